@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FileSystem } from "../platform/fs";
+import { closeAllDatabasesForTests, openDatabase } from "../platform/sqlite";
+import { Place } from "./Place";
+import { PlaceDbProvider } from "./PlaceDbProvider";
+import { SqlManager } from "./SqlManager";
+
+const DB_PATH = `${FileSystem.databasesDirectory}/my.db`;
+
+/** A new process: connections and providers forgotten, files kept. */
+function restart(): PlaceDbProvider {
+  closeAllDatabasesForTests();
+  SqlManager.resetForTests();
+  return new PlaceDbProvider();
+}
+
+beforeEach(() => {
+  FileSystem.resetForTests();
+});
+
+describe("PlaceDbProvider", () => {
+  it("creates my.db at version 1 on first use, makes the table lazily and answers an empty Place", async () => {
+    const p = restart();
+    expect(FileSystem.existsSync(DB_PATH)).toBe(false);
+    const place = await p.getPlace("appFirstStart");
+    expect(place).toMatchObject({ id: undefined, name: "", desc: "" });
+    expect(FileSystem.existsSync(DB_PATH)).toBe(true);
+    const db = await SqlManager.getCurrentDatabase();
+    expect(await db.getVersion()).toBe(1);
+    // the create run leaves the flag false; the next use finds the table and sets it
+    expect(p.tableExists).toBe(false);
+    await p.getAllPlace();
+    expect(p.tableExists).toBe(true);
+  });
+
+  it("writes the create statement exactly", () => {
+    expect(new PlaceDbProvider().createTableSql()).toBe(
+      "        create table PlaceInfo (\n        id integer primary key,name text not null,\n        desc text not null)\n      ",
+    );
+  });
+
+  it("answers the table check false without the table and true once made", async () => {
+    restart();
+    expect(await SqlManager.isTableExits()).toBe(false);
+    await new PlaceDbProvider().getAllPlace();
+    expect(await SqlManager.isTableExits()).toBe(true);
+  });
+
+  it("runs the create statement only until a check has found the table, also for overlapping first uses", async () => {
+    const p = restart();
+    const db = await SqlManager.getCurrentDatabase();
+    const exec = vi.spyOn(db, "execute");
+    await Promise.all([p.getPlace("a"), p.getPlace("b"), p.getAllPlace()]);
+    await p.getPlace("c");
+    await p.getPlace("d");
+    expect(exec.mock.calls.filter(([sql]) => sql.includes("create table"))).toHaveLength(1);
+  });
+
+  it("reads back an inserted row with its id and text value, across a restart", async () => {
+    let p = restart();
+    const id = await p.insertPlace(new Place({ id: 1700000000123, name: "appFirstStart", desc: "1700000000123" }));
+    expect(id).toBe(1700000000123);
+    p = restart();
+    const row = await p.getPlace("appFirstStart");
+    expect(row).toMatchObject({ id: 1700000000123, name: "appFirstStart", desc: "1700000000123" });
+  });
+
+  it("gives the oldest row of a key first and lists every row", async () => {
+    const p = restart();
+    await p.insertPlace(new Place({ id: 2000, name: "token_phone", desc: "Bearer new" }));
+    await p.insertPlace(new Place({ id: 1000, name: "token_phone", desc: "Bearer old" }));
+    expect((await p.getPlace("token_phone")).desc).toBe("Bearer old");
+    expect((await p.getAllPlace()).map((r) => r.desc).sort()).toEqual(["Bearer new", "Bearer old"]);
+  });
+
+  it.each([["a'b"], ["x' OR '1'='1"], ["%"]])("matches the key %j literally", async (key) => {
+    const p = restart();
+    await p.insertPlace(new Place({ id: 1, name: "plain", desc: "v" }));
+    expect(await p.selectPlace(key)).toEqual([]);
+    await p.insertPlace(new Place({ id: 2, name: key, desc: "quoted" }));
+    expect(await p.selectPlace(key)).toEqual([{ id: 2, name: key, desc: "quoted" }]);
+  });
+
+  it("takes the next free id when the insert moment is taken", async () => {
+    const p = restart();
+    const ids = [];
+    for (let i = 0; i < 3; i++) ids.push(await p.insertPlace(new Place({ id: 5000, name: "k", desc: String(i) })));
+    await p.insertPlace(new Place({ id: 5004, name: "k", desc: "later" }));
+    expect(await p.insertPlace(new Place({ id: 5003, name: "k", desc: "gap" }))).toBe(5003);
+    expect(ids).toEqual([5000, 5001, 5002]);
+    expect((await p.getAllPlace()).length).toBe(5);
+  });
+
+  it("deletes by id: 1 for a row, 0 for none, and refuses what is not an integer", async () => {
+    const p = restart();
+    await p.insertPlace(new Place({ id: 7, name: "token_qq", desc: "Bearer q" }));
+    expect(await p.deletePlace(7)).toBe(1);
+    expect(await p.deletePlace(7)).toBe(0);
+    expect(await p.getAllPlace()).toEqual([]);
+    for (const bad of [1.5, Number.NaN, Number.MAX_SAFE_INTEGER + 2, "1 OR 1=1" as unknown as number]) {
+      await expect(p.deletePlace(bad)).rejects.toThrow(RangeError);
+    }
+  });
+
+  it("reports a failure of the database layer to the caller", async () => {
+    restart();
+    const db = await openDatabase(DB_PATH, { version: 1 });
+    await db.execute("create table PlaceInfo (id integer primary key, other text)");
+    const p = new PlaceDbProvider();
+    await expect(p.insertPlace(new Place({ id: 1, name: "a", desc: "b" }))).rejects.toThrow(/name/);
+  });
+});

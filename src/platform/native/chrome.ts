@@ -1,0 +1,41 @@
+import { Connectivity } from "../connectivity";
+import { device } from "../device";
+
+/**
+ * The phone around the app on a wide window: a 360 x 740 screen with the device's own keys
+ * beside it (back, home, network). On a phone-sized window the app fills the window.
+ */
+export function showDeviceChrome(): void {
+  const root = document.getElementById("root")!;
+  const screen = document.createElement("div");
+  screen.id = "phone-screen";
+  root.appendChild(screen);
+
+  const keys = document.createElement("div");
+  keys.id = "device-keys";
+  const button = (label: string, action: () => void) => {
+    const b = document.createElement("button");
+    b.textContent = label;
+    b.addEventListener("click", action);
+    keys.appendChild(b);
+    return b;
+  };
+  button("◁ Back", () => device.pressBack());
+  button("○ Home (leave 20 s)", () => {
+    device.background();
+    setTimeout(() => device.foreground(), 20_000);
+  });
+  const net = button("Network: on", () => {
+    void Connectivity.checkConnectivity().then((r) => Connectivity.setSimulatedOnline(r === "none"));
+  });
+  Connectivity.onChanged((r) => (net.textContent = r === "none" ? "Network: off" : "Network: on"));
+  root.appendChild(keys);
+
+  device.onExit(() => {
+    screen.replaceChildren();
+    const closed = document.createElement("div");
+    closed.className = "closed-app";
+    closed.textContent = "The app has closed.";
+    screen.appendChild(closed);
+  });
+}

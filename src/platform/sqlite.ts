@@ -1,0 +1,142 @@
+/**
+ * The SQLite database layer: open a database file at a path with a schema version, run raw
+ * statements and queries with bound arguments, insert a value map, query a whole table.
+ * The engine is SQLite compiled to WebAssembly; the file is written back after every change.
+ */
+import initSqlJs from "sql.js/dist/sql-wasm-inline.js";
+import type { Database as SqlJsDatabase, SqlValue } from "sql.js";
+import { FileSystem } from "./fs";
+
+export type Row = Record<string, SqlValue>;
+type Args = ReadonlyArray<SqlValue>;
+
+let engine: ReturnType<typeof initSqlJs> | null = null;
+function sqlEngine() {
+  return (engine ??= initSqlJs());
+}
+
+export class DatabaseException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DatabaseException";
+  }
+}
+
+export class Database {
+  private saving: Promise<void> = Promise.resolve();
+  constructor(
+    readonly path: string,
+    private readonly db: SqlJsDatabase,
+  ) {}
+
+  private run<T>(fn: () => T): T {
+    try {
+      return fn();
+    } catch (e) {
+      throw new DatabaseException(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  /** Writes the file back; writes are chained so the file always holds the latest state. */
+  private persist(): Promise<void> {
+    const bytes = this.db.export();
+    this.saving = this.saving.then(
+      () => FileSystem.writeBytes(this.path, bytes),
+      () => FileSystem.writeBytes(this.path, bytes),
+    );
+    return this.saving;
+  }
+
+  async execute(sql: string, args: Args = []): Promise<void> {
+    this.run(() => this.db.run(sql, args as SqlValue[]));
+    await this.persist();
+  }
+
+  async rawQuery(sql: string, args: Args = []): Promise<Row[]> {
+    return this.run(() => {
+      const st = this.db.prepare(sql);
+      try {
+        st.bind(args as SqlValue[]);
+        const rows: Row[] = [];
+        while (st.step()) rows.push(st.getAsObject() as Row);
+        return rows;
+      } finally {
+        st.free();
+      }
+    });
+  }
+
+  /** Inserts a row; answers its row id. */
+  async insert(table: string, values: Record<string, SqlValue | undefined>): Promise<number> {
+    const cols = Object.keys(values);
+    const sql = `INSERT INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`;
+    const id = this.run(() => {
+      this.db.run(sql, cols.map((c) => values[c] ?? null));
+      return Number(this.db.exec("SELECT last_insert_rowid()")[0].values[0][0]);
+    });
+    await this.persist();
+    return id;
+  }
+
+  /** Every row of a table, or the rows a where clause with bound arguments selects. */
+  async query(table: string, opts: { where?: string; whereArgs?: Args } = {}): Promise<Row[]> {
+    const sql = `SELECT * FROM ${quoteIdent(table)}${opts.where ? ` WHERE ${opts.where}` : ""}`;
+    return this.rawQuery(sql, opts.whereArgs ?? []);
+  }
+
+  /** Runs a delete; answers the number of rows deleted. */
+  async rawDelete(sql: string, args: Args = []): Promise<number> {
+    const n = this.run(() => {
+      this.db.run(sql, args as SqlValue[]);
+      return this.db.getRowsModified();
+    });
+    await this.persist();
+    return n;
+  }
+
+  async getVersion(): Promise<number> {
+    const r = await this.rawQuery("PRAGMA user_version");
+    return Number(r[0]?.user_version ?? 0);
+  }
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+const open = new Map<string, Promise<Database>>();
+
+/**
+ * Opens the database at `path`; a new file gets `version` and runs `onCreate`. Opening the same
+ * path again answers the same connection.
+ */
+export function openDatabase(
+  path: string,
+  opts: { version: number; onCreate?: (db: Database, version: number) => Promise<void> | void },
+): Promise<Database> {
+  let p = open.get(path);
+  if (!p) {
+    p = (async () => {
+      const SQL = await sqlEngine();
+      const existing = (await FileSystem.exists(path)) ? await FileSystem.readBytes(path) : null;
+      const db = new Database(path, existing ? new SQL.Database(existing) : new SQL.Database());
+      if ((await db.getVersion()) === 0) {
+        await opts.onCreate?.(db, opts.version);
+        await db.execute(`PRAGMA user_version = ${Math.trunc(opts.version)}`);
+      }
+      return db;
+    })();
+    p.catch(() => open.delete(path));
+    open.set(path, p);
+  }
+  return p;
+}
+
+/** For tests: forget the open connections. */
+export function closeAllDatabasesForTests(): void {
+  open.clear();
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith("/") ? dir + name : `${dir}/${name}`;
+}

@@ -1,0 +1,74 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, inject } from "vitest";
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error(
+    "Chromium was not found. Install it (Debian: `apt-get install chromium`) or set CHROMIUM_PATH to its executable.",
+  );
+}
+
+let browser: Browser | null = null;
+
+/** One browser per test file; each test opens its own context (fresh storage). */
+export function useBrowser(): () => Browser {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = null;
+  });
+  return () => browser!;
+}
+
+export const baseUrl = () => inject("baseUrl");
+
+export interface PhoneOptions {
+  /** Settings of the simulated device, in place before the app starts. */
+  sim?: Record<string, unknown>;
+  os?: "android" | "ios" | "other";
+  offline?: boolean;
+}
+
+/** A phone: a 360 x 740 screen at pixel ratio 3. */
+export async function newPhone(b: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await b.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, hasTouch: true });
+  if (opts.sim) {
+    await context.addInitScript((s) => {
+      if (!localStorage.getItem("sim.settings")) localStorage.setItem("sim.settings", JSON.stringify(s));
+    }, opts.sim);
+  }
+  const page = await context.newPage();
+  page.on("pageerror", (e) => console.error("page error:", e));
+  return { context, page };
+}
+
+export function appUrl(opts: PhoneOptions = {}): string {
+  const q = new URLSearchParams();
+  if (opts.os) q.set("os", opts.os);
+  if (opts.offline) q.set("offline", "1");
+  const s = q.toString();
+  return `${baseUrl()}/${s ? "?" + s : ""}`;
+}
