@@ -10,7 +10,7 @@ declare module "vitest" {
 }
 
 export default async function setup(project: TestProject) {
-  const dist = join(process.cwd(), "dist");
+  const dist = join(process.cwd(), process.env.DIST_DIR || "dist");
   if (!existsSync(join(dist, "index.html"))) throw new Error("The app is not built: run `npm run build` first.");
   const s = await buildStandIn({ distDir: dist });
   project.provide("baseUrl", s.url);
