@@ -1,0 +1,97 @@
+// Mounts the root layers with a simple page so the browser tests can drive toasts, the loading
+// overlay, dialogs and the back key.
+import React from "react";
+import { device } from "../../src/platform/device";
+import {
+  LoadingLayer,
+  LoadingOverlay,
+  Navigator,
+  NavigatorView,
+  PageRoute,
+  runApp,
+  showDialog,
+  showToast,
+  State,
+  StatefulWidget,
+  StatelessWidget,
+  ToastLayer,
+  WillPopScope,
+} from "../../src/toolkit";
+
+const backLog: string[] = [];
+const clicks: string[] = [];
+
+class TestPage extends StatefulWidget {
+  constructor(
+    readonly label: string,
+    readonly allowPop: boolean,
+  ) {
+    super();
+  }
+  createState() {
+    return new TestPageState();
+  }
+}
+
+class TestPageState extends State<TestPage> {
+  count = 0;
+  build() {
+    return (
+      <WillPopScope
+        onWillPop={() => {
+          backLog.push(this.widget.label);
+          return this.widget.allowPop;
+        }}
+      >
+        <div style={{ padding: 16 }}>
+          <p className="page-label" style={{ fontSize: 16 }}>
+            {this.widget.label}
+          </p>
+          <p className="relative-text" style={{ fontSize: "medium" }}>
+            relative
+          </p>
+          <button
+            className="count"
+            onClick={() => {
+              clicks.push(this.widget.label);
+              this.setState(() => this.count++);
+            }}
+          >
+            count {this.count}
+          </button>
+        </div>
+      </WillPopScope>
+    );
+  }
+}
+
+class Root extends StatelessWidget {
+  build() {
+    return (
+      <div style={{ position: "absolute", inset: 0 }}>
+        <ToastLayer>
+          <LoadingLayer>
+            <NavigatorView initialRoute={() => new PageRoute(() => new TestPage("home", true))} />
+          </LoadingLayer>
+        </ToastLayer>
+      </div>
+    );
+  }
+}
+
+Object.assign(window, {
+  __t: {
+    showToast,
+    showLoading: (m: string) => LoadingOverlay.show(m),
+    dismissLoading: () => LoadingOverlay.dismiss(),
+    push: (label: string, allowPop: boolean) => Navigator.push(new PageRoute(() => new TestPage(label, allowPop))),
+    dialog: () => showDialog(() => <div className="test-dialog">dialog</div>),
+    routes: () => Navigator.routes.length,
+    pressBack: () => device.pressBack(),
+    backLog,
+    clicks,
+    exited: () => device.exited,
+  },
+});
+
+runApp(new Root());
