@@ -200,7 +200,14 @@ export class MyApp extends StatelessWidget {
   build(): React.ReactNode {
     if (typeof document !== "undefined") document.title = VarnelUtil.appName;
     return (
-      <div className="app-root" lang="en-US" style={{ position: "absolute", inset: 0, textSizeAdjust: "100%" }}>
+      <div
+        className="app-root"
+        lang="en-US"
+        data-first-page={this.isConnected && this.agreed ? "SplashPage" : "AppStart"}
+        data-connected={String(this.isConnected)}
+        data-agreed={String(this.agreed)}
+        style={{ position: "absolute", inset: 0, textSizeAdjust: "100%" }}
+      >
         <ToastLayer>
           <ScreenAdaptation>
             <LoadingLayer>
