@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { device } from "../platform/device";
 import { DialogRoute, Navigator, PageRoute, type Route } from "./navigator";
 
-const page = (name: string) => new PageRoute(() => null, { name });
+const page = <T = any>(name: string) => new PageRoute<T>(() => null, { name });
 const names = () => Navigator.routes.map((r) => r.name);
 
 beforeEach(() => {

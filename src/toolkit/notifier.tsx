@@ -1,14 +1,14 @@
 import React from "react";
 
-export type Listener = () => void;
+export type VoidCallback = () => void;
 
 /** Something that can be listened to. */
 export class ChangeNotifier {
-  private listeners: Listener[] = [];
-  addListener(l: Listener): void {
+  private listeners: VoidCallback[] = [];
+  addListener(l: VoidCallback): void {
     this.listeners.push(l);
   }
-  removeListener(l: Listener): void {
+  removeListener(l: VoidCallback): void {
     const i = this.listeners.indexOf(l);
     if (i >= 0) this.listeners.splice(i, 1);
   }
