@@ -25,6 +25,7 @@ import {
   SystemChrome,
   ToastLayer,
   type Route,
+  windowMetrics,
 } from "./toolkit";
 import { initRequestHead } from "./utils/request_head";
 import { SpUtils } from "./utils/SpUtils";
@@ -71,6 +72,12 @@ main.screenSize = { width: 360, height: 740 };
 main.proportion = 1;
 /** The earned ad skips of this run. */
 main.trialTimes = 0;
+
+/** "pad" when the window's shortest logical side is 600 or more, else "phone". */
+export function getDeviceType(): "pad" | "phone" {
+  const m = windowMetrics();
+  return Math.min(m.width, m.height) >= 600 ? "pad" : "phone";
+}
 
 export async function onFirstStartRow(row: Place): Promise<void> {
   const agreed = row.name !== "";

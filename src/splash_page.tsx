@@ -1,14 +1,64 @@
 import React from "react";
 import { BuildConfig } from "./config";
+import { getDeviceType, main } from "./main";
 import { Platform } from "./platform/platform";
-import { State, StatefulWidget } from "./toolkit";
+import { SplashAdView } from "./tessiva/SplashAdView";
+import { TessivaSplashCallBack } from "./tessiva/callbacks";
+import { AdErrorEvent, type AdEvent } from "./tessiva/events";
+import { Tessiva } from "./tessiva/Tessiva";
+import { Navigator, PageRoute, RouteContext, State, StatefulWidget, windowMetrics, type Route } from "./toolkit";
+import { SpUtils } from "./utils/SpUtils";
+import { HomePage } from "./view/HomePage";
 
-/** The splash page with its full-screen ad. */
+const ids = BuildConfig.adIds;
+
+/** The address of an image asset shipped with the app. */
+export function assetUrl(path: string): string {
+  const base = (import.meta.env?.BASE_URL as string | undefined) ?? "/";
+  return base + path;
+}
+
+/** Stores the page's screen size and the global scale factor, as every page build does. */
+export function updateScreenMetrics(): void {
+  const m = windowMetrics();
+  main.screenSize = { width: m.width, height: m.height };
+  main.proportion = getDeviceType() === "pad" ? m.devicePixelRatio : m.width / 360;
+}
+
+function textOf(v: unknown, fallback: string): string {
+  return v === undefined || v === null ? fallback : String(v);
+}
+
+/** The splash page with its full-screen ad: at launch, and again after a long absence. */
 export class SplashPage extends StatefulWidget {
   /** The analytics channel: "ios" on iOS, else the build's channel. */
   static get umeng_channel(): string {
     return Platform.isIOS ? "ios" : BuildConfig.channel;
   }
+
+  // Ad application and position identifiers; the remote configuration may replace each one.
+  static TT_APPID = ids.TT_APPID;
+  static TT_IOS_APPID = ids.TT_IOS_APPID;
+  static TT_SPLASHID = ids.TT_SPLASHID;
+  static TT_IOS_SPLASHID = ids.TT_IOS_SPLASHID;
+  static TT_BANNERID = ids.TT_BANNERID;
+  static TT_IOS_BANNERID = ids.TT_IOS_BANNERID;
+  static TT_BANNERID_HOME = ids.TT_BANNERID_HOME;
+  static TT_REWARDID = ids.TT_REWARDID;
+  static TT_IOS_REWARDID = ids.TT_IOS_REWARDID;
+  static TT_INFOID = ids.TT_INFOID;
+  static TT_IOS_INFOID = ids.TT_IOS_INFOID;
+  static TT_INFOID_CUBE = ids.TT_INFOID_CUBE;
+  static TT_IOS_INFOID_CUBE = ids.TT_IOS_INFOID_CUBE;
+  static TT_INTERID = ids.TT_INTERID;
+  static TT_INTERPOPID = ids.TT_INTERPOPID;
+  static TT_IOS_INTERPOPID = ids.TT_IOS_INTERPOPID;
+  static TT_BOTTOMAPPID = ids.TT_BOTTOMAPPID;
+  static TT_BOTTOMSPLASHID = ids.TT_BOTTOMSPLASHID;
+  static TT_IOS_BOTTOMAPPID = ids.TT_IOS_BOTTOMAPPID;
+  static TT_IOS_BOTTOMSPLASHID = ids.TT_IOS_BOTTOMSPLASHID;
+  /** The skin level; the home page offers its interstitial only above 0. */
+  static skin = BuildConfig.adSwitches.skin;
 
   constructor(readonly fromBackground: boolean) {
     super();
@@ -18,13 +68,207 @@ export class SplashPage extends StatefulWidget {
   }
 }
 
-class SplashPageState extends State<SplashPage> {
+export class SplashPageState extends State<SplashPage> {
+  /** The ad SDK is ready in this run; once true it stays true. */
+  static _pangoInit = false;
+
+  /** Delays of the refresh and the watchdogs, in ms. */
+  static readonly INIT_REFRESH_MS = 5500;
+  static readonly AD_VIEW_WATCHDOG_MS = 10_000;
+  static readonly LAUNCH_WATCHDOG_MS = 15_000;
+
+  isShow = false;
+  personalized = true;
+  gonext = false;
+  /** This page's own route, the one it removes when it closes after a resume. */
+  private route: Route<any> | null = null;
+
+  override initState(): void {
+    this.gonext = false;
+    this.isShow = false;
+    if (!SplashPageState._pangoInit) {
+      void this._initGMAd().catch((e) => console.log("splash: ad SDK initialisation failed", e));
+    }
+  }
+
+  async _initGMAd(): Promise<boolean> {
+    try {
+      this.isShow = false;
+      this.personalized = SpUtils.getInstance().get<boolean>("Personalize", true);
+      await Tessiva.onEventListener((e) => this.onAdSdkEvent(e));
+      if (Tessiva.isShowAd) {
+        const m = main.umengDeviceInfomap;
+        const ok = await Tessiva.initAd(
+          SplashPage.TT_APPID,
+          SplashPage.TT_IOS_APPID,
+          textOf(m["androidId"], ""),
+          SplashPage.umeng_channel,
+          this.personalized,
+          textOf(m["imei"], "-1"),
+          textOf(m["mac"], "-1"),
+          textOf(m["oaId"], ""),
+        );
+        setTimeout(() => this.onInitRefresh(), SplashPageState.INIT_REFRESH_MS);
+        return ok;
+      }
+      this.goNext();
+      return false;
+    } catch (e) {
+      // the launch watchdog takes the page on
+      console.log("splash: ad SDK initialisation failed", e);
+      return false;
+    }
+  }
+
+  onAdSdkEvent(event: AdEvent): void {
+    let text = "adId:" + event.adId + " action:" + event.action;
+    if (event.adId === "init") {
+      if (event instanceof AdErrorEvent) {
+        text = "广告初始化失败" + text + " errCode:" + event.errCode + " errMsg:" + event.errMsg;
+      } else {
+        SplashPageState._pangoInit = true;
+        text = "广告初始化成功" + text + " init:" + event.adId + " msg:" + event.action;
+        if (this.mounted) this.setState();
+      }
+    }
+    console.log("Splash onEventListener:" + text);
+  }
+
+  onInitRefresh(): void {
+    if (SplashPageState._pangoInit) {
+      console.log("广告初始化强制刷新不执行");
+      return;
+    }
+    console.log("广告初始化强制刷新执行");
+    if (Tessiva.isShowAd) {
+      SplashPageState._pangoInit = true;
+      if (this.mounted) this.setState();
+    } else {
+      console.log("direct in " + SplashPageState._pangoInit);
+      this.goNext();
+    }
+  }
+
+  onSplashAdShow = (): void => {
+    console.log("开屏广告显示");
+    this.isShow = true;
+  };
+  onSplashAdFail = (error: unknown): void => {
+    console.log("开屏广告失败 " + JSON.stringify(error));
+    this.goNext();
+  };
+  onSplashAdClick = (): void => {
+    console.log("开屏广告点击");
+  };
+  onSplashAdClose = (): void => {
+    console.log("开屏广告倒计时结束");
+    this.goNext();
+  };
+  onSplashAdSkip = (): void => {
+    console.log("开屏广告跳过");
+    this.goNext();
+  };
+  onSplashAdTimeOut = (): void => {
+    console.log("开屏广告超时");
+    this.goNext();
+  };
+
+  adViewWatchdog(): void {
+    console.log("开屏init广告超时");
+    if (this.isShow) {
+      console.log("开屏init广告显示不执行");
+      return;
+    }
+    console.log("开屏init广告没显示执行");
+    this.goNext();
+  }
+
+  launchWatchdog(): void {
+    console.log("开屏展示广告超时检测 isShow=" + this.isShow + " gonext=" + this.gonext);
+    if (this.gonext) {
+      console.log("开屏展示广告超时检测已经跳转");
+      return;
+    }
+    console.log("开屏展示广告超时检测强制跳转");
+    this.goNext();
+  }
+
+  /** Leaves the page, once. */
+  goNext(): void {
+    console.log("开屏goNext");
+    if (this.gonext) {
+      console.log("开屏goNext已经跳转");
+      return;
+    }
+    if (this.mounted) {
+      if (this.widget.fromBackground) {
+        // only this page's own route goes: pages below it (and a later splash above it) stay
+        if (this.route) Navigator.removeRoute(this.route);
+      } else {
+        Navigator.pushAndRemoveUntil(new PageRoute(() => new HomePage()), () => false);
+      }
+    }
+    this.gonext = true;
+  }
+
   build(): React.ReactNode {
+    updateScreenMetrics();
+    console.log("开屏广告调用pango=" + SplashPageState._pangoInit);
+    let content: React.ReactNode;
+    if (SplashPageState._pangoInit) {
+      setTimeout(() => this.adViewWatchdog(), SplashPageState.AD_VIEW_WATCHDOG_MS);
+      content = new SplashAdView({
+        mIsExpress: false,
+        androidCodeId: SplashPage.TT_SPLASHID,
+        iosCodeId: SplashPage.TT_IOS_SPLASHID,
+        supportDeepLink: true,
+        expressViewWidth: 0,
+        expressViewHeight: 0,
+        androidBottomAppId: SplashPage.TT_BOTTOMAPPID,
+        androidBottomUnitId: SplashPage.TT_BOTTOMSPLASHID,
+        iosBottomAppId: SplashPage.TT_IOS_BOTTOMAPPID,
+        iosBottomUnitId: SplashPage.TT_IOS_BOTTOMSPLASHID,
+        logo: "splash_banner",
+        callBack: new TessivaSplashCallBack(
+          this.onSplashAdShow,
+          this.onSplashAdFail,
+          this.onSplashAdClick,
+          this.onSplashAdClose,
+          this.onSplashAdSkip,
+          this.onSplashAdTimeOut,
+        ),
+      }).toElement("ad");
+    } else {
+      setTimeout(() => this.launchWatchdog(), SplashPageState.LAUNCH_WATCHDOG_MS);
+      const { width, height } = main.screenSize;
+      content = (
+        <div className="launch" key="launch" style={{ position: "absolute", inset: 0, background: "#fff" }}>
+          <img
+            className="launch-img"
+            src={assetUrl("assets/images/launch_img.png")}
+            alt=""
+            draggable={false}
+            style={{ display: "block", width, height, objectFit: "scale-down", objectPosition: "left top" }}
+          />
+        </div>
+      );
+    }
     return (
-      <div className="placeholder-page" data-page="SplashPage">
-        <h1>SplashPage</h1>
-        <p data-flag="fromBackground">fromBackground: {String(this.widget.fromBackground)}</p>
-      </div>
+      <RouteContext.Consumer>
+        {(route) => {
+          this.route = route;
+          return (
+            <div
+              className="splash-page"
+              data-page="SplashPage"
+              data-from-background={String(this.widget.fromBackground)}
+              style={{ position: "absolute", inset: 0, background: "#fff" }}
+            >
+              {content}
+            </div>
+          );
+        }}
+      </RouteContext.Consumer>
     );
   }
 }

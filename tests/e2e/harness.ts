@@ -57,7 +57,11 @@ export async function newPhone(b: Browser, opts: PhoneOptions = {}): Promise<{ c
   const context = await b.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, hasTouch: true });
   if (opts.sim) {
     await context.addInitScript((s) => {
-      if (!localStorage.getItem("sim.settings")) localStorage.setItem("sim.settings", JSON.stringify(s));
+      try {
+        if (!localStorage.getItem("sim.settings")) localStorage.setItem("sim.settings", JSON.stringify(s));
+      } catch {
+        // a sandboxed frame (the in-app web view) has no storage of its own
+      }
     }, opts.sim);
   }
   const page = await context.newPage();

@@ -26,7 +26,9 @@ export function registerAnalytics(): void {
       case "getIosDeviceInfo":
         return { isJailbroken: false, isPirated: false, isProxy: false };
       case "onEvent":
-        return null;
+        // the SDK answers whether it recorded the event
+        if (simSetting("analyticsEventFails", false)) throw new Error("analytics SDK could not record the event");
+        return simSetting("analyticsRecords", true);
       default:
         throw new Error(`analytics_sdk: unknown method ${method} on ${Platform.operatingSystem}`);
     }

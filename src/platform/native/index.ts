@@ -1,4 +1,5 @@
 import { registerAnalytics } from "./analytics";
+import { registerDeviceInfo } from "./device_info";
 import { registerTessivaNative } from "./tessiva";
 import { registerWeChat } from "./wechat";
 
@@ -7,4 +8,5 @@ export function registerNativeHalves(): void {
   registerAnalytics();
   registerWeChat();
   registerTessivaNative();
+  registerDeviceInfo();
 }

@@ -1,0 +1,53 @@
+import { Place } from "../database/Place";
+import type { PlaceDbProvider } from "../database/PlaceDbProvider";
+import { SecureStore } from "../platform/secure_store";
+
+/** The key/value rows that hold a login token, one per login kind. */
+export const TOKEN_ROWS = ["token_phone", "token_qq", "token_wechat"] as const;
+export type TokenRow = (typeof TOKEN_ROWS)[number];
+
+let provider: PlaceDbProvider | null = null;
+
+/** The provider the token rows go through (the app's one `main.provider`). */
+export function setTokenProvider(p: PlaceDbProvider): void {
+  provider = p;
+}
+
+async function db(): Promise<PlaceDbProvider> {
+  if (!provider) {
+    // the start-up module owns the provider; it is read lazily so this module stays light
+    const { main } = await import("../main");
+    provider = main.provider as PlaceDbProvider;
+  }
+  return provider;
+}
+
+/**
+ * Stores a login's "Bearer ..." text as its kind's row, sealed under the device key, and then
+ * removes every other token row (of all kinds), so the next start restores this login.
+ * Answers the new row's id as the insert reports it.
+ */
+export async function saveLoginToken(name: TokenRow, bearer: string): Promise<number> {
+  const p = await db();
+  const place = new Place({ id: Date.now(), name, desc: await SecureStore.seal(bearer) });
+  const rowId = await p.insertPlace(place);
+  if (rowId !== 0) {
+    for (const row of await p.getAllPlace()) {
+      if (row.id === undefined || row.id === place.id) continue;
+      if ((TOKEN_ROWS as readonly string[]).includes(row.name)) await p.deletePlace(row.id);
+    }
+  }
+  return rowId;
+}
+
+/** The "Bearer ..." text of a token row, or "" when there is none or it cannot be opened. */
+export async function readLoginToken(name: TokenRow): Promise<string> {
+  const row = await (await db()).getPlace(name);
+  if (!row.desc) return "";
+  try {
+    return await SecureStore.open(row.desc);
+  } catch (e) {
+    console.log(`the stored ${name} could not be opened`, e instanceof Error ? e.message : e);
+    return "";
+  }
+}

@@ -1,0 +1,209 @@
+import React from "react";
+import { main } from "../main";
+import { Permissions, type PermissionStatus } from "../platform/permissions";
+import { DeviceInfoPlugin, type AndroidDeviceRecord } from "../platform/plugins/device_info";
+import { Platform } from "../platform/platform";
+import { DialogRoute, Navigator, RouteContext, windowMetrics, WillPopScope, type Child, type Route } from "../toolkit";
+import { closeDialog, GeneralDialog } from "./dialogs";
+import { SpUtils } from "./SpUtils";
+
+/** The preference that says whether the explanation banner is still to be shown. */
+export const STORAGE_PERMISSION_PREF = "Permission.storage";
+
+export const BANNER_TITLE = "获取存储权限说明";
+export const BANNER_TEXT = "申请存储权限用于扫描照片文件以供拼图编辑，拒绝该权限无法正常使用该功能。";
+export const SETTINGS_TITLE = "申请存储权限";
+export const SETTINGS_MESSAGE = "需要获取权限以扫描照片文件以供拼接编辑。请手动开启照片存储权限。";
+
+/** A 32-bit ARGB colour as CSS. */
+export function argb(c: number): string {
+  const a = ((c >>> 24) & 0xff) / 255;
+  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/** The explanation banner shown at the top of the screen while the system asks. */
+export class PermissionsDescriptionDialog {
+  private static _instance: PermissionsDescriptionDialog | null = null;
+  static get minstance(): PermissionsDescriptionDialog {
+    return (PermissionsDescriptionDialog._instance ??= new PermissionsDescriptionDialog());
+  }
+
+  isShowing = false;
+  readonly statusBarHeight: number = windowMetrics().padding.top;
+  private route: Route<unknown> | null = null;
+
+  show(_context: unknown, title: string, text: string): void {
+    this.isShowing = true;
+    const route = new DialogRoute(() => <DescriptionBanner title={title} text={text} top={this.statusBarHeight} />, {
+      barrierDismissible: false,
+      alignment: "none",
+      barrierColor: "rgba(0,0,0,0.25)",
+    });
+    this.route = route;
+    void Navigator.push(route).then(() => {
+      // closed by any means
+      if (this.route === route) {
+        this.route = null;
+        this.isShowing = false;
+      }
+    });
+  }
+
+  /** Closes the banner, and only the banner: a page or dialog above it stays. */
+  dismiss(_context: unknown): void {
+    if (!this.isShowing) return;
+    const r = this.route;
+    this.isShowing = false;
+    this.route = null;
+    if (r) Navigator.removeRoute(r);
+  }
+
+  /** For tests: start again with a fresh banner. */
+  static resetForTests(): void {
+    PermissionsDescriptionDialog._instance = null;
+  }
+}
+
+class DescriptionBanner extends React.Component<{ title: string; text: string; top: number }, { shown: boolean }> {
+  override state = { shown: false };
+  private frame = 0;
+  override componentDidMount(): void {
+    this.frame = requestAnimationFrame(() => (this.frame = requestAnimationFrame(() => this.setState({ shown: true }))));
+  }
+  override componentWillUnmount(): void {
+    cancelAnimationFrame(this.frame);
+  }
+  override render(): React.ReactNode {
+    const p = main.proportion;
+    return (
+      // the back key closes the banner
+      <WillPopScope onWillPop={() => true}>
+        <div
+          className="permission-banner"
+          style={{
+            position: "absolute",
+            left: 10 * p,
+            right: 10 * p,
+            top: this.props.top,
+            pointerEvents: "auto",
+            background: "#fff",
+            borderRadius: 7 * p,
+            padding: 13.33 * p,
+            color: "#333333",
+            fontSize: 14 * p,
+            transform: this.state.shown ? "translateY(0)" : "translateY(-150%)",
+            transition: "transform 200ms ease-out",
+          }}
+        >
+          <div className="permission-banner-title" style={{ fontWeight: 700 }}>
+            {this.props.title}
+          </div>
+          <div className="permission-banner-text" style={{ marginTop: 6.67 * p }}>
+            {this.props.text}
+          </div>
+        </div>
+      </WillPopScope>
+    );
+  }
+}
+
+export class PermissionUtil {
+  static androidInfo: AndroidDeviceRecord | null = null;
+
+  /**
+   * Whether the system prompt for the storage permission may still be shown. Also shows the
+   * explanation banner while the preference allows it.
+   */
+  static async lacksPermissionNew(context: unknown, title: string, text: string): Promise<boolean> {
+    let answer: boolean;
+    const status = await Permissions.status("storage");
+    if (Platform.isAndroid) {
+      PermissionUtil.androidInfo ??= await new DeviceInfoPlugin().androidInfo();
+      // Android 10 and older report a permission never asked for as denied too.
+      answer = PermissionUtil.androidInfo.version.sdkInt >= 30 ? status !== "permanentlyDenied" : status !== "denied";
+    } else {
+      // iOS asks once; after a refusal only the settings page can grant it.
+      answer = status !== "permanentlyDenied";
+    }
+    const sp = SpUtils.getInstance();
+    if (sp.get<boolean>(STORAGE_PERMISSION_PREF, true) === true) {
+      PermissionsDescriptionDialog.minstance.show(context, title, text);
+      sp.setBool(STORAGE_PERMISSION_PREF, answer);
+    }
+    return answer;
+  }
+
+  /** Runs the flow and answers the storage permission's status. */
+  static async permissions(buttons: Child, message: Child, context: unknown, title: Child): Promise<PermissionStatus> {
+    const mayAsk = await PermissionUtil.lacksPermissionNew(context, BANNER_TITLE, BANNER_TEXT);
+    if (mayAsk) {
+      const status = await Permissions.request("storage");
+      PermissionsDescriptionDialog.minstance.dismiss(context);
+      if (status === "denied" || status === "permanentlyDenied") {
+        await GeneralDialog.show(buttons, message, context, title);
+        return status;
+      }
+      return await Permissions.status("storage");
+    }
+    // The banner must not stay under (and after) the settings dialog.
+    PermissionsDescriptionDialog.minstance.dismiss(context);
+    await GeneralDialog.show(buttons, message, context, title);
+    return await Permissions.status("storage");
+  }
+
+  /** For tests. */
+  static resetForTests(): void {
+    PermissionUtil.androidInfo = null;
+  }
+}
+
+/** Builds the settings dialog's parts and runs the flow. */
+export function requestStoragePermission(color: number, context: unknown): Promise<PermissionStatus> {
+  const p = main.proportion;
+  const title = (
+    <div style={{ paddingTop: 20 * p, textAlign: "center" }}>
+      <div className="settings-dialog-title" style={{ fontSize: 18 * p, fontWeight: 800, color: "#333333" }}>
+        {SETTINGS_TITLE}
+      </div>
+      <div style={{ height: 0.67 * p, background: "#E5E5E5", marginTop: 13.33 * p }} />
+    </div>
+  );
+  const message = (
+    <div className="settings-dialog-message" style={{ fontSize: 16 * p, color: "#333333", padding: `${16 * p}px 0`, lineHeight: 1.5 }}>
+      {SETTINGS_MESSAGE}
+    </div>
+  );
+  const button = (label: string, fg: string, bg: string, onPress: (route: Route<any> | null) => void) => (
+    <RouteContext.Consumer>
+      {(route) => (
+        <button
+          type="button"
+          className="settings-dialog-button"
+          onClick={() => onPress(route)}
+          style={{
+            flex: 1,
+            height: 50 * p,
+            borderRadius: 27 * p,
+            border: "none",
+            background: bg,
+            color: fg,
+            fontSize: 16 * p,
+            boxShadow: "0 2px 6px rgba(0,0,0,0.12)",
+          }}
+        >
+          {label}
+        </button>
+      )}
+    </RouteContext.Consumer>
+  );
+  const buttons = (
+    <div style={{ display: "flex", gap: 16.67 * p, paddingBottom: 20 * p }}>
+      {button("拒绝", "#999999", "#F2F2F2", (route) => closeDialog(route))}
+      {button("开启", "#ffffff", argb(color), (route) => {
+        closeDialog(route);
+        void Permissions.openAppSettings().catch((e) => console.log("app settings could not be opened", e));
+      })}
+    </div>
+  );
+  return PermissionUtil.permissions(buttons, message, context, title);
+}
