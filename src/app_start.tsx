@@ -1,7 +1,7 @@
 import React from "react";
 import { Place } from "./database/Place";
 import { isConnectedAsync } from "./http/http_utils";
-import { getDeviceType, initParameter, main } from "./main";
+import { initParameter, main, updateScreenMetrics } from "./main";
 import { PackageInfo } from "./platform/package_info";
 import { SplashPage } from "./splash_page";
 import {
@@ -13,7 +13,6 @@ import {
   State,
   StatefulWidget,
   SystemNavigator,
-  windowMetrics,
   WillPopScope,
   type Child,
   type Route,
@@ -48,12 +47,6 @@ function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
-/** The page's screen size and the global scale factor. */
-export function updateScreenMetrics(): void {
-  const m = windowMetrics();
-  main.screenSize = { width: m.width, height: m.height };
-  main.proportion = getDeviceType() === "pad" ? m.devicePixelRatio : m.width / 360;
-}
 
 /** The start page: the first-start consent and the wait for the network. */
 export class AppStart extends StatefulWidget {

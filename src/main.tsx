@@ -4,7 +4,7 @@ import { BuildConfig } from "./config";
 import { getShareConfig } from "./ConfigTask";
 import { Place } from "./database/Place";
 import { PlaceDbProvider } from "./database/PlaceDbProvider";
-import { loadAppConfig } from "./http/bean/AppConfigBean";
+import { AppConfigBean, loadAppConfig } from "./http/bean/AppConfigBean";
 import { isConnectedAsync } from "./http/http_utils";
 import { PlatformDeviceId } from "./platform/device_id";
 import { PathProvider } from "./platform/fs";
@@ -72,11 +72,25 @@ main.screenSize = { width: 360, height: 740 };
 main.proportion = 1;
 /** The earned ad skips of this run. */
 main.trialTimes = 0;
+/** The app configuration in use (the sticker and background catalogue). */
+main.appConfigBean = undefined as AppConfigBean | undefined;
+// one value with two names: the configuration's own module keeps it
+Object.defineProperty(main, "appConfigBean", {
+  get: () => AppConfigBean.current,
+  set: (v: AppConfigBean | undefined) => (AppConfigBean.current = v),
+});
 
 /** "pad" when the window's shortest logical side is 600 or more, else "phone". */
 export function getDeviceType(): "pad" | "phone" {
   const m = windowMetrics();
   return Math.min(m.width, m.height) >= 600 ? "pad" : "phone";
+}
+
+/** Stores the page's screen size and the global scale factor, as every page build does. */
+export function updateScreenMetrics(): void {
+  const m = windowMetrics();
+  main.screenSize = { width: m.width, height: m.height };
+  main.proportion = getDeviceType() === "pad" ? m.devicePixelRatio : m.width / 360;
 }
 
 export async function onFirstStartRow(row: Place): Promise<void> {

@@ -1,12 +1,12 @@
 import React from "react";
 import { BuildConfig } from "./config";
-import { getDeviceType, main } from "./main";
+import { main, updateScreenMetrics } from "./main";
 import { Platform } from "./platform/platform";
 import { SplashAdView } from "./tessiva/SplashAdView";
 import { TessivaSplashCallBack } from "./tessiva/callbacks";
 import { AdErrorEvent, type AdEvent } from "./tessiva/events";
 import { Tessiva } from "./tessiva/Tessiva";
-import { Navigator, PageRoute, RouteContext, State, StatefulWidget, windowMetrics, type Route } from "./toolkit";
+import { Navigator, PageRoute, RouteContext, State, StatefulWidget, type Route } from "./toolkit";
 import { SpUtils } from "./utils/SpUtils";
 import { HomePage } from "./view/HomePage";
 
@@ -18,12 +18,6 @@ export function assetUrl(path: string): string {
   return base + path;
 }
 
-/** Stores the page's screen size and the global scale factor, as every page build does. */
-export function updateScreenMetrics(): void {
-  const m = windowMetrics();
-  main.screenSize = { width: m.width, height: m.height };
-  main.proportion = getDeviceType() === "pad" ? m.devicePixelRatio : m.width / 360;
-}
 
 function textOf(v: unknown, fallback: string): string {
   return v === undefined || v === null ? fallback : String(v);

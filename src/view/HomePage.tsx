@@ -1,7 +1,7 @@
 import React from "react";
 import { AppLifecycleObserver } from "../AppLifecycleObserver";
-import { main } from "../main";
-import { SplashPage, updateScreenMetrics } from "../splash_page";
+import { main, updateScreenMetrics } from "../main";
+import { SplashPage } from "../splash_page";
 import { BannerAdView } from "../tessiva/BannerAdView";
 import { TessivaBannerCallBack } from "../tessiva/callbacks";
 import { AdErrorEvent, type AdEvent } from "../tessiva/events";

@@ -1,6 +1,5 @@
 // Mounts the root layers with a simple page so the browser tests can drive toasts, the loading
 // overlay, dialogs and the back key.
-import React from "react";
 import { device } from "../../src/platform/device";
 import {
   LoadingLayer,
