@@ -5,3 +5,7 @@ export * from "./overlays";
 export * from "./binding";
 export * from "./platform_view";
 export * from "./app";
+export * from "./gestures";
+export * from "./color_filter";
+export * from "./transforms";
+export * from "./capture";

@@ -1,0 +1,325 @@
+/**
+ * Draws the editors' tool icons, top-bar buttons and layer handles into public/assets/images/.
+ * Run with `npx tsx scripts/make_icons.ts`; the output is committed, so this only needs to run
+ * again when a drawing changes. Each drawing is a few shapes on a 24-unit grid, rasterised with
+ * 4 x 4 supersampling.
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { deflateSync } from "node:zlib";
+
+type RGBA = [number, number, number, number];
+type Hit = (x: number, y: number) => boolean;
+interface Shape {
+  hit: Hit;
+  color: RGBA;
+}
+
+// ---- PNG ----
+
+const CRC = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+
+function png(w: number, h: number, px: Uint8Array): Buffer {
+  const raw = Buffer.alloc((w * 4 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 4 + 1)] = 0;
+    Buffer.from(px.buffer, px.byteOffset + y * w * 4, w * 4).copy(raw, y * (w * 4 + 1) + 1);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([sig, chunk("IHDR", ihdr), chunk("IDAT", deflateSync(raw)), chunk("IEND", Buffer.alloc(0))]);
+}
+
+/** Rasterises shapes given in grid units (`gw` x `gh` units at `scale` pixels each). */
+function render(gw: number, gh: number, shapes: Shape[], scale = 4): Buffer {
+  const w = Math.round(gw * scale);
+  const h = Math.round(gh * scale);
+  const px = new Uint8Array(w * h * 4);
+  const S = 4;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
+      for (let sy = 0; sy < S; sy++) {
+        for (let sx = 0; sx < S; sx++) {
+          const ux = (x + (sx + 0.5) / S) / scale;
+          const uy = (y + (sy + 0.5) / S) / scale;
+          let c: RGBA | null = null;
+          for (const s of shapes) if (s.hit(ux, uy)) c = s.color;
+          if (c && c[3] > 0) {
+            const al = c[3] / 255;
+            r += c[0] * al;
+            g += c[1] * al;
+            b += c[2] * al;
+            a += al;
+          }
+        }
+      }
+      const i = (y * w + x) * 4;
+      if (a > 0) {
+        px[i] = Math.round(r / a);
+        px[i + 1] = Math.round(g / a);
+        px[i + 2] = Math.round(b / a);
+      }
+      px[i + 3] = Math.round((a / (S * S)) * 255);
+    }
+  }
+  return png(w, h, px);
+}
+
+// ---- shapes ----
+
+const DARK: RGBA = [51, 51, 51, 255];
+const ORANGE: RGBA = [255, 171, 0, 255];
+const WHITE: RGBA = [255, 255, 255, 255];
+const CLEAR: RGBA = [0, 0, 0, 0];
+
+function segDist(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
+  const vx = bx - ax,
+    vy = by - ay;
+  const l2 = vx * vx + vy * vy;
+  const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / l2));
+  return Math.hypot(x - (ax + t * vx), y - (ay + t * vy));
+}
+
+const line =
+  (ax: number, ay: number, bx: number, by: number, w = 1.8): Hit =>
+  (x, y) =>
+    segDist(x, y, ax, ay, bx, by) <= w / 2;
+
+function polyline(pts: number[], w = 1.8): Hit {
+  return (x, y) => {
+    for (let i = 0; i + 3 < pts.length; i += 2) if (segDist(x, y, pts[i]!, pts[i + 1]!, pts[i + 2]!, pts[i + 3]!) <= w / 2) return true;
+    return false;
+  };
+}
+
+const disc =
+  (cx: number, cy: number, r: number): Hit =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) <= r;
+
+const ring =
+  (cx: number, cy: number, r: number, w = 1.8): Hit =>
+  (x, y) =>
+    Math.abs(Math.hypot(x - cx, y - cy) - r) <= w / 2;
+
+/** An arc from angle a0 to a1 (degrees, clockwise from 3 o'clock), with round ends. */
+function arc(cx: number, cy: number, r: number, a0: number, a1: number, w = 1.8): Hit {
+  const p = (a: number) => [cx + r * Math.cos((a * Math.PI) / 180), cy + r * Math.sin((a * Math.PI) / 180)] as const;
+  const [sx, sy] = p(a0);
+  const [ex, ey] = p(a1);
+  return (x, y) => {
+    if (Math.hypot(x - sx, y - sy) <= w / 2 || Math.hypot(x - ex, y - ey) <= w / 2) return true;
+    if (Math.abs(Math.hypot(x - cx, y - cy) - r) > w / 2) return false;
+    let a = (Math.atan2(y - cy, x - cx) * 180) / Math.PI;
+    while (a < a0) a += 360;
+    return a <= a1;
+  };
+}
+
+function poly(pts: number[]): Hit {
+  return (x, y) => {
+    let inside = false;
+    for (let i = 0, j = pts.length - 2; i < pts.length; j = i, i += 2) {
+      const xi = pts[i]!,
+        yi = pts[i + 1]!,
+        xj = pts[j]!,
+        yj = pts[j + 1]!;
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    }
+    return inside;
+  };
+}
+
+function rrect(x0: number, y0: number, w: number, h: number, r: number): Hit {
+  return (x, y) => {
+    if (x < x0 || y < y0 || x > x0 + w || y > y0 + h) return false;
+    const cx = Math.max(x0 + r, Math.min(x, x0 + w - r));
+    const cy = Math.max(y0 + r, Math.min(y, y0 + h - r));
+    return Math.hypot(x - cx, y - cy) <= r;
+  };
+}
+
+function rrectStroke(x0: number, y0: number, w: number, h: number, r: number, sw = 1.8): Hit {
+  const outer = rrect(x0 - sw / 2, y0 - sw / 2, w + sw, h + sw, r + sw / 2);
+  const inner = rrect(x0 + sw / 2, y0 + sw / 2, w - sw, h - sw, Math.max(0, r - sw / 2));
+  return (x, y) => outer(x, y) && !inner(x, y);
+}
+
+const union =
+  (...hs: Hit[]): Hit =>
+  (x, y) =>
+    hs.some((h) => h(x, y));
+
+const paint = (color: RGBA, ...hs: Hit[]): Shape => ({ hit: union(...hs), color });
+
+/** An arrow head pointing along (dx, dy) at (x, y). */
+function head(x: number, y: number, dx: number, dy: number, size = 3.2): Hit {
+  const l = Math.hypot(dx, dy);
+  const ux = dx / l,
+    uy = dy / l;
+  const bx = x - ux * size,
+    by = y - uy * size;
+  return poly([x, y, bx - uy * size * 0.7, by + ux * size * 0.7, bx + uy * size * 0.7, by - ux * size * 0.7]);
+}
+
+// ---- drawings (24 x 24 unless said) ----
+
+type Drawing = (c: RGBA) => Shape[];
+
+const tools: Record<string, Drawing> = {
+  edit_icon: (c) => [paint(c, polyline([6.5, 2.5, 6.5, 17.5, 21.5, 17.5], 2), polyline([2.5, 6.5, 17.5, 6.5, 17.5, 21.5], 2))],
+  rotate_icon_left: (c) => [paint(c, arc(12, 12.5, 8, -80, 180, 2), head(10.2, 4.6, -1, -0.12, 4))],
+  rotate_icon_right: (c) => [paint(c, arc(12, 12.5, 8, 0, 260, 2), head(13.8, 4.6, 1, -0.12, 4))],
+  flip_icon_level: (c) => [paint(c, line(12, 3, 12, 21, 1.4), poly([10, 5, 10, 19, 3, 19]), polyline([14, 5, 14, 19, 21, 19, 14, 5], 1.6))],
+  flip_icon_vertical: (c) => [paint(c, line(3, 12, 21, 12, 1.4), poly([5, 10, 19, 10, 19, 3]), polyline([5, 14, 19, 14, 19, 21, 5, 14], 1.6))],
+  filter_icon: (c) => [paint(c, ring(9, 9.5, 5.5), ring(15, 9.5, 5.5), ring(12, 15, 5.5))],
+  adjust_icon: (c) => [
+    paint(c, line(4, 7, 20, 7), line(4, 12, 20, 12), line(4, 17, 20, 17), disc(9, 7, 2.4), disc(15, 12, 2.4), disc(7, 17, 2.4)),
+  ],
+  sticker_icon: (c) => [paint(c, ring(12, 12, 8.5), disc(9, 10, 1.3), disc(15, 10, 1.3), arc(12, 12.5, 4.5, 20, 160, 1.6))],
+  pen_icon: (c) => [paint(c, line(6, 18, 17, 7, 3.2), poly([4, 20, 5, 16, 8, 19]), line(16, 5, 19, 8, 1.6))],
+  background_icon: (c) => [paint(c, rrectStroke(4, 5, 16, 14, 2), poly([6, 17, 11, 11, 14, 14, 16, 12, 19, 17]), disc(15.5, 8.5, 1.6))],
+  brightness_icon: (c) => [
+    paint(
+      c,
+      disc(12, 12, 4),
+      ...[0, 45, 90, 135, 180, 225, 270, 315].map((a) => {
+        const r = (a * Math.PI) / 180;
+        return line(12 + 6.5 * Math.cos(r), 12 + 6.5 * Math.sin(r), 12 + 8.8 * Math.cos(r), 12 + 8.8 * Math.sin(r), 1.6);
+      }),
+    ),
+  ],
+  contrast_icon: (c) => [paint(c, ring(12, 12, 8), (x, y) => Math.hypot(x - 12, y - 12) <= 8 && x >= 12)],
+  temperature_icon: (c) => [paint(c, rrectStroke(10, 3.5, 4, 12, 2, 1.6), disc(12, 17.5, 3.5), line(12, 8, 12, 16, 1.6), line(16, 6, 19, 6, 1.4), line(16, 9, 18.5, 9, 1.4))],
+  saturation_icon: (c) => [paint(c, (x, y) => {
+    // a drop
+    const top = y >= 3 && Math.abs(x - 12) <= ((y - 3) / 10) * 6.5 && y <= 13;
+    return top || Math.hypot(x - 12, y - 14.5) <= 6;
+  })],
+  direction_icon: (c) => [paint(c, line(12, 4, 12, 20), head(12, 3, 0, -1), head(12, 21, 0, 1), line(4, 12, 20, 12), head(3, 12, -1, 0), head(21, 12, 1, 0))],
+  sort_icon: (c) => [paint(c, line(8, 5, 8, 19), head(8, 20, 0, 1), line(16, 19, 16, 5), head(16, 4, 0, -1))],
+  adjustment_icon: (c) => [paint(c, rrectStroke(4, 4, 16, 16, 3), rrectStroke(8, 8, 8, 8, 1.5, 1.4))],
+  layout_icon: (c) => [paint(c, rrectStroke(4, 4, 16, 16, 2), line(12, 4, 12, 20, 1.6), line(12, 12, 20, 12, 1.6))],
+  word_icon: (c) => [paint(c, line(5, 5, 19, 5, 2.2), line(12, 5, 12, 20, 2.2), line(9, 20, 15, 20, 1.8))],
+};
+
+/** Ratio icons: a frame of the ratio's aspect, filling the picture. */
+function frame(gw: number, gh: number, extra?: (c: RGBA) => Hit[]): { gw: number; gh: number; draw: Drawing } {
+  return {
+    gw,
+    gh,
+    draw: (c) => [paint(c, rrectStroke(1.2, 1.2, gw - 2.4, gh - 2.4, 1.5, 1.8), ...(extra?.(c) ?? []))],
+  };
+}
+
+const ratios: Record<string, { gw: number; gh: number; draw: Drawing }> = {
+  clip_icon1: { gw: 24, gh: 24, draw: (c) => [paint(c, rrectStroke(3, 5, 18, 14, 1.5), poly([5, 17, 10, 11, 13, 14, 15, 12, 19, 17]))] },
+  clip_icon2: {
+    gw: 24,
+    gh: 24,
+    draw: (c) => [paint(c, polyline([2, 8, 2, 2, 8, 2], 2), polyline([16, 2, 22, 2, 22, 8], 2), polyline([22, 16, 22, 22, 16, 22], 2), polyline([8, 22, 2, 22, 2, 16], 2))],
+  },
+  clip_icon3: frame(24, 24),
+  clip_icon4: frame(18, 24),
+  clip_icon5: frame(24, 18),
+  clip_icon6: frame(13.5, 24),
+  clip_icon7: frame(24, 13.5),
+  layout_icon4: frame(16, 24),
+  layout_icon5: frame(24, 16),
+};
+
+/** Handles drawn over the photo: a filled disc with a white glyph. */
+const handles: Record<string, (bg: RGBA, fg: RGBA) => Shape[]> = {
+  delete_icon_content: (bg, fg) => [paint(bg, disc(12, 12, 11.5)), paint(fg, line(8, 8, 16, 16, 2.2), line(16, 8, 8, 16, 2.2))],
+  contrast_icon_content: (bg, fg) => [
+    paint(bg, disc(12, 12, 11.5)),
+    paint(fg, line(12, 6, 12, 18, 1.2), poly([10.5, 7.5, 10.5, 16.5, 5.5, 16.5]), polyline([13.5, 7.5, 13.5, 16.5, 18.5, 16.5, 13.5, 7.5], 1.4)),
+  ],
+  move_icon_content: (bg, fg) => [paint(bg, disc(12, 12, 11.5)), paint(fg, line(8, 8, 16, 16, 2), head(17, 17, 1, 1, 3.5), head(7, 7, -1, -1, 3.5))],
+  revolve_icon_content: (bg, fg) => [paint(bg, disc(12, 12, 11.5)), paint(fg, arc(12, 12, 5.5, -60, 200, 2), head(17, 8, 0.6, 1, 3.2))],
+};
+
+const stickerShapes = (body: RGBA): Shape[] => [
+  paint(body, disc(12, 12, 11)),
+  paint(DARK, disc(8.5, 9.5, 1.6), disc(15.5, 9.5, 1.6), arc(12, 12.5, 5.5, 25, 155, 1.8)),
+];
+
+// ---- output ----
+
+const here = dirname(fileURLToPath(import.meta.url));
+const out = join(here, "..", "public", "assets", "images");
+mkdirSync(out, { recursive: true });
+
+function write(name: string, data: Buffer): void {
+  writeFileSync(join(out, name), data);
+}
+
+const selectedSuffix: Record<string, string> = {
+  brightness_icon: "_sel",
+  contrast_icon: "_sel",
+  temperature_icon: "_sel",
+  saturation_icon: "_sel",
+};
+
+for (const [name, draw] of Object.entries(tools)) {
+  if (name === "sticker_icon") continue;
+  const plain = name === "word_icon" ? "word_icon(1)" : name;
+  write(`${plain}.png`, render(24, 24, draw(DARK)));
+  write(`${name}${selectedSuffix[name] ?? "_pre"}.png`, render(24, 24, draw(ORANGE)));
+}
+for (const [name, r] of Object.entries(ratios)) {
+  write(`${name}.png`, render(r.gw, r.gh, r.draw(DARK)));
+  write(`${name}_sel.png`, render(r.gw, r.gh, r.draw(ORANGE)));
+}
+for (const [name, draw] of Object.entries(handles)) {
+  write(`${name}.png`, render(24, 24, draw(WHITE, DARK)));
+}
+write("delete_icon_content.png", render(24, 24, handles.delete_icon_content!([235, 87, 87, 255], WHITE)));
+write("contrast_icon_content.png", render(24, 24, handles.contrast_icon_content!(ORANGE, WHITE)));
+write("move_icon_content_sel.png", render(24, 24, handles.move_icon_content!(ORANGE, WHITE)));
+write("revolve_icon_content_sel.png", render(24, 24, handles.revolve_icon_content!(ORANGE, WHITE)));
+
+// The sticker tool's icons double as the two built-in stickers: a face in the two accents.
+write("sticker_icon.png", render(24, 24, stickerShapes([255, 214, 10, 255]), 8));
+write("sticker_icon_pre.png", render(24, 24, stickerShapes(ORANGE), 8));
+
+// Top bar: back arrow, and the save button (an orange tile with a white down arrow).
+write("return_btn.png", render(24, 24, [paint(DARK, polyline([15, 4, 7, 12, 15, 20], 2.4))]));
+write(
+  "download_btn.png",
+  render(24, 24, [paint(ORANGE, rrect(1, 1, 22, 22, 6)), paint(WHITE, line(12, 5.5, 12, 14.5, 2.2), head(12, 17.5, 0, 1, 4), line(6.5, 19, 17.5, 19, 1.8))]),
+);
+void CLEAR;
+console.log("icons written to", out);

@@ -1,0 +1,107 @@
+import React from "react";
+import { Region } from "../../toolkit/state";
+import { GestureDetector, type DragEndDetails } from "../../toolkit/gestures";
+import type { EditorPanelController } from "../EditorPanelController";
+import type { FloatStickerModel } from "../model/FloatStickerModel";
+import { FloatStickerWidget } from "../widget/FloatStickerWidget";
+import { layerKey } from "./layer_keys";
+import type { StateClass } from "./types";
+
+/** Largest sticker edge until the host has measured its canvas. */
+export const DEFAULT_STICKER_MAX = 200.0;
+
+/** Movable sticker layers: the list, their region, selection, flip, drags and the drop on the trash zone. */
+export function StickerCanvasBinding<TBase extends StateClass>(Base: TBase) {
+  abstract class StickerCanvasBindingMixin extends Base {
+    abstract readonly panelController: EditorPanelController;
+
+    /** Sticker layers, bottom first. */
+    stickers: FloatStickerModel[] = [];
+    stickerSetter: (() => void) | undefined = undefined;
+    /** The largest edge a sticker may be given: the canvas width once the host knows it. */
+    width: number = DEFAULT_STICKER_MAX;
+    /** 1 when the open sticker panel has added a sticker, else 0. */
+    stickerAddState = 0;
+
+    refreshStickers(): void {
+      this.stickerSetter?.();
+    }
+
+    addSticker(model: FloatStickerModel): void {
+      this.stickers.push(model);
+      this.refreshStickers();
+    }
+
+    /** A negative index removes the last sticker; an empty list is left alone. */
+    removeStickerAt(index: number): void {
+      if (this.stickers.length === 0) return;
+      this.stickers.splice(index < 0 ? this.stickers.length - 1 : index, 1);
+      this.refreshStickers();
+    }
+
+    deselectAllStickers(): void {
+      for (const s of this.stickers) s.selected = false;
+      this.refreshStickers();
+    }
+
+    private deleteSticker(model: FloatStickerModel): void {
+      this.stickerAddState = 0;
+      const i = this.stickers.indexOf(model);
+      if (i >= 0) this.stickers.splice(i, 1);
+      this.refreshStickers();
+    }
+
+    /** The end of a sticker drag: a cancelled drag (no details) only ends the move. */
+    stickerPointerDetach(details: DragEndDetails | undefined, model?: FloatStickerModel): void {
+      const pc = this.panelController;
+      if (!details || !model) pc.endMove();
+      else pc.dropOnTrash(model, () => this.deleteSticker(model));
+      this.refreshStickers();
+    }
+
+    buildStickerLayer(): React.ReactNode {
+      return (
+        <Region
+          bind={(r) => (this.stickerSetter = r)}
+          builder={() => (
+            <div
+              className="sticker-layers"
+              style={{ position: "absolute", left: 0, top: 0, width: "100%", height: "100%", pointerEvents: "none" }}
+            >
+              {this.stickers.map((m) => (
+                <GestureDetector
+                  key={layerKey(m)}
+                  className="sticker-layer"
+                  style={{ position: "absolute", left: m.left, top: m.top, pointerEvents: "auto" }}
+                  onTap={() => {
+                    m.selected = !m.selected;
+                    this.refreshStickers();
+                  }}
+                  onPanStart={() => this.panelController.beginMoveSticker(m)}
+                  onPanUpdate={(d) => {
+                    m.left += d.delta.dx;
+                    m.top += d.delta.dy;
+                    this.refreshStickers();
+                  }}
+                  onPanEnd={(d) => this.stickerPointerDetach(d, m)}
+                  onPanCancel={() => this.stickerPointerDetach(undefined, m)}
+                >
+                  {new FloatStickerWidget(
+                    m,
+                    () => this.deleteSticker(m),
+                    () => {
+                      m.flipped = !m.flipped;
+                      this.refreshStickers();
+                    },
+                    this.width,
+                  ).toElement()}
+                </GestureDetector>
+              ))}
+            </div>
+          )}
+        />
+      );
+    }
+  }
+  return StickerCanvasBindingMixin;
+}

@@ -1,0 +1,5 @@
+export * from "./OperateType";
+export * from "./geometry";
+export * from "./TextStyle";
+export * from "./FloatTextModel";
+export * from "./FloatStickerModel";

@@ -1,0 +1,103 @@
+import React from "react";
+import { State, StatefulWidget } from "../../toolkit/state";
+import { addPostFrameCallback } from "../../toolkit/binding";
+import { GestureDetector } from "../../toolkit/gestures";
+import type { FloatTextModel } from "../model/FloatTextModel";
+import { argbToCss, type TextStyle } from "../model/TextStyle";
+import { imageSrc } from "./asset";
+import { LAYER_FONT_FAMILY, TEXT_LINE_HEIGHT, textLayer } from "./layer_geometry";
+
+/** Colour and size of a text whose style leaves them out. */
+export const TEXT_DEFAULT_COLOR = 0xff000000;
+export const TEXT_DEFAULT_FONT_SIZE = 14;
+
+/** The CSS of a text layer's text, shared with anything that must lay it out the same way. */
+export function textLayerCss(style: TextStyle): React.CSSProperties {
+  const size = style.fontSize ?? TEXT_DEFAULT_FONT_SIZE;
+  return {
+    fontFamily: LAYER_FONT_FAMILY,
+    fontSize: size,
+    fontWeight: style.fontWeight ?? 400,
+    lineHeight: `${size * TEXT_LINE_HEIGHT}px`,
+    color: argbToCss(style.color ?? TEXT_DEFAULT_COLOR),
+    whiteSpace: "pre-wrap",
+    overflowWrap: "break-word",
+  };
+}
+
+/**
+ * Takes a layer view's laid-out size into its model once, after the view's first frame, when the
+ * model has none yet.
+ */
+export function measureLayerSize(state: State<any>, el: () => HTMLElement | null, model: { size?: { width: number; height: number } }): void {
+  addPostFrameCallback(() => {
+    const box = el();
+    if (!state.mounted || !box || model.size) return;
+    // the layout size, fractions kept and untouched by any transform around the view
+    const cs = getComputedStyle(box);
+    const width = parseFloat(cs.width);
+    const height = parseFloat(cs.height);
+    model.size = {
+      width: Number.isFinite(width) ? width : box.offsetWidth,
+      height: Number.isFinite(height) ? height : box.offsetHeight,
+    };
+  });
+}
+
+/** The view of one text layer: the text in its box, with a frame and a delete handle while selected. */
+export class FloatTextWidget extends StatefulWidget {
+  constructor(
+    readonly model: FloatTextModel,
+    readonly onDelete: () => void,
+  ) {
+    super();
+  }
+  createState(): FloatTextWidgetState {
+    return new FloatTextWidgetState();
+  }
+}
+
+export class FloatTextWidgetState extends State<FloatTextWidget> {
+  private root: HTMLDivElement | null = null;
+  private readonly setRoot = (el: HTMLDivElement | null) => {
+    this.root = el;
+  };
+
+  override initState(): void {
+    measureLayerSize(this, () => this.root, this.widget.model);
+  }
+
+  build(): React.ReactNode {
+    const m = this.widget.model;
+    const g = textLayer;
+    return (
+      <div ref={this.setRoot} className="float-text" data-selected={m.selected ? "1" : "0"} style={{ position: "relative", width: "max-content" }}>
+        <div
+          className="float-text-box"
+          style={{
+            ...textLayerCss(m.style),
+            boxSizing: "border-box",
+            marginLeft: g.marginLeft,
+            marginTop: g.marginTop,
+            padding: g.padding,
+            minWidth: g.minWidth,
+            maxWidth: g.maxWidth,
+            width: "fit-content",
+            border: m.selected ? `${g.border}px solid #fff` : "none",
+          }}
+        >
+          {m.text}
+        </div>
+        {m.selected && (
+          <GestureDetector
+            className="float-text-delete"
+            onTap={() => this.widget.onDelete()}
+            style={{ position: "absolute", left: 0, top: 0, width: g.deleteHandle, lineHeight: 0 }}
+          >
+            <img src={imageSrc("assets/images/delete_icon_content.png")} alt="" draggable={false} style={{ width: g.deleteHandle, display: "block" }} />
+          </GestureDetector>
+        )}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,276 @@
+// Mounts a canvas region (photo view, pen layers, texts, stickers) from explicit numbers, with
+// its capture controller, so the browser tests can compare the screen with the export painter.
+import React from "react";
+import { createRoot } from "react-dom/client";
+import { flushSync } from "react-dom";
+import { CaptureController, CaptureRegion, setCanvasFilterSupportForTesting, canvasSupportsSvgFilters } from "../../src/toolkit";
+import { PhotoViewDom, paintScene, layerBitmaps, stickerPictureRect, layoutTextLayer, type AdjustValues, type CanvasScene } from "../../src/imageeditor/export";
+import { FloatTextModel } from "../../src/imageeditor/model/FloatTextModel";
+import { FloatStickerModel } from "../../src/imageeditor/model/FloatStickerModel";
+import { SignatureController, Point } from "../../src/imageeditor/widget/SignatureController";
+import { FrozenPenLayer } from "../../src/imageeditor/widget/Signature";
+import { FloatTextWidget } from "../../src/imageeditor/widget/FloatTextWidget";
+import { setStickerViewState, stickerFrameInset, stickerLayer } from "../../src/imageeditor/widget/layer_geometry";
+
+type Rgb = [number, number, number];
+
+export interface SetupOptions {
+  width: number;
+  height: number;
+  /** "quad": red, green / blue, yellow quadrants; "noise": a photo-like gradient with grain; or one plain colour. */
+  photo: "quad" | "noise" | Rgb;
+  photoWidth?: number;
+  photoHeight?: number;
+  quarterTurns?: number;
+  flipAngle?: number;
+  tint?: number;
+  adjust?: AdjustValues;
+  scale?: number;
+  position?: { dx: number; dy: number };
+  backgroundColor?: number;
+  cornerRadius?: number;
+  pens?: { color: number; width: number; strokes: [number, number][][] }[];
+  texts?: { text: string; left: number; top: number; fontSize: number; color: number }[];
+  stickers?: { left: number; top: number; size: number; angle: number; flipped: boolean }[];
+}
+
+async function makePicture(w: number, h: number, draw: (ctx: CanvasRenderingContext2D) => void): Promise<{ bitmap: ImageBitmap; url: string }> {
+  const c = document.createElement("canvas");
+  c.width = w;
+  c.height = h;
+  draw(c.getContext("2d")!);
+  const blob = await new Promise<Blob>((res) => c.toBlob((b) => res(b!), "image/png"));
+  return { bitmap: await createImageBitmap(blob), url: URL.createObjectURL(blob) };
+}
+
+function photo(kind: SetupOptions["photo"], w: number, h: number) {
+  return makePicture(w, h, (ctx) => {
+    if (kind === "noise") {
+      const img = ctx.createImageData(w, h);
+      const d = img.data;
+      let seed = 12345;
+      for (let y = 0, i = 0; y < h; y++) {
+        for (let x = 0; x < w; x++, i += 4) {
+          seed = (seed * 1103515245 + 12345) >>> 0;
+          const n = (seed >>> 24) - 128;
+          d[i] = (x * 255) / w + n * 0.2;
+          d[i + 1] = (y * 255) / h + n * 0.2;
+          d[i + 2] = 128 + 100 * Math.sin((x + y) / 97) + n * 0.2;
+          d[i + 3] = 255;
+        }
+      }
+      ctx.putImageData(img, 0, 0);
+    } else if (kind === "quad") {
+      const q: [string, number, number][] = [
+        ["rgb(255,0,0)", 0, 0],
+        ["rgb(0,255,0)", w / 2, 0],
+        ["rgb(0,0,255)", 0, h / 2],
+        ["rgb(255,255,0)", w / 2, h / 2],
+      ];
+      for (const [c, x, y] of q) {
+        ctx.fillStyle = c;
+        ctx.fillRect(x, y, w / 2, h / 2);
+      }
+    } else {
+      ctx.fillStyle = `rgb(${kind.join(",")})`;
+      ctx.fillRect(0, 0, w, h);
+    }
+  });
+}
+
+/** A sticker picture that shows its flip and turn: magenta left half, cyan right half, black top band. */
+function stickerPicture() {
+  return makePicture(120, 80, (ctx) => {
+    ctx.fillStyle = "rgb(255,0,255)";
+    ctx.fillRect(0, 0, 60, 80);
+    ctx.fillStyle = "rgb(0,255,255)";
+    ctx.fillRect(60, 0, 60, 80);
+    ctx.fillStyle = "rgb(0,0,0)";
+    ctx.fillRect(0, 0, 120, 16);
+  });
+}
+
+/** The sticker box as the sticker view lays it out, unselected. */
+function StickerDom(props: { m: FloatStickerModel; size: number; angle: number; src: string }) {
+  const d = props.size;
+  return (
+    <div style={{ position: "absolute", left: props.m.left, top: props.m.top, width: d, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <div style={{ width: 0.6 * d, height: stickerLayer.sliderAreaHeight }} />
+      <div style={{ position: "relative", width: d, height: d, flex: "none", transform: `rotate(${props.angle}rad)` }}>
+        <div
+          style={{
+            position: "absolute",
+            inset: stickerFrameInset(d),
+            boxSizing: "border-box",
+            padding: stickerLayer.framePadding,
+            transform: props.m.flipped ? "scaleX(-1)" : undefined,
+          }}
+        >
+          <img src={props.src} alt="" style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const root = createRoot(document.getElementById("root")!);
+const controller = new CaptureController();
+let scene: CanvasScene = {};
+let last: ImageData | null = null;
+
+async function setup(o: SetupOptions): Promise<{ x: number; y: number; width: number; height: number }> {
+  const pw = o.photoWidth ?? 400;
+  const ph = o.photoHeight ?? 300;
+  const pic = await photo(o.photo, pw, ph);
+  const sp = o.stickers?.length ? await stickerPicture() : null;
+  if (sp) layerBitmaps.put(sp.url, sp.bitmap);
+  const pens = (o.pens ?? []).map((pen, k) => {
+    const c = new SignatureController(pen.color, pen.width);
+    pen.strokes.forEach((s, i) => {
+      for (const [x, y] of s) c.addPoint(new Point({ dx: x, dy: y }, 1000 * k + i + 1));
+      c.pushHistory();
+    });
+    return c;
+  });
+  const texts = (o.texts ?? []).map(
+    (t) => new FloatTextModel({ text: t.text, left: t.left, top: t.top, selected: false, style: { fontSize: t.fontSize, color: t.color } }),
+  );
+  const stickers = (o.stickers ?? []).map((s) => {
+    const m = new FloatStickerModel({ sticker: sp!.url, flipped: s.flipped, left: s.left, top: s.top, selected: false });
+    setStickerViewState(m, { displaySize: s.size, angle: s.angle });
+    return m;
+  });
+  const spec = {
+    width: o.width,
+    height: o.height,
+    image: pic.bitmap,
+    quarterTurns: o.quarterTurns,
+    flipAngle: o.flipAngle,
+    tint: o.tint,
+    adjust: o.adjust,
+    scale: o.scale,
+    position: o.position,
+    backgroundColor: o.backgroundColor,
+    cornerRadius: o.cornerRadius,
+  };
+  scene = { photos: [spec], pens, texts, stickers };
+  flushSync(() =>
+    root.render(
+      <CaptureRegion
+        key={Math.random()}
+        controller={controller}
+        width={o.width}
+        height={o.height}
+        paint={(ctx, info) => paintScene(ctx, scene, info)}
+        style={{ overflow: "hidden" }}
+        className="region"
+      >
+        <PhotoViewDom {...spec} src={pic.url} imageWidth={pw} imageHeight={ph} />
+        {pens.map((c, i) => (
+          <div key={i} style={{ position: "absolute", inset: 0 }}>
+            {new FrozenPenLayer(c).toElement()}
+          </div>
+        ))}
+        <div style={{ position: "absolute", inset: 0 }}>
+          {texts.map((m, i) => (
+            <div key={i} style={{ position: "absolute", left: m.left, top: m.top }}>
+              {new FloatTextWidget(m, () => {}).toElement()}
+            </div>
+          ))}
+        </div>
+        <div style={{ position: "absolute", inset: 0 }}>
+          {stickers.map((m, i) => (
+            <StickerDom key={i} m={m} size={o.stickers![i]!.size} angle={o.stickers![i]!.angle} src={sp!.url} />
+          ))}
+        </div>
+      </CaptureRegion>,
+    ),
+  );
+  await Promise.all([...document.images].map((im) => im.decode().catch(() => undefined)));
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const r = document.querySelector(".region")!.getBoundingClientRect();
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
+}
+
+/** Captures at `ratio`; answers the PNG's size (read from its header) and keeps its pixels for sampling. */
+async function capture(ratio: number, opts: { pixelPass?: boolean } = {}) {
+  setCanvasFilterSupportForTesting(opts.pixelPass ? false : null);
+  const t0 = performance.now();
+  const png = await controller.capture(ratio);
+  const ms = performance.now() - t0;
+  setCanvasFilterSupportForTesting(null);
+  const dv = new DataView(png.buffer, png.byteOffset);
+  const signature = Array.from(png.slice(0, 8));
+  const bmp = await createImageBitmap(new Blob([png as BlobPart], { type: "image/png" }));
+  const c = document.createElement("canvas");
+  c.width = bmp.width;
+  c.height = bmp.height;
+  const ctx = c.getContext("2d", { willReadFrequently: true })!;
+  ctx.drawImage(bmp, 0, 0);
+  last = ctx.getImageData(0, 0, c.width, c.height);
+  return { pngWidth: dv.getUint32(16), pngHeight: dv.getUint32(20), signature, bytes: png.length, ms };
+}
+
+/** RGBA of the last capture at output pixels. */
+function samples(points: [number, number][]): number[][] {
+  return points.map(([x, y]) => {
+    const i = (Math.round(y) * last!.width + Math.round(x)) * 4;
+    return Array.from(last!.data.slice(i, i + 4));
+  });
+}
+
+/** Compares the last capture with a PNG screenshot (base64) of the same size. */
+async function compareWith(base64: string) {
+  const bin = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
+  const bmp = await createImageBitmap(new Blob([bin], { type: "image/png" }));
+  const c = document.createElement("canvas");
+  c.width = bmp.width;
+  c.height = bmp.height;
+  const ctx = c.getContext("2d", { willReadFrequently: true })!;
+  ctx.drawImage(bmp, 0, 0);
+  const shot = ctx.getImageData(0, 0, c.width, c.height).data;
+  const cap = last!.data;
+  if (c.width !== last!.width || c.height !== last!.height) return { sameSize: false, shot: [c.width, c.height], cap: [last!.width, last!.height] };
+  let sum = 0;
+  let over = 0;
+  let worst = 0;
+  const n = c.width * c.height;
+  for (let i = 0; i < cap.length; i += 4) {
+    let m = 0;
+    // the capture's transparent parts show the white page on screen
+    const a = cap[i + 3]! / 255;
+    for (let k = 0; k < 3; k++) {
+      const d = Math.abs(cap[i + k]! * a + 255 * (1 - a) - shot[i + k]!);
+      sum += d;
+      if (d > m) m = d;
+    }
+    if (m > 48) over++;
+    if (m > worst) worst = m;
+  }
+  return { sameSize: true, meanDiff: sum / (n * 3), overFraction: over / n, worst };
+}
+
+/** Times the browser's own PNG encode of the last capture's pixels, with nothing else. */
+async function encodeBaseline(): Promise<{ ms: number; bytes: number }> {
+  const c = document.createElement("canvas");
+  c.width = last!.width;
+  c.height = last!.height;
+  c.getContext("2d")!.putImageData(last!, 0, 0);
+  const t0 = performance.now();
+  const blob = await new Promise<Blob | null>((res) => c.toBlob(res, "image/png"));
+  const ms = performance.now() - t0;
+  c.width = c.height = 0;
+  return { ms, bytes: blob?.size ?? 0 };
+}
+
+/** The last capture as PNG base64 (for looking at a failure). */
+function lastPngBase64(): string {
+  const c = document.createElement("canvas");
+  c.width = last!.width;
+  c.height = last!.height;
+  c.getContext("2d")!.putImageData(last!, 0, 0);
+  return c.toDataURL("image/png").split(",")[1]!;
+}
+
+(window as any).__p = { setup, capture, samples, compareWith, lastPngBase64, encodeBaseline, layoutTextLayer, texts: () => scene.texts, canvasSupportsSvgFilters, stickerPictureRect };
+document.body.dataset.ready = "1";
