@@ -1,6 +1,11 @@
 /** Values fixed at build time (Vite variables prefixed VITE_), with development defaults. */
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
+/** The page's own origin: the stand-in services serve the app and its peers from one address. */
+function ownOrigin(): string {
+  return typeof location !== "undefined" && location.origin && location.origin !== "null" ? location.origin : "http://127.0.0.1:8080";
+}
+
 export const BuildConfig = {
   /** The analytics channel of non-iOS builds. */
   channel: env.VITE_CHANNEL || "official",
@@ -9,22 +14,15 @@ export const BuildConfig = {
   weChatAppId: env.VITE_WECHAT_APP_ID || "wx0000000000000000",
   universalLink: env.VITE_UNIVERSAL_LINK || "https://app.example.invalid/app/",
   /** Where the agreement pages are served (scheme, host and port); by default the app's own origin. */
-  agreementHost:
-    env.VITE_AGREEMENT_HOST ||
-    (typeof location !== "undefined" && location.origin && location.origin !== "null" ? location.origin : "http://127.0.0.1:8080"),
+  agreementHost: env.VITE_AGREEMENT_HOST || ownOrigin(),
   /** The backend's base address (ends in "/baseapi"); by default the page's own origin. */
-  backendBaseUrl:
-    env.VITE_BACKEND_BASE_URL ||
-    (typeof location !== "undefined" && location.origin && location.origin !== "null" ? location.origin : "http://127.0.0.1:8080") +
-      "/baseapi",
+  backendBaseUrl: env.VITE_BACKEND_BASE_URL || ownOrigin() + "/baseapi",
   /** The backend's RSA public key (PEM, SubjectPublicKeyInfo) that enciphers the device header's key. */
   rsaPublicKey: env.VITE_RSA_PUBLIC_KEY || "",
   /** The device header sent until the app has built its own (an envelope made at build time). */
   initialDeviceHeader: env.VITE_INITIAL_DEVICE_HEADER || "",
   /** The host serving the remote-configuration file; by default the page's own origin. */
-  configHost:
-    env.VITE_CONFIG_HOST ||
-    (typeof location !== "undefined" && location.origin && location.origin !== "null" ? location.origin : "http://127.0.0.1:8080"),
+  configHost: env.VITE_CONFIG_HOST || ownOrigin(),
   /** Ad switches before the remote configuration answers. */
   adSwitches: {
     isShowAd: (env.VITE_ADS_ON ?? "1") !== "0",
