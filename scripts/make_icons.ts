@@ -102,7 +102,6 @@ function render(gw: number, gh: number, shapes: Shape[], scale = 4): Buffer {
 const DARK: RGBA = [51, 51, 51, 255];
 const ORANGE: RGBA = [255, 171, 0, 255];
 const WHITE: RGBA = [255, 255, 255, 255];
-const CLEAR: RGBA = [0, 0, 0, 0];
 
 function segDist(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
   const vx = bx - ax,
@@ -303,9 +302,9 @@ for (const [name, r] of Object.entries(ratios)) {
   write(`${name}.png`, render(r.gw, r.gh, r.draw(DARK)));
   write(`${name}_sel.png`, render(r.gw, r.gh, r.draw(ORANGE)));
 }
-for (const [name, draw] of Object.entries(handles)) {
-  write(`${name}.png`, render(24, 24, draw(WHITE, DARK)));
-}
+// The two mode handles are white when off and orange when on; delete and flip have one look.
+write("move_icon_content.png", render(24, 24, handles.move_icon_content!(WHITE, DARK)));
+write("revolve_icon_content.png", render(24, 24, handles.revolve_icon_content!(WHITE, DARK)));
 write("delete_icon_content.png", render(24, 24, handles.delete_icon_content!([235, 87, 87, 255], WHITE)));
 write("contrast_icon_content.png", render(24, 24, handles.contrast_icon_content!(ORANGE, WHITE)));
 write("move_icon_content_sel.png", render(24, 24, handles.move_icon_content!(ORANGE, WHITE)));
@@ -321,5 +320,4 @@ write(
   "download_btn.png",
   render(24, 24, [paint(ORANGE, rrect(1, 1, 22, 22, 6)), paint(WHITE, line(12, 5.5, 12, 14.5, 2.2), head(12, 17.5, 0, 1, 4), line(6.5, 19, 17.5, 19, 1.8))]),
 );
-void CLEAR;
 console.log("icons written to", out);

@@ -166,6 +166,20 @@ describe("SplashPage at launch", () => {
     expect(topPage()).toBe("HomePage");
   });
 
+  it("ads switched off before the 5.5 s refresh: the refresh goes on without an ad view", async () => {
+    await mount([plain("AppStart"), new PageRoute(() => new SplashPage(false))]);
+    await advance(1000);
+    Tessiva.isShowAd = false;
+    await advance(4499);
+    expect(topPage()).toBe("SplashPage");
+    await advance(1);
+    expect(logs).toContain("direct in false");
+    expect(topPage()).toBe("HomePage");
+    expect(Navigator.routes).toHaveLength(1);
+    expect(splashViews()).toHaveLength(0);
+    expect(SplashPageState._pangoInit).toBe(false);
+  });
+
   it("a platform error of initAd leaves the launch image up until the 15 s watchdog", async () => {
     native.answers.set("initAd", () => {
       throw new PlatformException("INIT", "down");

@@ -6,18 +6,11 @@ import { SplashAdView } from "./tessiva/SplashAdView";
 import { TessivaSplashCallBack } from "./tessiva/callbacks";
 import { AdErrorEvent, type AdEvent } from "./tessiva/events";
 import { Tessiva } from "./tessiva/Tessiva";
-import { Navigator, PageRoute, RouteContext, State, StatefulWidget, type Route } from "./toolkit";
+import { imageSrc, Navigator, PageRoute, RouteContext, State, StatefulWidget, type Route } from "./toolkit";
 import { SpUtils } from "./utils/SpUtils";
 import { HomePage } from "./view/HomePage";
 
 const ids = BuildConfig.adIds;
-
-/** The address of an image asset shipped with the app. */
-export function assetUrl(path: string): string {
-  const base = (import.meta.env?.BASE_URL as string | undefined) ?? "/";
-  return base + path;
-}
-
 
 function textOf(v: unknown, fallback: string): string {
   return v === undefined || v === null ? fallback : String(v);
@@ -81,7 +74,7 @@ export class SplashPageState extends State<SplashPage> {
     this.gonext = false;
     this.isShow = false;
     if (!SplashPageState._pangoInit) {
-      void this._initGMAd().catch((e) => console.log("splash: ad SDK initialisation failed", e));
+      void this._initGMAd();
     }
   }
 
@@ -239,7 +232,7 @@ export class SplashPageState extends State<SplashPage> {
         <div className="launch" key="launch" style={{ position: "absolute", inset: 0, background: "#fff" }}>
           <img
             className="launch-img"
-            src={assetUrl("assets/images/launch_img.png")}
+            src={imageSrc("assets/images/launch_img.png")}
             alt=""
             draggable={false}
             style={{ display: "block", width, height, objectFit: "scale-down", objectPosition: "left top" }}

@@ -199,13 +199,37 @@ describe("endpoints against the stand-in", () => {
     expect(await provider.getAllPlace()).toEqual([]);
   });
 
-  it("a phone login answered with the text \"200\" counts as a login, as its caller reads it", async () => {
+  it.each([
+    ["a phone login", () => api.http_login_phoneLogin("13800138000", "123456"), "token_phone", [true, 3]],
+    ["a WeChat login", () => api.http_login_weChatAndQQLogin(2, "{}"), "token_wechat", [false, 0]],
+    ["a QQ login", () => api.http_login_weChatAndQQLogin(1, "{}"), "token_qq", [false, 0]],
+  ] as const)("%s answered with the text \"200\" counts as a login, as its caller reads it", async (_what, login, row, [state, type]) => {
     const other = await startServer([({ res }) => sendJson(res, 200, { code: "200", msg: "ok", token: "T" })]);
     conf.resetForTests(other.url + "/baseapi");
     conf.deviceInfo = header;
     try {
-      await api.http_login_phoneLogin("13800138000", "123456");
-      expect([conf.authorization, conf.loginState, conf.loginType]).toEqual(["Bearer T", true, 3]);
+      await login();
+      expect([conf.authorization, conf.loginState, conf.loginType]).toEqual(["Bearer T", state, type]);
+      expect(await readLoginToken(row)).toBe("Bearer T");
+    } finally {
+      await other.close();
+      conf.resetForTests(`${s.url}/baseapi`);
+    }
+  });
+
+  it.each([
+    ["a list", [1], true],
+    ["a text", "x", true],
+    ["null", null, false],
+  ])("user information whose data is %s: the call fails unless there is no data", async (_what, data, fails) => {
+    const other = await startServer([({ res }) => sendJson(res, 200, { code: 200, msg: "ok", data })]);
+    conf.resetForTests(other.url + "/baseapi");
+    conf.deviceInfo = header;
+    try {
+      conf.authorization = "Bearer t";
+      const call = api.httpPersonalInfoGetUserInfo();
+      if (fails) await expect(call).rejects.toThrow(/not an object/);
+      else expect(await call).toBeUndefined();
     } finally {
       await other.close();
       conf.resetForTests(`${s.url}/baseapi`);

@@ -1,6 +1,6 @@
 import { LoadingOverlay } from "../toolkit/overlays";
 import { http_url_configuration as conf } from "./http_url_configuration";
-import { codeText, getRequest, postRequest, type ReplyMap } from "./http_utils";
+import { codeText, getRequest, isObject, postRequest, type ReplyMap } from "./http_utils";
 import { saveLoginToken, type TokenRow } from "./token_store";
 
 /** One test of success for a login reply, the same one its callers make. */
@@ -76,17 +76,18 @@ export async function httpPersonalInfoGetUserInfo(): Promise<ReplyMap | undefine
   const reply = await getRequest(conf.urlPersonalInfoGetUserInfo);
   if (codeText(reply) === "200") {
     try {
-      const data = reply["data"];
+      const data: unknown = reply["data"];
+      if (!isObject(data)) throw new TypeError("the user information is not an object");
       if (data["avatar"] === undefined || data["avatar"] === null) data["avatar"] = "";
       conf.loginState = true;
     } catch (e) {
       console.log("user information:", e instanceof Error ? e.message : e);
     }
   }
-  const data = reply["data"];
+  const data: unknown = reply["data"];
   if (data === undefined || data === null) return undefined;
-  if (typeof data !== "object" || Array.isArray(data)) throw new TypeError("the user information is not an object");
-  return data as ReplyMap;
+  if (!isObject(data)) throw new TypeError("the user information is not an object");
+  return data;
 }
 
 export async function http_login_deleteUser(confirmText: string): Promise<ReplyMap> {

@@ -28,7 +28,7 @@ export function applyLoginRule(reply: ReplyMap): void {
   }
 }
 
-function isObject(v: unknown): v is ReplyMap {
+export function isObject(v: unknown): v is ReplyMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 

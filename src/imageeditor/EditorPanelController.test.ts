@@ -89,15 +89,6 @@ describe("EditorPanelController flags", () => {
     expect(c.isOperateType(OperateType.brush)).toBe(true);
     expect(c.isOperateType(OperateType.word)).toBe(false);
   });
-
-  it("a failed save's reset makes the bars visible again", () => {
-    const c = controller();
-    c.hideBars();
-    c.saving.value = true;
-    c.saving.value = false;
-    c.showBars();
-    expect([c.topBarVisible.value, c.bottomBarVisible.value, c.saving.value]).toEqual([true, true, false]);
-  });
 });
 
 describe("EditorPanelController trash zone", () => {

@@ -1,25 +1,11 @@
 import forge from "node-forge";
-
-function toBinary(b: Uint8Array): string {
-  let s = "";
-  for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i]);
-  return s;
-}
-
-function fromBinary(s: string): Uint8Array {
-  const b = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i) & 0xff;
-  return b;
-}
+import { fromBinary, sameBytes, toBinary } from "../utils/bytes";
 
 /** A byte sequence with its Base64 text; equal to any other holding the same bytes. */
 export class Encrypted {
   readonly bytes: Uint8Array;
   constructor(bytes: Uint8Array) {
     this.bytes = bytes;
-  }
-  static fromBase64<T extends Encrypted>(this: new (bytes: Uint8Array) => T, b64: string): T {
-    return new this(fromBinary(forge.util.decode64(b64)));
   }
   static fromUtf8<T extends Encrypted>(this: new (bytes: Uint8Array) => T, text: string): T {
     return new this(new TextEncoder().encode(text));
@@ -28,9 +14,7 @@ export class Encrypted {
     return forge.util.encode64(toBinary(this.bytes));
   }
   equals(other: Encrypted): boolean {
-    if (this.bytes.length !== other.bytes.length) return false;
-    for (let i = 0; i < this.bytes.length; i++) if (this.bytes[i] !== other.bytes[i]) return false;
-    return true;
+    return sameBytes(this.bytes, other.bytes);
   }
 }
 
@@ -66,19 +50,18 @@ export function aesModeText(mode: AESMode): string {
   return "AESMode." + mode;
 }
 
-// The cipher library's names for the modes it offers; SIC is the counter mode under another name.
+// The modes the cipher library runs as padded block ciphers; the others are refused rather than
+// run without the padding their name promises.
 const LIBRARY_MODES: Partial<Record<AESMode, forge.cipher.Algorithm>> = {
   [AESMode.cbc]: "AES-CBC",
   [AESMode.ecb]: "AES-ECB",
-  [AESMode.ctr]: "AES-CTR",
-  [AESMode.sic]: "AES-CTR",
 };
 
 /** AES under one key, mode and padding. */
 export class AES {
   constructor(
     readonly key: Key,
-    readonly mode: AESMode = AESMode.sic,
+    readonly mode: AESMode = AESMode.cbc,
     readonly padding: string | null = "PKCS7",
   ) {}
 
@@ -89,8 +72,7 @@ export class AES {
   encrypt(bytes: Uint8Array, iv: IV): Encrypted {
     const name = LIBRARY_MODES[this.mode];
     if (!name) throw new Error(`Unsupported cipher: ${this.algorithm}`);
-    const padded = this.mode === AESMode.cbc || this.mode === AESMode.ecb;
-    if (padded && this.padding !== "PKCS7") throw new Error(`Unsupported cipher: ${this.algorithm}`);
+    if (this.padding !== "PKCS7") throw new Error(`Unsupported cipher: ${this.algorithm}`);
     if (![16, 24, 32].includes(this.key.length)) throw new Error(`Invalid AES key length: ${this.key.length} bytes`);
     if (this.mode !== AESMode.ecb && iv.bytes.length !== 16) throw new Error(`Invalid IV length: ${iv.bytes.length} bytes`);
     const c = forge.cipher.createCipher(name, forge.util.createBuffer(toBinary(this.key.bytes)));
@@ -98,16 +80,6 @@ export class AES {
     c.update(forge.util.createBuffer(toBinary(bytes)));
     if (!c.finish()) throw new Error(`${this.algorithm}: encryption failed`);
     return new Encrypted(fromBinary(c.output.getBytes()));
-  }
-
-  decrypt(data: Encrypted, iv: IV): Uint8Array {
-    const name = LIBRARY_MODES[this.mode];
-    if (!name) throw new Error(`Unsupported cipher: ${this.algorithm}`);
-    const d = forge.cipher.createDecipher(name, forge.util.createBuffer(toBinary(this.key.bytes)));
-    d.start({ iv: toBinary(iv.bytes) });
-    d.update(forge.util.createBuffer(toBinary(data.bytes)));
-    if (!d.finish()) throw new Error(`${this.algorithm}: bad padding`);
-    return fromBinary(d.output.getBytes());
   }
 }
 
@@ -117,9 +89,5 @@ export class Encrypter {
 
   encrypt(text: string, iv: IV): Encrypted {
     return this.algo.encrypt(new TextEncoder().encode(text), iv);
-  }
-
-  decrypt(data: Encrypted, iv: IV): string {
-    return new TextDecoder("utf-8", { fatal: true }).decode(this.algo.decrypt(data, iv));
   }
 }

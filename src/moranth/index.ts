@@ -1,4 +1,5 @@
 import forge from "node-forge";
+import { fromBinary, sameBytes, toBinary } from "../utils/bytes";
 
 const INVALID = "Unable to parse key, invalid format.";
 
@@ -24,24 +25,6 @@ export class Encrypted {
 export type RSAPublicKey = forge.pki.rsa.PublicKey;
 export type RSAPrivateKey = forge.pki.rsa.PrivateKey;
 
-function toBinary(b: Uint8Array): string {
-  let s = "";
-  for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i]);
-  return s;
-}
-
-function fromBinary(s: string): Uint8Array {
-  const b = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i) & 0xff;
-  return b;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** Non-zero random bytes for the PKCS#1 v1.5 padding, from the platform's secure source. */
 function nonZeroRandom(n: number): Uint8Array {
   const out = new Uint8Array(n);
@@ -60,11 +43,6 @@ export class RSA {
 
   private get blockSize(): number {
     return Math.ceil(this.publicKey.n.bitLength() / 8);
-  }
-
-  /** The largest message one block takes. */
-  get maxMessageBytes(): number {
-    return this.blockSize - 11;
   }
 
   encryptBytes(data: Uint8Array): Encrypted {

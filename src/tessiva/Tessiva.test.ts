@@ -221,6 +221,11 @@ describe("platform answers without a call", () => {
       { method: "isOpenDev", args: null },
     ]);
   });
+
+  it.each([null, "true", 1])("isOpenDev answered with %j fails instead of guessing a mode", async (answer) => {
+    native.answers.set("isOpenDev", () => answer);
+    await expect(Tessiva.isOpenDev()).rejects.toThrow(/not a bool/);
+  });
 });
 
 describe("ad events", () => {

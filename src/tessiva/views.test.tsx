@@ -241,4 +241,14 @@ describe("SplashAdView", () => {
       { mode: "manual", overlays: ["top", "bottom"] },
     ]);
   });
+
+  it("gone before its first frame, it leaves the status bar shown", async () => {
+    vi.useFakeTimers();
+    const before = device.systemCalls.length;
+    await show(() => splash(splashCallbacks()));
+    await act(async () => root.render(<div />));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    const modes = device.systemCalls.slice(before).filter((c) => c.kind === "uiMode").map((c) => c.value);
+    expect(modes).toEqual([{ mode: "manual", overlays: ["top", "bottom"] }]);
+  });
 });

@@ -9,3 +9,5 @@ export * from "./gestures";
 export * from "./color_filter";
 export * from "./transforms";
 export * from "./capture";
+export * from "./color";
+export * from "./assets";

@@ -1,4 +1,5 @@
 import React from "react";
+import { argbToCss } from "../toolkit/color";
 
 /** The style of a `FixedSizeText` (lengths in logical pixels, colours 32-bit ARGB). */
 export interface FixedTextStyle {
@@ -36,7 +37,7 @@ export function effectiveTextStyle(style: FixedTextStyle | null | undefined, bol
 function css(s: FixedTextStyle): React.CSSProperties {
   const c = s.color ?? baseStyle.color;
   const out: React.CSSProperties = {
-    color: `rgba(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255}, ${((c >>> 24) & 255) / 255})`,
+    color: argbToCss(c),
     fontSize: `${s.fontSize ?? baseStyle.fontSize}px`,
     fontWeight: s.fontWeight ?? baseStyle.fontWeight,
     fontFamily: s.fontFamily ?? baseStyle.fontFamily,

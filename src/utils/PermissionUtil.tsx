@@ -3,8 +3,9 @@ import { main } from "../main";
 import { Permissions, type PermissionStatus } from "../platform/permissions";
 import { DeviceInfoPlugin, type AndroidDeviceRecord } from "../platform/plugins/device_info";
 import { Platform } from "../platform/platform";
-import { DialogRoute, Navigator, RouteContext, windowMetrics, WillPopScope, type Child, type Route } from "../toolkit";
+import { argbToCss, DialogRoute, Navigator, RouteContext, windowMetrics, WillPopScope, type Child, type Route } from "../toolkit";
 import { closeDialog, GeneralDialog } from "./dialogs";
+import { FixedSizeText } from "./FixedSizeText";
 import { SpUtils } from "./SpUtils";
 
 /** The preference that says whether the explanation banner is still to be shown. */
@@ -14,12 +15,7 @@ export const BANNER_TITLE = "获取存储权限说明";
 export const BANNER_TEXT = "申请存储权限用于扫描照片文件以供拼图编辑，拒绝该权限无法正常使用该功能。";
 export const SETTINGS_TITLE = "申请存储权限";
 export const SETTINGS_MESSAGE = "需要获取权限以扫描照片文件以供拼接编辑。请手动开启照片存储权限。";
-
-/** A 32-bit ARGB colour as CSS. */
-export function argb(c: number): string {
-  const a = ((c >>> 24) & 0xff) / 255;
-  return `rgba(${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}, ${Math.round(a * 1000) / 1000})`;
-}
+const DARK_GREY = 0xff333333;
 
 /** The explanation banner shown at the top of the screen while the system asks. */
 export class PermissionsDescriptionDialog {
@@ -115,16 +111,13 @@ export class PermissionUtil {
    * explanation banner while the preference allows it.
    */
   static async lacksPermissionNew(context: unknown, title: string, text: string): Promise<boolean> {
-    let answer: boolean;
+    const android = Platform.isAndroid ? (PermissionUtil.androidInfo ??= await new DeviceInfoPlugin().androidInfo()) : null;
     const status = await Permissions.status("storage");
-    if (Platform.isAndroid) {
-      PermissionUtil.androidInfo ??= await new DeviceInfoPlugin().androidInfo();
-      // Android 10 and older report a permission never asked for as denied too.
-      answer = PermissionUtil.androidInfo.version.sdkInt >= 30 ? status !== "permanentlyDenied" : status !== "denied";
-    } else {
-      // iOS asks once; after a refusal only the settings page can grant it.
-      answer = status !== "permanentlyDenied";
-    }
+    let answer: boolean;
+    // Android 10 and older report a permission never asked for as denied too.
+    if (android) answer = android.version.sdkInt >= 30 ? status !== "permanentlyDenied" : status !== "denied";
+    // iOS asks once; after a refusal only the settings page can grant it.
+    else answer = status !== "permanentlyDenied";
     const sp = SpUtils.getInstance();
     if (sp.get<boolean>(STORAGE_PERMISSION_PREF, true) === true) {
       PermissionsDescriptionDialog.minstance.show(context, title, text);
@@ -162,18 +155,16 @@ export function requestStoragePermission(color: number, context: unknown): Promi
   const p = main.proportion;
   const title = (
     <div style={{ paddingTop: 20 * p, textAlign: "center" }}>
-      <div className="settings-dialog-title" style={{ fontSize: 18 * p, fontWeight: 800, color: "#333333" }}>
-        {SETTINGS_TITLE}
-      </div>
+      <FixedSizeText className="settings-dialog-title" data={SETTINGS_TITLE} textAlign="center" style={{ fontSize: 18 * p, fontWeight: 800, color: DARK_GREY }} />
       <div style={{ height: 0.67 * p, background: "#E5E5E5", marginTop: 13.33 * p }} />
     </div>
   );
   const message = (
-    <div className="settings-dialog-message" style={{ fontSize: 16 * p, color: "#333333", padding: `${16 * p}px 0`, lineHeight: 1.5 }}>
-      {SETTINGS_MESSAGE}
+    <div style={{ padding: `${16 * p}px 0` }}>
+      <FixedSizeText className="settings-dialog-message" data={SETTINGS_MESSAGE} style={{ fontSize: 16 * p, color: DARK_GREY, height: 1.5 }} />
     </div>
   );
-  const button = (label: string, fg: string, bg: string, onPress: (route: Route<any> | null) => void) => (
+  const button = (label: string, fg: number, bg: string, onPress: (route: Route<any> | null) => void) => (
     <RouteContext.Consumer>
       {(route) => (
         <button
@@ -186,20 +177,18 @@ export function requestStoragePermission(color: number, context: unknown): Promi
             borderRadius: 27 * p,
             border: "none",
             background: bg,
-            color: fg,
-            fontSize: 16 * p,
             boxShadow: "0 2px 6px rgba(0,0,0,0.12)",
           }}
         >
-          {label}
+          <FixedSizeText data={label} textAlign="center" style={{ fontSize: 16 * p, color: fg }} />
         </button>
       )}
     </RouteContext.Consumer>
   );
   const buttons = (
     <div style={{ display: "flex", gap: 16.67 * p, paddingBottom: 20 * p }}>
-      {button("拒绝", "#999999", "#F2F2F2", (route) => closeDialog(route))}
-      {button("开启", "#ffffff", argb(color), (route) => {
+      {button("拒绝", 0xff999999, "#F2F2F2", (route) => closeDialog(route))}
+      {button("开启", 0xffffffff, argbToCss(color), (route) => {
         closeDialog(route);
         void Permissions.openAppSettings().catch((e) => console.log("app settings could not be opened", e));
       })}

@@ -2,6 +2,7 @@ import React from "react";
 import { main } from "../main";
 import { DialogRoute, Navigator, PageRoute, RouteContext, toNode, WillPopScope, type Child, type Route } from "../toolkit";
 import { buildPrivacyPolicyPage, buildUserAgreementPage } from "../view/mypage/MyPage";
+import { FixedSizeText } from "./FixedSizeText";
 
 /** Grows its content from nothing to full size. */
 export class ScaleIn extends React.Component<{ durationMs: number; children?: React.ReactNode }, { shown: boolean }> {
@@ -61,7 +62,7 @@ export function GeneralDialogView({ title, content, buttons }: { title: Child; c
         }}
       >
         <div className="general-dialog-title">{toNode(title)}</div>
-        <div className="general-dialog-content" style={{ overflowWrap: "anywhere" }}>{typeof content === "string" ? <span>{content}</span> : toNode(content)}</div>
+        <div className="general-dialog-content" style={{ overflowWrap: "anywhere" }}>{typeof content === "string" ? <FixedSizeText data={content} /> : toNode(content)}</div>
         <div className="general-dialog-buttons">{toNode(buttons)}</div>
       </div>
     </ScaleIn>

@@ -2,6 +2,7 @@ import { createDecipheriv, createPrivateKey, generateKeyPairSync } from "node:cr
 import forge from "node-forge";
 import { beforeAll, describe, expect, it } from "vitest";
 import { BuildConfig } from "../config";
+import { AES, AESMode, Encrypted, Encrypter, IV, Key } from "../kelvane";
 import { RSA, RSAKeyParser } from "../moranth";
 import { AesEncodeString, parseKeyFromFile, randomKeyString, RsaEncodeString } from "./encryption";
 
@@ -57,6 +58,18 @@ describe("AesEncodeString", () => {
 
   it("answers null for a key of the wrong length", async () => {
     expect(await AesEncodeString("abc", "short", "n".repeat(16))).toBeNull();
+  });
+});
+
+describe("the AES wrapper", () => {
+  it("values compare by their bytes, whatever their kind", () => {
+    expect(Key.fromUtf8("k".repeat(16)).equals(new Encrypted(new Uint8Array(16).fill(0x6b)))).toBe(true);
+    expect(IV.fromUtf8("k".repeat(16)).equals(Key.fromUtf8("k".repeat(15) + "j"))).toBe(false);
+  });
+
+  it.each([AESMode.ctr, AESMode.sic, AESMode.cfb64])("refuses %s rather than run it without its padding", (mode) => {
+    const aes = new AES(Key.fromUtf8("k".repeat(16)), mode, "PKCS7");
+    expect(() => new Encrypter(aes).encrypt("x", IV.fromUtf8("n".repeat(16)))).toThrow(/Unsupported cipher: AES\/.+\/PKCS7/);
   });
 });
 

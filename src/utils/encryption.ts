@@ -1,6 +1,6 @@
 import { BuildConfig } from "../config";
 import { AES, AESMode, Encrypter, IV, Key } from "../kelvane";
-import { RSA, RSAKeyParser, isPublicKey, type RSAPrivateKey, type RSAPublicKey } from "../moranth";
+import { Encrypted, RSA, RSAKeyParser, isPublicKey, type RSAPrivateKey, type RSAPublicKey } from "../moranth";
 
 const ALPHABET = "abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ";
 
@@ -27,13 +27,11 @@ export async function AesEncodeString(content: string, key: string, iv: string):
   }
 }
 
-export type KeyKind = "public" | "private";
-
-/** The backend's public key from the build settings, parsed anew on each call. */
+/** The built-in key (a build setting) as the kind asked for, parsed anew on each call. */
 export async function parseKeyFromFile(kind: "public"): Promise<RSAPublicKey>;
-export async function parseKeyFromFile(kind: "private", pem: string): Promise<RSAPrivateKey>;
-export async function parseKeyFromFile(kind: KeyKind, pem: string = BuildConfig.rsaPublicKey): Promise<RSAPublicKey | RSAPrivateKey> {
-  const key = new RSAKeyParser().parse(pem);
+export async function parseKeyFromFile(kind: "private"): Promise<RSAPrivateKey>;
+export async function parseKeyFromFile(kind: "public" | "private"): Promise<RSAPublicKey | RSAPrivateKey> {
+  const key = new RSAKeyParser().parse(BuildConfig.rsaPublicKey);
   if ((kind === "public") !== isPublicKey(key)) throw new Error(`The key is not an RSA ${kind} key.`);
   return key;
 }
@@ -52,7 +50,7 @@ export async function RsaEncodeString(content: string): Promise<string | null> {
       all.set(b, at);
       at += b.length;
     }
-    return new Key(all).base64;
+    return new Encrypted(all).base64;
   } catch (e) {
     console.log("RSA encryption failed", e);
     return null;

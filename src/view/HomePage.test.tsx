@@ -89,6 +89,24 @@ describe("HomePage", () => {
     expect(bannerViews()[0].params).toMatchObject({ androidCodeId: SplashPage.TT_BANNERID, expressViewWidth: 330, isAddClose: 1 });
   });
 
+  it("on iOS offers the iOS interstitial position and makes a 365-wide banner with the iOS position", async () => {
+    Platform.setOperatingSystem("ios");
+    Tessiva.aui = 0;
+    await mountHome();
+    await advance(3200);
+    expect(native.calls.find((c) => c.method === "showInterstitialFullAd")?.args.posId).toBe(SplashPage.TT_IOS_INTERPOPID);
+    expect(bannerViews()).toHaveLength(1);
+    expect(bannerViews()[0].params).toEqual({
+      mIsExpress: false,
+      iosCodeId: SplashPage.TT_IOS_BANNERID,
+      supportDeepLink: true,
+      expressViewWidth: 365,
+      expressViewHeight: 70,
+      expressAdNum: 1,
+      expressTime: 30,
+    });
+  });
+
   it.each([
     ["skin 0: no offer", () => (SplashPage.skin = 0), 0, 1],
     ["a failed offer goes on", () => native.answers.set("showInterstitialFullAd", () => Promise.reject(new Error("x"))), 1, 1],

@@ -181,6 +181,16 @@ describe("text layers", () => {
     const shown = await page.locator(".float-text").evaluate((e) => e.getBoundingClientRect());
     expect(size.width).toBeCloseTo(shown.width, 1);
     expect(size.height).toBeCloseTo(shown.height, 1);
+    // the view's corner is the layer's (left, top): the delete handle sits there, the box 8 in and
+    // 7.3 down, and the measured size takes in both margins
+    const layerBox = (await textBox(page).boundingBox())!;
+    const delBox = (await page.locator(".float-text-delete").boundingBox())!;
+    const boxBox = (await box.boundingBox())!;
+    expect([delBox.x - layerBox.x, delBox.y - layerBox.y, delBox.width]).toEqual([0, 0, 16.5]);
+    expect(boxBox.x - layerBox.x).toBeCloseTo(8, 1);
+    expect(boxBox.y - layerBox.y).toBeCloseTo(7.3, 1);
+    expect(size.height).toBeCloseTo(boxBox.height + 7.3, 1);
+    expect(size.width).toBeCloseTo(boxBox.width + 8, 1);
     // taken once: a later edit keeps the first size
     await onState(page, 's.setLastText("你好 text, now much longer than before")');
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -230,6 +240,19 @@ describe("text layers", () => {
     expect(r.w).toBeLessThanOrEqual(335);
     expect(r.w).toBeGreaterThan(300);
     expect(r.h).toBeGreaterThan(2 * 20 * 1.2);
+    await close();
+  });
+
+  it("keeps one line's height for an empty text, 10 wide", async () => {
+    const { page, close } = await open();
+    await addText(page, "", 40, 60);
+    await addText(page, "A", 40, 200);
+    const [empty, one] = await page
+      .locator(".float-text-box")
+      .evaluateAll((els) => els.map((e) => ({ w: e.getBoundingClientRect().width, h: e.getBoundingClientRect().height })));
+    expect(empty!.w).toBeCloseTo(10, 1);
+    expect(empty!.h).toBeCloseTo(one!.h, 1);
+    expect(empty!.h).toBeCloseTo(20 * 1.2 + 2 * 4 + 2, 1);
     await close();
   });
 });
@@ -313,6 +336,13 @@ describe("sticker layers", () => {
     expect(await page.locator(".float-sticker-handle").count()).toBe(0);
     expect(await page.locator(".sticker-slider").count()).toBe(0);
     expect(await sticker(page).getAttribute("data-size")).toBe("140");
+
+    // the empty slider area above an unselected sticker takes no touch: it reaches the canvas
+    const col = (await sticker(page).boundingBox())!;
+    const strip: [number, number] = [col.x + col.width / 2, col.y + 15];
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest(".sticker-layer"), strip)).toBe(false);
+    await page.mouse.click(strip[0], strip[1]);
+    expect(await onState(page, "return s.stickers[0].selected")).toBe(false);
 
     await drag(page, [pic.x + pic.width / 2, pic.y + pic.height / 2], [330, 700], 12);
     expect(await onState(page, "return [s.stickers.length, s.stickerAddState]")).toEqual([0, 0]);
@@ -446,6 +476,14 @@ describe("tool icons and dialogs", () => {
     expect([b.width, b.height]).toEqual([310, 200]);
     const pill = (await page.locator(".editor-dialog-confirm").boundingBox())!;
     expect([pill.width, pill.height]).toEqual([118, 45]);
+    // 25 from the screen's sides, its top 0.3 of the screen below the status bar (24); the pills
+    // 25 in from the card's edges and 25 above its bottom, the title 20 below its top
+    const cancel = (await page.locator(".editor-dialog-cancel").boundingBox())!;
+    const title = (await page.locator(".editor-dialog-title").boundingBox())!;
+    expect([b.x, b.y]).toEqual([25, 24 + 0.3 * 740]);
+    expect([cancel.x - b.x, b.x + b.width - (pill.x + pill.width)]).toEqual([25, 25]);
+    expect(b.y + b.height - (pill.y + pill.height)).toBeCloseTo(25, 1);
+    expect(title.y - b.y).toBeCloseTo(20, 1);
     expect(await page.locator(".editor-dialog-message").textContent()).toBe("当前未保存图片，是否确认退出编辑？");
     await page.mouse.click(180, 100); // the barrier
     await expect.poll(() => card.count()).toBe(0);

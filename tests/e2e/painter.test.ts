@@ -111,6 +111,7 @@ describe("pen layers in the capture", () => {
       [80 * r, 42 * r], // inside half the width
       [80 * r, 44 * r], // outside half the width
       [10 * r, 40 * r], // before the butt cap
+      [17 * r, 40 * r], // a stroke of 4 points is a line only: no dot of radius 5 at its start
       [200 * r, 120 * r], // dot centre
       [204 * r, 120 * r], // inside radius 5
       [206.5 * r, 120 * r], // outside
@@ -120,10 +121,11 @@ describe("pen layers in the capture", () => {
     expectRgb(s[1]!, [255, 255, 255]);
     expectRgb(s[2]!, [0, 0, 0]);
     expectRgb(s[3]!, [0, 0, 0]);
-    expectRgb(s[4]!, [255, 255, 255]);
+    expectRgb(s[4]!, [0, 0, 0]);
     expectRgb(s[5]!, [255, 255, 255]);
-    expectRgb(s[6]!, [0, 0, 0]);
-    expectRgb(s[7]!, [255, 0, 0]);
+    expectRgb(s[6]!, [255, 255, 255]);
+    expectRgb(s[7]!, [0, 0, 0]);
+    expectRgb(s[8]!, [255, 0, 0]);
     await close();
   });
 });

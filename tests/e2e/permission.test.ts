@@ -138,6 +138,36 @@ describe("shared dialogs", () => {
     await context.close();
   });
 
+  it("draws the settings dialog's texts and a plain dialog body at fixed sizes, whatever the system font size", async () => {
+    const { context, page } = await open({ androidSdkInt: 29 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+    await page.reload();
+    await page.locator('[data-page="FlowPage"]').waitFor();
+    const look = (sel: string) =>
+      page.locator(sel).first().evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.fontSize, s.fontWeight, s.color];
+      });
+    await page.locator(".run-flow").click();
+    await expectSettingsDialog(page);
+    expect(await look(".settings-dialog-title")).toEqual(["18px", "800", "rgb(51, 51, 51)"]);
+    expect(await look(".settings-dialog-message")).toEqual(["16px", "400", "rgb(51, 51, 51)"]);
+    const labels = page.locator(".settings-dialog-button > span");
+    expect(await labels.evaluateAll((els) => els.map((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color]))).toEqual([
+      ["16px", "rgb(153, 153, 153)"],
+      ["16px", "rgb(255, 255, 255)"],
+    ]);
+    await page.getByText("拒绝", { exact: true }).click();
+    await result(page, 1);
+
+    // a text body is a fixed-size text: 14 in black, not the page's blue 20 around the dialog
+    await page.locator(".open-general").click();
+    await settingsDialog(page).waitFor();
+    expect(await look(".general-dialog-content > span")).toEqual(["14px", "400", "rgb(0, 0, 0)"]);
+    await context.close();
+  });
+
   it("the agreement dialog ignores taps outside, keeps open under an agreement page and agrees once", async () => {
     const { context, page } = await open({});
     await page.locator(".open-agreement").click();

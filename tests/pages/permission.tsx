@@ -71,7 +71,8 @@ class FlowPageState extends State<FlowPage> {
 class Root extends StatelessWidget {
   build() {
     return (
-      <div style={{ position: "absolute", inset: 0 }}>
+      // a page text style of its own around every route, which fixed-size texts must not take
+      <div style={{ position: "absolute", inset: 0, color: "#0000ff", fontSize: 20 }}>
         <ToastLayer>
           <NavigatorView initialRoute={() => new PageRoute(() => new FlowPage())} />
         </ToastLayer>

@@ -72,7 +72,8 @@ export function StickerCanvasBinding<TBase extends StateClass>(Base: TBase) {
                 <GestureDetector
                   key={layerKey(m)}
                   className="sticker-layer"
-                  style={{ position: "absolute", left: m.left, top: m.top, pointerEvents: "auto" }}
+                  // the view itself says which of its parts take touches (not the empty slider area)
+                  style={{ position: "absolute", left: m.left, top: m.top }}
                   onTap={() => {
                     m.selected = !m.selected;
                     this.refreshStickers();

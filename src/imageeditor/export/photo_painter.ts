@@ -8,6 +8,7 @@ import {
 } from "../../toolkit/color_filter";
 import { normalizeQuarterTurns, quarterTurnedChildSize } from "../../toolkit/transforms";
 import { ColorFilterGenerator } from "../../utils/ColorFilterGenerator";
+import { argbToCss } from "../model/TextStyle";
 import type { Offset } from "../model/geometry";
 import { imageSize, type PainterImage } from "./images";
 
@@ -162,8 +163,7 @@ export function paintPhotoView(ctx: CanvasRenderingContext2D, spec: PhotoViewSpe
   ctx.rotate((q * Math.PI) / 2);
   ctx.translate(-iw / 2, -ih / 2);
   if (spec.backgroundColor != null) {
-    const c = spec.backgroundColor;
-    ctx.fillStyle = `rgba(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255}, ${((c >>> 24) & 255) / 255})`;
+    ctx.fillStyle = argbToCss(spec.backgroundColor);
     ctx.fillRect(0, 0, iw, ih);
   }
   if (spec.background) {

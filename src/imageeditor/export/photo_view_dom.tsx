@@ -2,6 +2,7 @@ import React from "react";
 import { ColorTint } from "../../toolkit/color_filter";
 import { HorizontalAxisRotation, QuarterTurns, quarterTurnedChildSize } from "../../toolkit/transforms";
 import { applyAdjustFilters } from "../../utils/ColorFilterGenerator";
+import { argbToCss } from "../model/TextStyle";
 import { coverScale, type PhotoViewSpec } from "./photo_painter";
 
 export interface PhotoViewDomProps extends Omit<PhotoViewSpec, "image" | "background"> {
@@ -63,8 +64,7 @@ export function PhotoViewDom(p: PhotoViewDomProps): React.ReactElement {
             width: "100%",
             height: "100%",
             overflow: "hidden",
-            backgroundColor:
-              bg != null ? `rgba(${(bg >>> 16) & 255}, ${(bg >>> 8) & 255}, ${bg & 255}, ${((bg >>> 24) & 255) / 255})` : undefined,
+            backgroundColor: bg != null ? argbToCss(bg) : undefined,
             backgroundImage: p.backgroundSrc ? `url("${p.backgroundSrc}")` : undefined,
             backgroundSize: "cover",
             backgroundPosition: "center",

@@ -1,5 +1,6 @@
 import type { CaptureInfo } from "../../toolkit/capture";
 import type { FloatStickerModel } from "../model/FloatStickerModel";
+import { argbToCss } from "../model/TextStyle";
 import type { FloatTextModel } from "../model/FloatTextModel";
 import type { SignatureController } from "../widget/SignatureController";
 import { layerBitmaps, type PainterImage } from "./images";
@@ -27,8 +28,7 @@ export function preloadScene(scene: CanvasScene): Promise<void> {
 export async function paintScene(ctx: CanvasRenderingContext2D, scene: CanvasScene, info: CaptureInfo): Promise<void> {
   if (!scene.pictures && scene.stickers?.length) await preloadScene(scene);
   if (scene.backgroundColor != null) {
-    const c = scene.backgroundColor;
-    ctx.fillStyle = `rgba(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255}, ${((c >>> 24) & 255) / 255})`;
+    ctx.fillStyle = argbToCss(scene.backgroundColor);
     ctx.fillRect(0, 0, info.width, info.height);
   }
   for (const p of scene.photos ?? []) paintPhotoView(ctx, p, info.pixelRatio);

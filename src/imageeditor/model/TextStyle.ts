@@ -8,11 +8,5 @@ export interface TextStyle {
   readonly fontWeight?: number;
 }
 
-/** A CSS colour for a 32-bit ARGB value. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(4))})`;
-}
+
+export { argbToCss } from "../../toolkit/color";

@@ -150,9 +150,13 @@ export class FloatStickerWidgetState extends State<FloatStickerWidget> {
         data-size={String(d)}
         data-angle={String(this.angle)}
         data-flipped={m.flipped ? "1" : "0"}
-        style={{ width: d, display: "flex", flexDirection: "column", alignItems: "center" }}
+        style={{ width: d, display: "flex", flexDirection: "column", alignItems: "center", pointerEvents: "none" }}
       >
-        <div className="float-sticker-slider-area" style={{ width: 0.6 * d, height: stickerLayer.sliderAreaHeight }}>
+        {/* While the slider is hidden the area is empty and lets touches through to what lies beneath. */}
+        <div
+          className="float-sticker-slider-area"
+          style={{ width: 0.6 * d, height: stickerLayer.sliderAreaHeight, pointerEvents: showSlider ? "auto" : "none" }}
+        >
           {showSlider &&
             (this.sizeMode ? (
               <StickerSlider
@@ -178,7 +182,7 @@ export class FloatStickerWidgetState extends State<FloatStickerWidget> {
         </div>
         <div
           className="float-sticker-box"
-          style={{ position: "relative", width: d, height: d, flex: "none", transform: `rotate(${this.angle}rad)` }}
+          style={{ position: "relative", width: d, height: d, flex: "none", transform: `rotate(${this.angle}rad)`, pointerEvents: "auto" }}
         >
           <div
             className="float-sticker-frame"

@@ -11,6 +11,11 @@ import { LAYER_FONT_FAMILY, TEXT_LINE_HEIGHT, textLayer } from "./layer_geometry
 export const TEXT_DEFAULT_COLOR = 0xff000000;
 export const TEXT_DEFAULT_FONT_SIZE = 14;
 
+/** The height of one line of a text layer's text, logical pixels. */
+export function textLineHeight(style: TextStyle): number {
+  return (style.fontSize ?? TEXT_DEFAULT_FONT_SIZE) * TEXT_LINE_HEIGHT;
+}
+
 /** The CSS of a text layer's text, shared with anything that must lay it out the same way. */
 export function textLayerCss(style: TextStyle): React.CSSProperties {
   const size = style.fontSize ?? TEXT_DEFAULT_FONT_SIZE;
@@ -18,7 +23,7 @@ export function textLayerCss(style: TextStyle): React.CSSProperties {
     fontFamily: LAYER_FONT_FAMILY,
     fontSize: size,
     fontWeight: style.fontWeight ?? 400,
-    lineHeight: `${size * TEXT_LINE_HEIGHT}px`,
+    lineHeight: `${textLineHeight(style)}px`,
     color: argbToCss(style.color ?? TEXT_DEFAULT_COLOR),
     whiteSpace: "pre-wrap",
     overflowWrap: "break-word",
@@ -71,7 +76,14 @@ export class FloatTextWidgetState extends State<FloatTextWidget> {
     const m = this.widget.model;
     const g = textLayer;
     return (
-      <div ref={this.setRoot} className="float-text" data-selected={m.selected ? "1" : "0"} style={{ position: "relative", width: "max-content" }}>
+      // flow-root: the box's top margin stays inside the view instead of collapsing through it,
+      // so the delete handle sits at the view's corner and the measured size includes the margin
+      <div
+        ref={this.setRoot}
+        className="float-text"
+        data-selected={m.selected ? "1" : "0"}
+        style={{ position: "relative", display: "flow-root", width: "max-content" }}
+      >
         <div
           className="float-text-box"
           style={{
@@ -82,6 +94,8 @@ export class FloatTextWidgetState extends State<FloatTextWidget> {
             padding: g.padding,
             minWidth: g.minWidth,
             maxWidth: g.maxWidth,
+            // an empty text still takes one line, as a text view does
+            minHeight: textLineHeight(m.style) + 2 * g.padding + (m.selected ? 2 * g.border : 0),
             width: "fit-content",
             border: m.selected ? `${g.border}px solid #fff` : "none",
           }}

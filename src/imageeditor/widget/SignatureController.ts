@@ -47,10 +47,6 @@ export class SignatureController extends ValueNotifier<Point[]> {
     this.penStrokeWidth = penStrokeWidth;
   }
 
-  get points(): Point[] {
-    return this.value;
-  }
-
   get drawStyle(): DrawStyle {
     return drawStyle(this.penColor, this.penStrokeWidth);
   }

@@ -14,7 +14,7 @@ export const textLayer = {
   marginTop: 7.3,
   /** Inner padding on every side. */
   padding: 4,
-  /** Border width when selected (always reserved, so selecting does not move the text). */
+  /** Border width when selected; unselected there is none, so the text moves in by it on selection. */
   border: 1,
   /** Width limits of the box, padding included. */
   minWidth: 10,
@@ -44,15 +44,6 @@ export function stickerFrameInset(displaySize: number): number {
 /** The width of each of a sticker's four handles. */
 export function stickerHandleSize(displaySize: number): number {
   return Math.max(17, displaySize / 10);
-}
-
-/**
- * Where a sticker's box lies, relative to the layer's (left, top): the box is centred under the
- * slider area of the column, which is `displaySize` wide.
- */
-export function stickerBoxOffset(displaySize: number): { dx: number; dy: number } {
-  void displaySize;
-  return { dx: 0, dy: stickerLayer.sliderAreaHeight };
 }
 
 /** What a sticker view holds of its own: the edge and the angle of its box. */

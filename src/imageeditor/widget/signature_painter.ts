@@ -56,12 +56,16 @@ export class SignaturePainter {
   private height = 0;
   private ratio = 1;
   private readonly onChange = () => this.repaint();
+  /** The paint, made once: a layer's colour and width never change. */
+  private readonly style: DrawStyle;
 
-  constructor(readonly controller: SignatureController) {}
+  constructor(readonly controller: SignatureController) {
+    this.style = controller.drawStyle;
+  }
 
   /** Paints the controller's current points into a context already in board coordinates. */
   paint(ctx: CanvasRenderingContext2D): void {
-    paintSignature(ctx, this.controller.value, this.controller.drawStyle);
+    paintSignature(ctx, this.controller.value, this.style);
   }
 
   /** Starts painting onto `canvas`, whose CSS box is `width` x `height` logical pixels. */

@@ -53,7 +53,8 @@ export function overlayHost(): HTMLElement {
   return document.getElementById("phone-screen") ?? document.body;
 }
 
-function el(tag: string, style: Partial<CSSStyleDeclaration>, text?: string, cls?: string): HTMLElement {
+/** A plain element of the SDK's drawings. */
+export function el(tag: string, style: Partial<CSSStyleDeclaration>, text?: string, cls?: string): HTMLElement {
   const e = document.createElement(tag);
   Object.assign(e.style, style);
   if (text !== undefined) e.textContent = text;

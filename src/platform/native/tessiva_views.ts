@@ -1,14 +1,6 @@
 import type { platformViews as PlatformViews } from "../channels";
 import { logNativeCall, simSetting } from "./settings";
-import { callApp } from "./tessiva";
-
-function el(tag: string, style: Partial<CSSStyleDeclaration>, text?: string, cls?: string): HTMLElement {
-  const e = document.createElement(tag);
-  Object.assign(e.style, style);
-  if (text !== undefined) e.textContent = text;
-  if (cls) e.className = cls;
-  return e;
-}
+import { callApp, el } from "./tessiva";
 
 /** The SDK's splash and banner views, drawn as plainly marked test ads. */
 export function registerTessivaViews(views: typeof PlatformViews): void {
