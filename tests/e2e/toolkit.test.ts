@@ -81,6 +81,30 @@ describe("root layers", () => {
     await close();
   });
 
+  it("turns page visibility and the simulated device's keys into lifecycle notifications", async () => {
+    const { page, close } = await open();
+    const setVisibility = (state: "hidden" | "visible") =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await setVisibility("hidden");
+    await setVisibility("visible");
+    await page.evaluate(() => {
+      (window as any).__t.background();
+      (window as any).__t.foreground();
+    });
+    expect(await page.evaluate(() => (window as any).__t.lifecycle)).toEqual([
+      "inactive",
+      "paused",
+      "resumed",
+      "inactive",
+      "paused",
+      "resumed",
+    ]);
+    await close();
+  });
+
   it("sends the device back key and the browser's back button to the top page's handler", async () => {
     const { page, close } = await open();
     const t = (fn: string, ...args: unknown[]) => page.evaluate(([f, a]) => (window as any).__t[f as string](...(a as unknown[])), [fn, args]);

@@ -14,11 +14,14 @@ import {
   StatefulWidget,
   StatelessWidget,
   ToastLayer,
+  WidgetsBinding,
   WillPopScope,
 } from "../../src/toolkit";
 
 const backLog: string[] = [];
 const clicks: string[] = [];
+const lifecycle: string[] = [];
+WidgetsBinding.addObserver({ didChangeAppLifecycleState: (s) => lifecycle.push(s) });
 
 class TestPage extends StatefulWidget {
   constructor(
@@ -87,8 +90,11 @@ Object.assign(window, {
     dialog: () => showDialog(() => <div className="test-dialog">dialog</div>),
     routes: () => Navigator.routes.length,
     pressBack: () => device.pressBack(),
+    background: () => device.background(),
+    foreground: () => device.foreground(),
     backLog,
     clicks,
+    lifecycle,
     exited: () => device.exited,
   },
 });
