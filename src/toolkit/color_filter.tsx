@@ -131,6 +131,13 @@ export function documentFilterId(matrix: Matrix20): string {
     docFilters.clear();
   }
   const id = `cmx${docFilters.size + 1}_${Math.random().toString(36).slice(2, 8)}`;
+  defsHost.appendChild(matrixFilterElement(id, [values]));
+  docFilters.set(values, id);
+  return id;
+}
+
+/** An SVG filter running the given matrices one after another, over the element's own box. */
+function matrixFilterElement(id: string, matrices: readonly string[]): SVGFilterElement {
   const f = document.createElementNS(SVG_NS, "filter");
   f.setAttribute("id", id);
   f.setAttribute("x", "0");
@@ -138,13 +145,13 @@ export function documentFilterId(matrix: Matrix20): string {
   f.setAttribute("width", "1");
   f.setAttribute("height", "1");
   f.setAttribute("color-interpolation-filters", "sRGB");
-  const cm = document.createElementNS(SVG_NS, "feColorMatrix");
-  cm.setAttribute("type", "matrix");
-  cm.setAttribute("values", values);
-  f.appendChild(cm);
-  defsHost.appendChild(f);
-  docFilters.set(values, id);
-  return id;
+  for (const v of matrices) {
+    const cm = document.createElementNS(SVG_NS, "feColorMatrix");
+    cm.setAttribute("type", "matrix");
+    cm.setAttribute("values", v);
+    f.appendChild(cm);
+  }
+  return f;
 }
 
 const chainFilters = new Map<string, string>();
@@ -161,20 +168,7 @@ export function documentChainFilterId(stages: readonly Matrix20[]): string {
   if (known && defsHost?.isConnected && document.getElementById(known)) return known;
   documentFilterId(identityMatrix); // makes sure the defs host is in place
   const id = `cmc${chainFilters.size + 1}_${Math.random().toString(36).slice(2, 8)}`;
-  const f = document.createElementNS(SVG_NS, "filter");
-  f.setAttribute("id", id);
-  f.setAttribute("x", "0");
-  f.setAttribute("y", "0");
-  f.setAttribute("width", "1");
-  f.setAttribute("height", "1");
-  f.setAttribute("color-interpolation-filters", "sRGB");
-  for (const v of values) {
-    const cm = document.createElementNS(SVG_NS, "feColorMatrix");
-    cm.setAttribute("type", "matrix");
-    cm.setAttribute("values", v);
-    f.appendChild(cm);
-  }
-  defsHost!.appendChild(f);
+  defsHost!.appendChild(matrixFilterElement(id, values));
   chainFilters.set(key, id);
   return id;
 }
