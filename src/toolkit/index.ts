@@ -11,3 +11,4 @@ export * from "./transforms";
 export * from "./capture";
 export * from "./color";
 export * from "./assets";
+export * from "./transition";

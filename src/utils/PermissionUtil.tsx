@@ -3,7 +3,7 @@ import { main } from "../main";
 import { Permissions, type PermissionStatus } from "../platform/permissions";
 import { DeviceInfoPlugin, type AndroidDeviceRecord } from "../platform/plugins/device_info";
 import { Platform } from "../platform/platform";
-import { argbToCss, DialogRoute, Navigator, RouteContext, windowMetrics, WillPopScope, type Child, type Route } from "../toolkit";
+import { argbToCss, DialogRoute, EnterTransition, Navigator, RouteContext, windowMetrics, WillPopScope, type Child, type Route } from "../toolkit";
 import { closeDialog, GeneralDialog } from "./dialogs";
 import { FixedSizeText } from "./FixedSizeText";
 import { SpUtils } from "./SpUtils";
@@ -60,47 +60,41 @@ export class PermissionsDescriptionDialog {
   }
 }
 
-class DescriptionBanner extends React.Component<{ title: string; text: string; top: number }, { shown: boolean }> {
-  override state = { shown: false };
-  private frame = 0;
-  override componentDidMount(): void {
-    this.frame = requestAnimationFrame(() => (this.frame = requestAnimationFrame(() => this.setState({ shown: true }))));
-  }
-  override componentWillUnmount(): void {
-    cancelAnimationFrame(this.frame);
-  }
-  override render(): React.ReactNode {
-    const p = main.proportion;
-    return (
-      // the back key closes the banner
-      <WillPopScope onWillPop={() => true}>
-        <div
-          className="permission-banner"
-          style={{
-            position: "absolute",
-            left: 10 * p,
-            right: 10 * p,
-            top: this.props.top,
-            pointerEvents: "auto",
-            background: "#fff",
-            borderRadius: 7 * p,
-            padding: 13.33 * p,
-            color: "#333333",
-            fontSize: 14 * p,
-            transform: this.state.shown ? "translateY(0)" : "translateY(-150%)",
-            transition: "transform 200ms ease-out",
-          }}
-        >
-          <div className="permission-banner-title" style={{ fontWeight: 700 }}>
-            {this.props.title}
+function DescriptionBanner(props: { title: string; text: string; top: number }): React.ReactNode {
+  const p = main.proportion;
+  return (
+    // the back key closes the banner
+    <WillPopScope onWillPop={() => true}>
+      <EnterTransition>
+        {(shown) => (
+          <div
+            className="permission-banner"
+            style={{
+              position: "absolute",
+              left: 10 * p,
+              right: 10 * p,
+              top: props.top,
+              pointerEvents: "auto",
+              background: "#fff",
+              borderRadius: 7 * p,
+              padding: 13.33 * p,
+              color: "#333333",
+              fontSize: 14 * p,
+              transform: shown ? "translateY(0)" : "translateY(-150%)",
+              transition: "transform 200ms ease-out",
+            }}
+          >
+            <div className="permission-banner-title" style={{ fontWeight: 700 }}>
+              {props.title}
+            </div>
+            <div className="permission-banner-text" style={{ marginTop: 6.67 * p }}>
+              {props.text}
+            </div>
           </div>
-          <div className="permission-banner-text" style={{ marginTop: 6.67 * p }}>
-            {this.props.text}
-          </div>
-        </div>
-      </WillPopScope>
-    );
-  }
+        )}
+      </EnterTransition>
+    </WillPopScope>
+  );
 }
 
 export class PermissionUtil {

@@ -1,33 +1,26 @@
 import React from "react";
 import { main } from "../main";
-import { DialogRoute, Navigator, PageRoute, RouteContext, toNode, WillPopScope, type Child, type Route } from "../toolkit";
+import { DialogRoute, EnterTransition, Navigator, PageRoute, RouteContext, toNode, WillPopScope, type Child, type Route } from "../toolkit";
 import { buildPrivacyPolicyPage, buildUserAgreementPage } from "../view/mypage/MyPage";
 import { FixedSizeText } from "./FixedSizeText";
 
 /** Grows its content from nothing to full size. */
-export class ScaleIn extends React.Component<{ durationMs: number; children?: React.ReactNode }, { shown: boolean }> {
-  override state = { shown: false };
-  private frame = 0;
-  override componentDidMount(): void {
-    // two frames: the first paints the start size, the second starts the transition
-    this.frame = requestAnimationFrame(() => (this.frame = requestAnimationFrame(() => this.setState({ shown: true }))));
-  }
-  override componentWillUnmount(): void {
-    cancelAnimationFrame(this.frame);
-  }
-  override render(): React.ReactNode {
-    return (
-      <div
-        className="scale-in"
-        style={{
-          transform: this.state.shown ? "scale(1)" : "scale(0)",
-          transition: `transform ${this.props.durationMs}ms ease`,
-        }}
-      >
-        {this.props.children}
-      </div>
-    );
-  }
+export function ScaleIn(props: { durationMs: number; children?: React.ReactNode }): React.ReactNode {
+  return (
+    <EnterTransition>
+      {(entered) => (
+        <div
+          className="scale-in"
+          style={{
+            transform: entered ? "scale(1)" : "scale(0)",
+            transition: `transform ${props.durationMs}ms ease`,
+          }}
+        >
+          {props.children}
+        </div>
+      )}
+    </EnterTransition>
+  );
 }
 
 /** The shared dialog frame: a centred white card with a title area, a body and a button row. */
