@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLifecycleObserver } from "./AppLifecycleObserver";
-import { main } from "./main";
+import { main } from "./main_state";
 import { SplashPage } from "./splash_page";
 import { Tessiva } from "./tessiva/Tessiva";
 import type { Route } from "./toolkit";

@@ -1,4 +1,4 @@
-import { main } from "./main";
+import { main } from "./main_state";
 import { SplashPage } from "./splash_page";
 import { Tessiva } from "./tessiva/Tessiva";
 import { PageRoute, type AppLifecycleState, type Route, type WidgetsBindingObserver } from "./toolkit";

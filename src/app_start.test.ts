@@ -6,10 +6,11 @@ const h = vi.hoisted(() => ({
   packageInfo: vi.fn(async () => ({ appName: "拼图美化", packageName: "p", version: "1", buildNumber: "1" })),
 }));
 
-vi.mock("./main", () => ({
+vi.mock("./init_parameter", () => ({ initParameter: h.initParameter }));
+vi.mock("./main_state", () => ({
   main: { provider: { insertPlace: h.insertPlace }, proportion: 1, screenSize: { width: 360, height: 740 } },
-  initParameter: h.initParameter,
   getDeviceType: () => "phone",
+  updateScreenMetrics: () => {},
 }));
 vi.mock("./splash_page", () => ({
   SplashPage: class SplashPage {

@@ -1,7 +1,8 @@
 import React from "react";
 import { Place } from "./database/Place";
 import { isConnectedAsync } from "./http/http_utils";
-import { initParameter, main, updateScreenMetrics } from "./main";
+import { initParameter } from "./init_parameter";
+import { main, updateScreenMetrics } from "./main_state";
 import { PackageInfo } from "./platform/package_info";
 import { SplashPage } from "./splash_page";
 import {

@@ -1,4 +1,5 @@
-import { main } from "./main";
+import { main as startApp } from "./main";
+import { main } from "./main_state";
 import { Connectivity } from "./platform/connectivity";
 import { device } from "./platform/device";
 import { FileSystem } from "./platform/fs";
@@ -33,4 +34,4 @@ if (offline === "1") Connectivity.setSimulatedOnline(false);
 
 registerNativeHalves();
 showDeviceChrome();
-void FileSystem.ready().then(() => main());
+void FileSystem.ready().then(() => startApp());

@@ -27,10 +27,10 @@ async function boot(opts: {
   for (const [k, v] of Object.entries(opts.sim ?? {})) mods.setSimSetting(k, v);
   mods.registerNativeHalves();
   if (opts.firstStartRow) {
-    await mods.main.provider.insertPlace(new mods.Place({ id: 1, name: "appFirstStart", desc: "1" }));
+    await mods.state.provider.insertPlace(new mods.Place({ id: 1, name: "appFirstStart", desc: "1" }));
     mods.closeAllDatabasesForTests();
     mods.SqlManager.resetForTests();
-    mods.main.provider.tableExists = false;
+    mods.state.provider.tableExists = false;
   }
   opts.before?.(mods);
   const initDone: number[] = [];
@@ -52,8 +52,9 @@ async function boot(opts: {
 type Mods = Awaited<ReturnType<typeof load>>;
 
 async function load() {
-  const [main, fs, platform, conn, native, settings, place, sqlite, sqlm, app, provider, channels] = await Promise.all([
+  const [main, state, fs, platform, conn, native, settings, place, sqlite, sqlm, app, provider, channels] = await Promise.all([
     import("./main"),
+    import("./main_state"),
     import("./platform/fs"),
     import("./platform/platform"),
     import("./platform/connectivity"),
@@ -69,6 +70,7 @@ async function load() {
   fs.FileSystem.resetForTests();
   return {
     main: main.main,
+    state: state.main,
     MyApp: main.MyApp,
     FileSystem: fs.FileSystem,
     Platform: platform.Platform,
@@ -113,7 +115,7 @@ describe("start-up", () => {
     expect(root).toMatchObject({ isConnected: true, agreed: true });
     expect(initDone).toHaveLength(1);
     expect(root.at - initDone[0]).toBeGreaterThanOrEqual(600);
-    const m = (await import("./main")).main;
+    const m = (await import("./main_state")).main;
     expect(m.collagePath).toBe(`${mods.FileSystem.applicationSupportDirectory}/Orlavine/`);
     expect(calls).toEqual(
       expect.arrayContaining(["applog_sdk.init", "analytics_sdk.getAndroidDeviceInfo", "wechat_sdk.registerApp", "wechat_sdk.isWeChatInstalled"]),
@@ -139,7 +141,7 @@ describe("start-up", () => {
 
   it.each([[""], [null]])("on Android takes the platform device id when the SDK's androidId is %j", async (id) => {
     const { mods } = await boot({ firstStartRow: true, sim: { androidId: id } });
-    const m = (await import("./main")).main;
+    const m = (await import("./main_state")).main;
     const platformId = await (await import("./platform/device_id")).PlatformDeviceId.getDeviceId();
     expect(m.umengDeviceInfomap["androidId"]).toBe(platformId);
     expect(platformId).toMatch(/^[0-9a-f]{16}$/);

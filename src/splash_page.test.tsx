@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { main } from "./main";
+import { main } from "./main_state";
 import { PlatformException } from "./platform/channels";
 import { Platform } from "./platform/platform";
 import { SplashPage, SplashPageState } from "./splash_page";

@@ -1,6 +1,6 @@
 import React from "react";
 import { BuildConfig } from "./config";
-import { main, updateScreenMetrics } from "./main";
+import { main, updateScreenMetrics } from "./main_state";
 import { Platform } from "./platform/platform";
 import { SplashAdView } from "./tessiva/SplashAdView";
 import { TessivaSplashCallBack } from "./tessiva/callbacks";

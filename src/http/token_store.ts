@@ -15,8 +15,8 @@ export function setTokenProvider(p: PlaceDbProvider): void {
 
 async function db(): Promise<PlaceDbProvider> {
   if (!provider) {
-    // the start-up module owns the provider; it is read lazily so this module stays light
-    const { main } = await import("../main");
+    // read lazily so this module stays light
+    const { main } = await import("../main_state");
     provider = main.provider as PlaceDbProvider;
   }
   return provider;

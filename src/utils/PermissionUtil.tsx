@@ -1,5 +1,5 @@
 import React from "react";
-import { main } from "../main";
+import { main } from "../main_state";
 import { Permissions, type PermissionStatus } from "../platform/permissions";
 import { DeviceInfoPlugin, type AndroidDeviceRecord } from "../platform/plugins/device_info";
 import { Platform } from "../platform/platform";

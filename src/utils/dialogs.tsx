@@ -1,5 +1,5 @@
 import React from "react";
-import { main } from "../main";
+import { main } from "../main_state";
 import { DialogRoute, EnterTransition, Navigator, PageRoute, RouteContext, toNode, WillPopScope, type Child, type Route } from "../toolkit";
 import { buildPrivacyPolicyPage, buildUserAgreementPage } from "../view/mypage/MyPage";
 import { FixedSizeText } from "./FixedSizeText";

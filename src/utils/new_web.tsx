@@ -1,5 +1,5 @@
 import React from "react";
-import { main } from "../main";
+import { main } from "../main_state";
 import { WebView, type WebViewController } from "../platform/web_view";
 import { Navigator, RouteContext, State, StatefulWidget, ValueListenableBuilder, ValueNotifier, type Route } from "../toolkit";
 

@@ -1,6 +1,6 @@
 import React from "react";
 import { AppLifecycleObserver } from "../AppLifecycleObserver";
-import { main, updateScreenMetrics } from "../main";
+import { main, updateScreenMetrics } from "../main_state";
 import { SplashPage } from "../splash_page";
 import { BannerAdView } from "../tessiva/BannerAdView";
 import { TessivaBannerCallBack } from "../tessiva/callbacks";

@@ -1,6 +1,6 @@
 // Mounts the storage-permission flow behind a button, with the shared dialogs, so the browser
 // tests can drive the system prompt, the explanation banner and the settings dialog.
-import { updateScreenMetrics } from "../../src/main";
+import { updateScreenMetrics } from "../../src/main_state";
 import { device } from "../../src/platform/device";
 import { registerNativeHalves } from "../../src/platform/native";
 import { setSimSetting } from "../../src/platform/native/settings";

@@ -1,5 +1,5 @@
 import React from "react";
-import { main } from "../../main";
+import { main } from "../../main_state";
 import { systemBars } from "../../toolkit/binding";
 import { DialogRoute, Navigator, showDialog } from "../../toolkit/navigator";
 
