@@ -76,3 +76,33 @@ export function appUrl(opts: PhoneOptions = {}): string {
   const s = q.toString();
   return `${baseUrl()}/${s ? "?" + s : ""}`;
 }
+
+/**
+ * A phone whose user accepted the agreement earlier, at the home page: the splash ad is
+ * switched off by the simulated SDK (it fails at once), so the home page follows the launch image.
+ * `sim` settings are merged over that; `storage` is put into localStorage before the app starts.
+ */
+export async function openHome(
+  b: Browser,
+  opts: PhoneOptions & { storage?: Record<string, string> } = {},
+): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
+  const { context, page } = await newPhone(b, { ...opts, sim: { adSplash: "fail", adInitDelayMs: 0, adInterstitial: "false", ...opts.sim } });
+  if (opts.storage) {
+    await context.addInitScript((s) => {
+      try {
+        for (const [k, v] of Object.entries(s)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
+      } catch {
+        // a sandboxed frame has no storage of its own
+      }
+    }, opts.storage);
+  }
+  await page.goto(appUrl(opts));
+  await page.locator(".app-root").waitFor({ timeout: 15_000 });
+  await page.evaluate(async () => {
+    const m = (window as any).__device.main;
+    await m.provider.insertPlace({ toMap: () => ({ id: Date.now(), name: "appFirstStart", desc: String(Date.now()) }) });
+  });
+  await page.reload();
+  await page.locator('[data-page="HomePage"]').waitFor({ state: "visible", timeout: 20_000 });
+  return { context, page, close: () => context.close() };
+}
