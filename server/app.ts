@@ -44,6 +44,9 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): t
   return send(res, status, JSON.stringify(value), "application/json; charset=utf-8");
 }
 
+/** A bundle file of the build: "/assets/<name>-<8-character hash>.<ext>". */
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/;
+
 /** Serves the files of `dir`; unknown paths get the app's index page. */
 export function staticFiles(dir: string): Handler {
   const root = resolve(dir);
@@ -55,12 +58,21 @@ export function staticFiles(dir: string): Handler {
     } catch {
       return send(res, 400, "bad path");
     }
+    if (rel.includes("\0") || rel.includes("\\")) return send(res, 400, "bad path");
     const file = normalize(join(root, rel));
     if (file !== root && !file.startsWith(root + sep)) return send(res, 403, "forbidden");
     const pick = async (p: string) => ((await stat(p).catch(() => null))?.isFile() ? p : null);
     const found = (await pick(file)) ?? (extname(rel) === "" ? await pick(join(root, "index.html")) : null);
     if (!found) return false;
-    return send(res, 200, await readFile(found), TYPES[extname(found)] ?? "application/octet-stream");
+    const type = TYPES[extname(found)] ?? "application/octet-stream";
+    const data = await readFile(found);
+    // the build's own files carry a content hash in their names and never change under it
+    if (HASHED.test(url.pathname)) {
+      res.writeHead(200, { "Content-Type": type, "Cache-Control": "public, max-age=31536000, immutable" });
+      res.end(req.method === "HEAD" ? undefined : data);
+      return true;
+    }
+    return send(res, 200, data, type);
   };
 }
 
@@ -72,40 +84,136 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-const MAX_BODY = 4 * 1024 * 1024;
+export interface ServerOptions {
+  /** Keep a log of the requests (headers and bodies included) for tests to read; on by default. */
+  logRequests?: boolean;
+}
 
-/** Starts the stand-in services on loopback with the given handlers, tried in order. */
-export async function startServer(handlers: Handler[], port = 0, host = "127.0.0.1"): Promise<StandIn> {
-  const requests: LoggedRequest[] = [];
-  const server = createServer(async (req, res) => {
+const MAX_BODY = 4 * 1024 * 1024;
+/** The log keeps the latest requests only, each body cut to this length. */
+export const MAX_LOGGED_REQUESTS = 2000;
+const MAX_LOGGED_BODY = 64 * 1024;
+
+/** A host name or address with an optional port, as a Host header may carry it. */
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The address of a request, or null when its Host or its target is malformed. Only the
+ * origin form ("/path?query") and the absolute form ("http://host/path") are taken.
+ */
+export function requestUrl(target: string | undefined, host: string | string[] | undefined): URL | null {
+  if (Array.isArray(host)) return null;
+  const h = host ?? "localhost";
+  if (!HOST.test(h)) return null;
+  const t = target ?? "/";
+  try {
+    if (t.startsWith("/")) return new URL(`http://${h}${t}`);
+    if (/^https?:\/\//i.test(t)) return new URL(t);
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+/** Adds to a bounded list, dropping the oldest entries. */
+export function pushBounded<T>(list: T[], item: T, max: number): void {
+  list.push(item);
+  if (list.length > max) list.splice(0, list.length - max);
+}
+
+/** Sets in a bounded map, dropping the oldest keys. */
+export function setBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  map.delete(key);
+  map.set(key, value);
+  while (map.size > max) map.delete(map.keys().next().value as K);
+}
+
+class BodyTooLarge extends Error {}
+
+/** The whole body, or a failure when the client goes away or sends too much. */
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    for await (const c of req) {
-      size += (c as Buffer).length;
+    let done = false;
+    const fail = (e: Error) => {
+      if (done) return;
+      done = true;
+      reject(e);
+    };
+    req.on("data", (c: Buffer) => {
+      if (done) return;
+      size += c.length;
       if (size > MAX_BODY) {
-        send(res, 413, "body too large");
+        fail(new BodyTooLarge("body too large"));
         return;
       }
-      chunks.push(c as Buffer);
-    }
-    const body = Buffer.concat(chunks).toString("utf8");
-    const url = new URL(req.url ?? "/", `http://${req.headers.host ?? "localhost"}`);
-    requests.push({
-      method: req.method ?? "GET",
-      path: url.pathname,
-      query: url.search,
-      headers: { ...req.headers },
-      body,
-      at: Date.now(),
+      chunks.push(c);
     });
+    req.on("end", () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(chunks));
+    });
+    req.on("aborted", () => fail(new Error("the client went away mid-body")));
+    req.on("close", () => fail(new Error("the client went away mid-body")));
+    req.on("error", fail);
+  });
+}
+
+/**
+ * Starts the stand-in services on loopback with the given handlers, tried in order. A bad
+ * request (malformed Host or target, a body cut off or too large, a handler that fails) ends
+ * that request only; the process goes on serving.
+ */
+export async function startServer(handlers: Handler[], port = 0, host = "127.0.0.1", opts: ServerOptions = {}): Promise<StandIn> {
+  const logRequests = opts.logRequests ?? true;
+  const requests: LoggedRequest[] = [];
+  const serve = async (req: IncomingMessage, res: ServerResponse) => {
+    // a client that has gone away must not take the process with it
+    res.on("error", () => {});
+    req.on("error", () => {});
+    const hosts = req.headersDistinct.host;
+    const url = requestUrl(req.url, hosts && hosts.length > 1 ? hosts : req.headers.host);
+    if (!url) {
+      req.resume();
+      res.setHeader("Connection", "close");
+      return send(res, 400, "bad request");
+    }
+    let raw: Buffer;
     try {
-      for (const h of handlers) if (await h({ req, res, url, body })) return;
-      send(res, 404, "not found");
+      raw = await readBody(req);
     } catch (e) {
+      if (e instanceof BodyTooLarge) {
+        res.setHeader("Connection", "close");
+        send(res, 413, "body too large");
+        req.resume();
+      } else res.destroy();
+      return;
+    }
+    const body = raw.toString("utf8");
+    if (logRequests) {
+      pushBounded(
+        requests,
+        { method: req.method ?? "GET", path: url.pathname, query: url.search, headers: { ...req.headers }, body: body.slice(0, MAX_LOGGED_BODY), at: Date.now() },
+        MAX_LOGGED_REQUESTS,
+      );
+    }
+    for (const h of handlers) if (await h({ req, res, url, body })) return;
+    send(res, 404, "not found");
+  };
+  const server = createServer((req, res) => {
+    serve(req, res).catch((e) => {
       console.error("stand-in: handler failed", e);
+      if (res.destroyed) return;
       if (!res.headersSent) send(res, 500, "internal error");
       else res.end();
-    }
+    });
+  });
+  // a request the HTTP parser cannot read (a broken request line or header)
+  server.on("clientError", (_e, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    else socket.destroy();
   });
   await new Promise<void>((r) => server.listen(port, host, r));
   const addr = server.address();
@@ -115,7 +223,11 @@ export async function startServer(handlers: Handler[], port = 0, host = "127.0.0
     port: actual,
     url: `http://${host}:${actual}`,
     requests,
-    close: () => new Promise((r) => server.close(() => r())),
+    close: () =>
+      new Promise((r) => {
+        server.close(() => r());
+        server.closeAllConnections?.();
+      }),
   };
 }
 

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { send, sendJson, type Handler } from "./app";
+import { send, sendJson, setBounded, type Handler } from "./app";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -41,7 +41,7 @@ export function configTask(opts: { file?: string; quiet?: boolean } = {}): Handl
         }
         if (typeof v.did !== "string" || v.did === "") return sendJson(res, 400, { error: "did missing" });
         const status = typeof v.status === "number" && Number.isInteger(v.status) && v.status >= 200 && v.status < 600 ? v.status : 200;
-        overrides.set(v.did, { status, body: v.body ?? {} });
+        setBounded(overrides, v.did, { status, body: v.body ?? {} }, 1_000);
         return sendJson(res, 200, { ok: true });
       }
       if (req.method === "DELETE") {

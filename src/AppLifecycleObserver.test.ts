@@ -71,6 +71,18 @@ describe("AppLifecycleObserver", () => {
     expect(offers).toEqual([popOffer]);
   });
 
+  it("without a registered splash page a long absence offers the interstitial at once", () => {
+    const registered = AppLifecycleObserver.resumeSplash;
+    AppLifecycleObserver.resumeSplash = null;
+    try {
+      absence(60_000);
+    } finally {
+      AppLifecycleObserver.resumeSplash = registered;
+    }
+    expect(nav.pushed).toEqual([]);
+    expect(offers).toEqual([popOffer]);
+  });
+
   it("a resume before any pause offers an interstitial at once", () => {
     vi.advanceTimersByTime(60_000);
     obs.didChangeAppLifecycleState("resumed");

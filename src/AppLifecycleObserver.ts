@@ -1,7 +1,7 @@
+import { AdIds } from "./ad_ids";
 import { main } from "./main_state";
-import { SplashPage } from "./splash_page";
 import { Tessiva } from "./tessiva/Tessiva";
-import { PageRoute, type AppLifecycleState, type Route, type WidgetsBindingObserver } from "./toolkit";
+import { PageRoute, type AppLifecycleState, type Route, type StatefulWidget, type WidgetsBindingObserver } from "./toolkit";
 
 /** The part of the navigation stack the observer needs. */
 export interface NavigatorContext {
@@ -10,6 +10,13 @@ export interface NavigatorContext {
 
 /** Decides what the user sees on returning to the app: nothing, the splash ad, or an interstitial. */
 export class AppLifecycleObserver implements WidgetsBindingObserver {
+  /**
+   * Builds the splash page shown on a return after a long absence. The splash page's module
+   * registers it: that module opens the home page, which holds this observer, so the observer
+   * cannot import it back.
+   */
+  static resumeSplash: (() => StatefulWidget) | null = null;
+
   constructor(
     /** The last "paused" moment in ms since the epoch; 0 after "inactive". */
     public pausedAt: number,
@@ -26,9 +33,10 @@ export class AppLifecycleObserver implements WidgetsBindingObserver {
           main.trialTimes -= 1;
           return;
         }
-        if (now - this.pausedAt > Tessiva.SST * 1000 && this.pausedAt > 0) {
+        const splash = AppLifecycleObserver.resumeSplash;
+        if (now - this.pausedAt > Tessiva.SST * 1000 && this.pausedAt > 0 && splash) {
           void this.context
-            .push(new PageRoute(() => new SplashPage(true)))
+            .push(new PageRoute(() => splash()))
             .then(() => this.offerInterstitial());
         } else {
           this.offerInterstitial();
@@ -49,7 +57,7 @@ export class AppLifecycleObserver implements WidgetsBindingObserver {
   }
 
   private offerInterstitial(): void {
-    Tessiva.showInterstitialFullAd(SplashPage.TT_INTERPOPID, SplashPage.TT_IOS_INTERPOPID, Tessiva.rcp).catch((e) =>
+    Tessiva.showInterstitialFullAd(AdIds.TT_INTERPOPID, AdIds.TT_IOS_INTERPOPID, Tessiva.rcp).catch((e) =>
       console.log("resume interstitial failed", e),
     );
   }

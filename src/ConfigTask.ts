@@ -1,5 +1,5 @@
+import { AdIds, type AdIdKey } from "./ad_ids";
 import { BuildConfig } from "./config";
-import { SplashPage } from "./splash_page";
 import { Tessiva } from "./tessiva/Tessiva";
 import { VarnelUtil } from "./utils/VarnelUtil";
 
@@ -76,9 +76,7 @@ function readString(map: Record<string, unknown>, key: string): string {
   return v;
 }
 
-type IdKey = keyof typeof BuildConfig.adIds;
-
-const IOS_IDS: Array<[string, IdKey]> = [
+const IOS_IDS: Array<[string, AdIdKey]> = [
   ["appid", "TT_IOS_APPID"],
   ["splashid", "TT_IOS_SPLASHID"],
   ["bannerid", "TT_IOS_BANNERID"],
@@ -90,7 +88,7 @@ const IOS_IDS: Array<[string, IdKey]> = [
   ["btmsplashid", "TT_IOS_BOTTOMSPLASHID"],
 ];
 
-const ANDROID_IDS: Array<[string, IdKey]> = [
+const ANDROID_IDS: Array<[string, AdIdKey]> = [
   ["tt_appid", "TT_APPID"],
   ["tt_kp", "TT_SPLASHID"],
   ["tt_bs", "TT_BANNERID"],
@@ -105,10 +103,10 @@ const ANDROID_IDS: Array<[string, IdKey]> = [
 ];
 
 /** Reads one group of identifiers whole, then applies its non-empty values. */
-function applyIds(map: Record<string, unknown>, group: Array<[string, IdKey]>): void {
+function applyIds(map: Record<string, unknown>, group: Array<[string, AdIdKey]>): void {
   const values = group.map(([key]) => readString(map, key));
   group.forEach(([, target], i) => {
-    if (values[i] !== "") SplashPage[target] = values[i];
+    if (values[i] !== "") AdIds[target] = values[i];
   });
 }
 
@@ -130,7 +128,7 @@ export function applyRemoteConfig(map: Record<string, unknown>): void {
   Tessiva.rcp = rcp;
   Tessiva.SST = sst;
   Tessiva.aui = aui;
-  SplashPage.skin = skin;
+  AdIds.skin = skin;
   applyIds(map, IOS_IDS);
   applyIds(map, ANDROID_IDS);
 }

@@ -14,6 +14,14 @@ interface Started {
   at: number;
 }
 
+/**
+ * A fresh copy of the app's modules for each test, loaded before the test starts: a cold load
+ * of the whole app can take long on a busy machine, and it gets its own allowance instead of
+ * eating into the test's time.
+ */
+const MODULE_LOAD_ALLOWANCE_MS = 120_000;
+let mods: Mods;
+
 async function boot(opts: {
   os?: "android" | "ios";
   firstStartRow?: boolean;
@@ -21,7 +29,6 @@ async function boot(opts: {
   sim?: Record<string, unknown>;
   before?: (mods: Mods) => void;
 }) {
-  const mods = await load();
   mods.Platform.setOperatingSystem(opts.os ?? "android");
   mods.Connectivity.setSimulatedOnline(opts.online ?? true);
   for (const [k, v] of Object.entries(opts.sim ?? {})) mods.setSimSetting(k, v);
@@ -52,7 +59,7 @@ async function boot(opts: {
 type Mods = Awaited<ReturnType<typeof load>>;
 
 async function load() {
-  const [main, state, fs, platform, conn, native, settings, place, sqlite, sqlm, app, provider, channels] = await Promise.all([
+  const [main, state, fs, platform, conn, native, settings, place, sqlite, sqlm, app, provider, channels, deviceId] = await Promise.all([
     import("./main"),
     import("./main_state"),
     import("./platform/fs"),
@@ -66,8 +73,11 @@ async function load() {
     import("./toolkit/app"),
     import("./database/PlaceDbProvider"),
     import("./platform/channels"),
+    import("./platform/device_id"),
   ]);
   fs.FileSystem.resetForTests();
+  // the engine is compiled here too, so no test waits for it
+  await sqlite.loadSqlEngine();
   return {
     main: main.main,
     state: state.main,
@@ -84,15 +94,17 @@ async function load() {
     setRunAppHandler: app.setRunAppHandler,
     PlaceDbProvider: provider.PlaceDbProvider,
     nativeSide: channels.nativeSide,
+    PlatformDeviceId: deviceId.PlatformDeviceId,
   };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.resetModules();
   shareConfig.mockClear();
   requestHead.mockClear();
   appConfig.mockClear();
-});
+  mods = await load();
+}, MODULE_LOAD_ALLOWANCE_MS);
 afterEach(() => vi.restoreAllMocks());
 
 describe("start-up", () => {
@@ -106,16 +118,16 @@ describe("start-up", () => {
   });
 
   it("pre-initialises analytics with the channel and the pre-initialisation flag", async () => {
-    const { mods } = await boot({ firstStartRow: false });
+    await boot({ firstStartRow: false });
     expect(mods.nativeCallLog[0].args).toMatchObject({ channel: "official", preInit: true });
   });
 
   it("with the agreement runs the full initialisation and starts the root view no sooner than 600 ms after it", async () => {
-    const { root, initDone, mods, calls } = await boot({ firstStartRow: true });
+    const { root, initDone, calls } = await boot({ firstStartRow: true });
     expect(root).toMatchObject({ isConnected: true, agreed: true });
     expect(initDone).toHaveLength(1);
     expect(root.at - initDone[0]).toBeGreaterThanOrEqual(600);
-    const m = (await import("./main_state")).main;
+    const m = mods.state;
     expect(m.collagePath).toBe(`${mods.FileSystem.applicationSupportDirectory}/Orlavine/`);
     expect(calls).toEqual(
       expect.arrayContaining(["applog_sdk.init", "analytics_sdk.getAndroidDeviceInfo", "wechat_sdk.registerApp", "wechat_sdk.isWeChatInstalled"]),
@@ -140,9 +152,9 @@ describe("start-up", () => {
   });
 
   it.each([[""], [null]])("on Android takes the platform device id when the SDK's androidId is %j", async (id) => {
-    const { mods } = await boot({ firstStartRow: true, sim: { androidId: id } });
-    const m = (await import("./main_state")).main;
-    const platformId = await (await import("./platform/device_id")).PlatformDeviceId.getDeviceId();
+    await boot({ firstStartRow: true, sim: { androidId: id } });
+    const m = mods.state;
+    const platformId = await mods.PlatformDeviceId.getDeviceId();
     expect(m.umengDeviceInfomap["androidId"]).toBe(platformId);
     expect(platformId).toMatch(/^[0-9a-f]{16}$/);
     expect(shareConfig.mock.calls[0][3]).toBe(platformId);

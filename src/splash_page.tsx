@@ -1,4 +1,6 @@
 import React from "react";
+import { AdIds } from "./ad_ids";
+import { AppLifecycleObserver } from "./AppLifecycleObserver";
 import { BuildConfig } from "./config";
 import { main, updateScreenMetrics } from "./main_state";
 import { Platform } from "./platform/platform";
@@ -9,8 +11,6 @@ import { Tessiva } from "./tessiva/Tessiva";
 import { imageSrc, Navigator, PageRoute, RouteContext, State, StatefulWidget, type Route } from "./toolkit";
 import { SpUtils } from "./utils/SpUtils";
 import { HomePage } from "./view/HomePage";
-
-const ids = BuildConfig.adIds;
 
 function textOf(v: unknown, fallback: string): string {
   return v === undefined || v === null ? fallback : String(v);
@@ -23,29 +23,134 @@ export class SplashPage extends StatefulWidget {
     return Platform.isIOS ? "ios" : BuildConfig.channel;
   }
 
-  // Ad application and position identifiers; the remote configuration may replace each one.
-  static TT_APPID = ids.TT_APPID;
-  static TT_IOS_APPID = ids.TT_IOS_APPID;
-  static TT_SPLASHID = ids.TT_SPLASHID;
-  static TT_IOS_SPLASHID = ids.TT_IOS_SPLASHID;
-  static TT_BANNERID = ids.TT_BANNERID;
-  static TT_IOS_BANNERID = ids.TT_IOS_BANNERID;
-  static TT_BANNERID_HOME = ids.TT_BANNERID_HOME;
-  static TT_REWARDID = ids.TT_REWARDID;
-  static TT_IOS_REWARDID = ids.TT_IOS_REWARDID;
-  static TT_INFOID = ids.TT_INFOID;
-  static TT_IOS_INFOID = ids.TT_IOS_INFOID;
-  static TT_INFOID_CUBE = ids.TT_INFOID_CUBE;
-  static TT_IOS_INFOID_CUBE = ids.TT_IOS_INFOID_CUBE;
-  static TT_INTERID = ids.TT_INTERID;
-  static TT_INTERPOPID = ids.TT_INTERPOPID;
-  static TT_IOS_INTERPOPID = ids.TT_IOS_INTERPOPID;
-  static TT_BOTTOMAPPID = ids.TT_BOTTOMAPPID;
-  static TT_BOTTOMSPLASHID = ids.TT_BOTTOMSPLASHID;
-  static TT_IOS_BOTTOMAPPID = ids.TT_IOS_BOTTOMAPPID;
-  static TT_IOS_BOTTOMSPLASHID = ids.TT_IOS_BOTTOMSPLASHID;
+  // Ad application and position identifiers, kept in the shared holder; the remote configuration may replace each one.
+  static get TT_APPID(): string {
+    return AdIds.TT_APPID;
+  }
+  static set TT_APPID(v: string) {
+    AdIds.TT_APPID = v;
+  }
+  static get TT_IOS_APPID(): string {
+    return AdIds.TT_IOS_APPID;
+  }
+  static set TT_IOS_APPID(v: string) {
+    AdIds.TT_IOS_APPID = v;
+  }
+  static get TT_SPLASHID(): string {
+    return AdIds.TT_SPLASHID;
+  }
+  static set TT_SPLASHID(v: string) {
+    AdIds.TT_SPLASHID = v;
+  }
+  static get TT_IOS_SPLASHID(): string {
+    return AdIds.TT_IOS_SPLASHID;
+  }
+  static set TT_IOS_SPLASHID(v: string) {
+    AdIds.TT_IOS_SPLASHID = v;
+  }
+  static get TT_BANNERID(): string {
+    return AdIds.TT_BANNERID;
+  }
+  static set TT_BANNERID(v: string) {
+    AdIds.TT_BANNERID = v;
+  }
+  static get TT_IOS_BANNERID(): string {
+    return AdIds.TT_IOS_BANNERID;
+  }
+  static set TT_IOS_BANNERID(v: string) {
+    AdIds.TT_IOS_BANNERID = v;
+  }
+  static get TT_BANNERID_HOME(): string {
+    return AdIds.TT_BANNERID_HOME;
+  }
+  static set TT_BANNERID_HOME(v: string) {
+    AdIds.TT_BANNERID_HOME = v;
+  }
+  static get TT_REWARDID(): string {
+    return AdIds.TT_REWARDID;
+  }
+  static set TT_REWARDID(v: string) {
+    AdIds.TT_REWARDID = v;
+  }
+  static get TT_IOS_REWARDID(): string {
+    return AdIds.TT_IOS_REWARDID;
+  }
+  static set TT_IOS_REWARDID(v: string) {
+    AdIds.TT_IOS_REWARDID = v;
+  }
+  static get TT_INFOID(): string {
+    return AdIds.TT_INFOID;
+  }
+  static set TT_INFOID(v: string) {
+    AdIds.TT_INFOID = v;
+  }
+  static get TT_IOS_INFOID(): string {
+    return AdIds.TT_IOS_INFOID;
+  }
+  static set TT_IOS_INFOID(v: string) {
+    AdIds.TT_IOS_INFOID = v;
+  }
+  static get TT_INFOID_CUBE(): string {
+    return AdIds.TT_INFOID_CUBE;
+  }
+  static set TT_INFOID_CUBE(v: string) {
+    AdIds.TT_INFOID_CUBE = v;
+  }
+  static get TT_IOS_INFOID_CUBE(): string {
+    return AdIds.TT_IOS_INFOID_CUBE;
+  }
+  static set TT_IOS_INFOID_CUBE(v: string) {
+    AdIds.TT_IOS_INFOID_CUBE = v;
+  }
+  static get TT_INTERID(): string {
+    return AdIds.TT_INTERID;
+  }
+  static set TT_INTERID(v: string) {
+    AdIds.TT_INTERID = v;
+  }
+  static get TT_INTERPOPID(): string {
+    return AdIds.TT_INTERPOPID;
+  }
+  static set TT_INTERPOPID(v: string) {
+    AdIds.TT_INTERPOPID = v;
+  }
+  static get TT_IOS_INTERPOPID(): string {
+    return AdIds.TT_IOS_INTERPOPID;
+  }
+  static set TT_IOS_INTERPOPID(v: string) {
+    AdIds.TT_IOS_INTERPOPID = v;
+  }
+  static get TT_BOTTOMAPPID(): string {
+    return AdIds.TT_BOTTOMAPPID;
+  }
+  static set TT_BOTTOMAPPID(v: string) {
+    AdIds.TT_BOTTOMAPPID = v;
+  }
+  static get TT_BOTTOMSPLASHID(): string {
+    return AdIds.TT_BOTTOMSPLASHID;
+  }
+  static set TT_BOTTOMSPLASHID(v: string) {
+    AdIds.TT_BOTTOMSPLASHID = v;
+  }
+  static get TT_IOS_BOTTOMAPPID(): string {
+    return AdIds.TT_IOS_BOTTOMAPPID;
+  }
+  static set TT_IOS_BOTTOMAPPID(v: string) {
+    AdIds.TT_IOS_BOTTOMAPPID = v;
+  }
+  static get TT_IOS_BOTTOMSPLASHID(): string {
+    return AdIds.TT_IOS_BOTTOMSPLASHID;
+  }
+  static set TT_IOS_BOTTOMSPLASHID(v: string) {
+    AdIds.TT_IOS_BOTTOMSPLASHID = v;
+  }
   /** The skin level; the home page offers its interstitial only above 0. */
-  static skin = BuildConfig.adSwitches.skin;
+  static get skin(): number {
+    return AdIds.skin;
+  }
+  static set skin(v: number) {
+    AdIds.skin = v;
+  }
 
   constructor(readonly fromBackground: boolean) {
     super();
@@ -259,3 +364,6 @@ export class SplashPageState extends State<SplashPage> {
     );
   }
 }
+
+// the home page's lifecycle observer shows this page again after a long absence
+AppLifecycleObserver.resumeSplash = () => new SplashPage(true);

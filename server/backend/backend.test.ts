@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer, type StandIn } from "../app";
-import { backend } from "./backend";
+import { backend, LIMITS } from "./backend";
 import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "./keys";
 import { agreementPages } from "./pages";
 
@@ -118,5 +118,119 @@ describe("agreement pages", () => {
     expect(html).toContain("拼图&lt;b&gt;");
     expect(html).not.toContain("拼图<b>");
     expect(html.length).toBeGreaterThan(1000);
+  });
+});
+
+describe("SMS limits per phone", () => {
+  const send = (phone: string) => json("/open/app/v1/velmora/sendSmsCode", { phoneNumber: phone });
+  const login = (phone: string, smsCode: string) => json("/open/app/v1/velmora/phoneLogin", { phoneNumber: phone, smsCode });
+  const latest = async (phone: string) => (await (await fetch(`${s.url}/__standin/sms?phone=${phone}`)).json()).code as string;
+
+  it("sends one code a minute at most; a later code replaces the earlier one", async () => {
+    const phone = "13600136000";
+    expect((await send(phone)).code).toBe(200);
+    const first = await latest(phone);
+    clock += 59_000;
+    expect(await send(phone)).toMatchObject({ code: 400, msg: "验证码发送过于频繁，请稍后再试" });
+    expect(await latest(phone)).toBe(first);
+    clock += 1_000;
+    expect((await send(phone)).code).toBe(200);
+    const second = await latest(phone);
+    if (second !== first) expect((await login(phone, first)).code).toBe(400);
+    expect((await login(phone, second)).code).toBe(200);
+  });
+
+  it("sends ten codes a day to one phone, then none until the day has passed", async () => {
+    const phone = "13600136001";
+    for (let i = 0; i < 10; i++) {
+      expect((await send(phone)).code).toBe(200);
+      clock += 60_000;
+    }
+    expect(await send(phone)).toMatchObject({ code: 400, msg: "今日验证码发送次数已达上限，请明天再试" });
+    expect((await send("13600136002")).code).toBe(200);
+    clock += 24 * 60 * 60_000;
+    expect((await send(phone)).code).toBe(200);
+  });
+
+  it("bounds wrong tries per phone over all its codes, not per code", async () => {
+    const phone = "13600136003";
+    for (let round = 0; round < 2; round++) {
+      await send(phone);
+      clock += 60_000;
+      const right = await latest(phone);
+      const wrong = right === "000000" ? "111111" : "000000";
+      for (let i = 0; i < 5; i++) expect((await login(phone, wrong)).msg).toBe("验证码错误");
+    }
+    await send(phone);
+    const right = await latest(phone);
+    expect(await login(phone, right)).toMatchObject({ code: 400, msg: "验证码错误次数过多，请明天再试" });
+    clock += 24 * 60 * 60_000 + 60_000;
+    await send(phone);
+    expect((await login(phone, await latest(phone))).code).toBe(200);
+  });
+
+  it.each([[""], ["12345"], ["1234567"], ["１２３４５６"]])("refuses the code %j of another length or alphabet", async (guess) => {
+    const phone = "13600136004";
+    clock += 60_000;
+    await send(phone);
+    const right = await latest(phone);
+    expect((await login(phone, guess)).code).toBe(400);
+    expect((await login(phone, right + "0")).code).toBe(400);
+    expect((await login(phone, right)).code).toBe(200);
+  });
+});
+
+describe("the token revocation hook", () => {
+  const revoke = (body: unknown, method = "POST") =>
+    fetch(`${s.url}/__standin/revoke-token`, { method, body: method === "GET" ? undefined : JSON.stringify(body) });
+
+  it("answers 200, after which the token gets 401 on every call that carries it", async () => {
+    const phone = "13600136010";
+    clock += 60_000;
+    const { token } = await json("/open/app/v1/velmora/phoneLogin", { phoneNumber: phone, smsCode: await sms(phone) });
+    const auth = { Authorization: `Bearer ${token}` };
+    expect((await json("/app/v1/velmora/user/getUserInfo", undefined, auth)).code).toBe(200);
+    const r = await revoke({ token });
+    expect(r.status).toBe(200);
+    expect(await r.json()).toMatchObject({ ok: true, revoked: true });
+    expect((await json("/app/v1/velmora/user/getUserInfo", undefined, auth)).code).toBe(401);
+    expect((await json("/app/v1/velmora/pointsUser/info", undefined, auth)).code).toBe(401);
+    expect((await json("/app/v1/velmora/pointsSign/list", { appPkg: "p", appVersionCode: "1" }, auth)).code).toBe(401);
+    // again: still 200, nothing left to revoke
+    expect(await (await revoke({ token })).json()).toMatchObject({ ok: true, revoked: false });
+  });
+
+  it.each([[{}], [{ token: 5 }], ["not json"]])("refuses the body %j", async (body) => {
+    expect((await revoke(body)).status).toBe(400);
+  });
+
+  it("takes POST only", async () => {
+    expect((await revoke(null, "GET")).status).toBe(405);
+  });
+});
+
+describe("bounded stores", () => {
+  it("keeps the latest feedback and device entries only", async () => {
+    const keep = { ...LIMITS };
+    Object.assign(LIMITS, { feedback: 3, devices: 4 });
+    try {
+      const b = backend({ keyDir, now: () => clock });
+      const t = await startServer([b.handler]);
+      try {
+        for (let i = 0; i < 6; i++) {
+          await fetch(`${t.url}/baseapi/open/app/v1/velmora/feedback/reportFeedbackRecord`, {
+            method: "POST",
+            headers: { deviceInfo: header, "Content-Type": "application/json" },
+            body: JSON.stringify({ content: `n${i}` }),
+          });
+        }
+        expect(b.state.feedback.map((f) => f.content)).toEqual(["n3", "n4", "n5"]);
+        expect(b.state.devices).toHaveLength(4);
+      } finally {
+        await t.close();
+      }
+    } finally {
+      Object.assign(LIMITS, keep);
+    }
   });
 });

@@ -1,9 +1,9 @@
-import { randomBytes, randomInt } from "node:crypto";
+import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { dirname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import forge from "node-forge";
-import { send, sendJson, type Ctx, type Handler } from "../app";
+import { pushBounded, send, sendJson, setBounded, type Ctx, type Handler } from "../app";
 import { CATALOGUE } from "./catalogue";
 import { HeaderError, openDeviceHeader } from "./device_header";
 import { loadOrCreateKeyPair } from "./keys";
@@ -22,7 +22,15 @@ import { loadOrCreateKeyPair } from "./keys";
  * The same <account> logs into the same user again.
  *
  * SMS codes: six digits, printed to the console, valid for 5 minutes, used once, dropped after
- * 5 wrong tries. Tests read the latest one at GET /__standin/sms?phone=<number>.
+ * 5 wrong tries. Per phone number: one code a minute at most, 10 codes and 10 wrong tries
+ * (over all its codes) a day, so guessing is bounded per phone and not per code.
+ *
+ * Test hooks (the stand-in answers them only when started for tests, see standin.ts):
+ *  - GET /__standin/sms?phone=<number>: the latest code sent to that number;
+ *  - GET /__standin/devices: the descriptions the device headers opened to;
+ *  - POST /__standin/revoke-token {"token"}: that token (without "Bearer ") gets 401 from then on.
+ *
+ * Every store is bounded: the oldest users, tokens, codes and log entries go first.
  */
 
 export interface BackendOptions {
@@ -30,6 +38,12 @@ export interface BackendOptions {
   keyDir: string;
   /** Lifetime of an SMS code. */
   smsTtlMs?: number;
+  /** The least time between two codes to one phone. */
+  smsResendMs?: number;
+  /** Codes one phone may be sent, and wrong codes it may try, in `smsWindowMs`. */
+  smsCodesPerPhone?: number;
+  smsTriesPerPhone?: number;
+  smsWindowMs?: number;
   now?: () => number;
 }
 
@@ -50,6 +64,9 @@ interface SmsCode {
   expires: number;
   tries: number;
   used: boolean;
+  /** When the codes of this phone were sent, and when it tried wrong ones, within the window. */
+  sent: number[];
+  failures: number[];
 }
 
 export interface BackendState {
@@ -67,6 +84,15 @@ const ASSETS = join(here, "assets");
 const PERIOD_POINTS = [10, 10, 20, 20, 30, 30, 50];
 const PHONE = /^1\d{10}$/;
 const BAD_HEADER = { code: 403, msg: "设备信息校验失败", data: null };
+export const LIMITS = { users: 10_000, tokens: 20_000, phones: 10_000, authCodes: 50_000, feedback: 1_000, devices: 2_000 };
+
+/** Compares two codes in a time that does not tell how much of a guess was right. */
+function sameCode(a: string, b: string): boolean {
+  const x = Buffer.from(a, "utf8");
+  const y = Buffer.from(b, "utf8");
+  // unequal lengths still cost one full comparison
+  return timingSafeEqual(x, x.length === y.length ? y : x) && x.length === y.length;
+}
 
 function reply(code: number, msg: string, data: unknown = null, extra: Record<string, unknown> = {}) {
   return { code, msg, data, ...extra };
@@ -87,6 +113,10 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
   const privateKey = forge.pki.privateKeyFromPem(keys.privatePem) as forge.pki.rsa.PrivateKey;
   const now = opts.now ?? Date.now;
   const smsTtl = opts.smsTtlMs ?? 5 * 60_000;
+  const smsResend = opts.smsResendMs ?? 60_000;
+  const smsWindow = opts.smsWindowMs ?? 24 * 60 * 60_000;
+  const codesPerPhone = opts.smsCodesPerPhone ?? 10;
+  const triesPerPhone = opts.smsTriesPerPhone ?? 10;
   const state: BackendState = { users: new Map(), tokens: new Map(), sms: new Map(), usedAuthCodes: new Set(), feedback: [], devices: [] };
   let nextUserId = 1001;
 
@@ -104,14 +134,14 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
         signedDays: [],
         deleted: false,
       };
-      state.users.set(account, u);
+      setBounded(state.users, account, u, LIMITS.users);
     }
     return u;
   }
 
   function issueToken(u: User): string {
     const t = randomBytes(24).toString("base64url");
-    state.tokens.set(t, u);
+    setBounded(state.tokens, t, u, LIMITS.tokens);
     return t;
   }
 
@@ -177,8 +207,15 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
     "/open/app/v1/velmora/sendSmsCode": (_ctx, b) => {
       const phone = b.phoneNumber;
       if (typeof phone !== "string" || !PHONE.test(phone)) return reply(400, "请输入正确的手机号");
+      const t = now();
+      const prev = state.sms.get(phone);
+      const sent = (prev?.sent ?? []).filter((at) => at > t - smsWindow);
+      const failures = (prev?.failures ?? []).filter((at) => at > t - smsWindow);
+      if (sent.length && t - sent[sent.length - 1] < smsResend) return reply(400, "验证码发送过于频繁，请稍后再试");
+      if (sent.length >= codesPerPhone) return reply(400, "今日验证码发送次数已达上限，请明天再试");
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      state.sms.set(phone, { code, expires: now() + smsTtl, tries: 0, used: false });
+      sent.push(t);
+      setBounded(state.sms, phone, { code, expires: t + smsTtl, tries: 0, used: false, sent, failures }, LIMITS.phones);
       console.log(`stand-in SMS to ${phone}: ${code}`);
       return reply(200, "验证码已发送");
     },
@@ -186,9 +223,14 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
       const { phoneNumber, smsCode } = b;
       if (typeof phoneNumber !== "string" || typeof smsCode !== "string") return reply(400, "参数错误");
       const s = state.sms.get(phoneNumber);
-      if (!s || s.used || s.expires < now() || s.tries >= 5) return reply(400, "验证码已失效，请重新获取");
-      if (s.code !== smsCode) {
+      if (!s) return reply(400, "验证码已失效，请重新获取");
+      const t = now();
+      s.failures = s.failures.filter((at) => at > t - smsWindow);
+      if (s.failures.length >= triesPerPhone) return reply(400, "验证码错误次数过多，请明天再试");
+      if (s.used || s.expires < t || s.tries >= 5) return reply(400, "验证码已失效，请重新获取");
+      if (!sameCode(s.code, smsCode)) {
         s.tries++;
+        s.failures.push(t);
         return reply(400, "验证码错误");
       }
       s.used = true;
@@ -200,6 +242,7 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
       if (!code || b.authModeType !== b.authType) return reply(400, "授权失败");
       if (state.usedAuthCodes.has(code)) return reply(400, "授权码已使用");
       state.usedAuthCodes.add(code);
+      if (state.usedAuthCodes.size > LIMITS.authCodes) state.usedAuthCodes.delete(state.usedAuthCodes.values().next().value as string);
       const wx = b.authType === 2;
       const account = code.replace(/^(wx|qq)-code-/, "").split(".")[0];
       const u = userFor((wx ? "wx:" : "qq:") + account, (wx ? "微信用户" : "QQ用户") + account, "avatar.png");
@@ -208,7 +251,7 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
     "/open/app/v1/velmora/feedback/reportFeedbackRecord": (_ctx, b) => {
       if (typeof b.content !== "string" || b.content.trim() === "") return reply(500, "反馈内容不能为空");
       if (b.content.length > 2000) return reply(500, "反馈内容过长");
-      state.feedback.push(b);
+      pushBounded(state.feedback, b, LIMITS.feedback);
       return reply(200, "提交成功");
     },
   };
@@ -256,6 +299,13 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
       return sendJson(res, s ? 200 : 404, s ? { code: s.code, expires: s.expires, used: s.used } : { error: "no code" });
     }
     if (url.pathname === "/__standin/devices") return sendJson(res, 200, state.devices);
+    if (url.pathname === "/__standin/revoke-token") {
+      if (req.method !== "POST") return send(res, 405, "method not allowed");
+      const b = body(ctx);
+      if (!b || typeof b.token !== "string" || b.token === "") return sendJson(res, 400, { error: "token missing" });
+      const revoked = state.tokens.delete(b.token);
+      return sendJson(res, 200, { ok: true, revoked });
+    }
     if (!url.pathname.startsWith("/baseapi/")) return false;
     const path = url.pathname.slice("/baseapi".length);
     // images are fetched by the image loader, which sends no device header
@@ -269,7 +319,7 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
       return serveStatic(ctx, rel);
     }
     try {
-      state.devices.push({ path, description: openDeviceHeader(req.headers["deviceinfo"], privateKey) });
+      pushBounded(state.devices, { path, description: openDeviceHeader(req.headers["deviceinfo"], privateKey) }, LIMITS.devices);
     } catch (e) {
       if (!(e instanceof HeaderError)) throw e;
       console.log(`stand-in backend: ${req.method} ${path}: header refused (${e.message})`);

@@ -17,7 +17,7 @@ function links(current: string, search: string): string {
     .filter(([p]) => p !== current)
     .map(([p, t]) => `<li><a href="${p}${esc(search)}">${t}</a></li>`)
     .join("");
-  return `<h2>相关文档</h2><ul>${items}<li><a href="tel:10086">电话联系</a></li><li><a href="orlavine://open">打开应用</a></li></ul>`;
+  return `<h2>相关文档</h2><ul>${items}<li><a href="tel:10086">电话联系</a></li><li><a href="orlavine://open">打开应用</a></li></ul><p><a href="#top">回到顶部</a></p>`;
 }
 
 function page(title: string, app: string, sections: Array<[string, string[]]>): string {
@@ -29,7 +29,7 @@ function page(title: string, app: string, sections: Array<[string, string[]]>): 
 <title>${esc(title)}</title>
 <style>body{font:15px/1.7 sans-serif;color:#333;margin:0;padding:48px 18px 40px}h1{font-size:20px;text-align:center}h2{font-size:16px;margin-top:22px}table{border-collapse:collapse;width:100%;font-size:13px}td,th{border:1px solid #ccc;padding:6px;vertical-align:top}</style>
 </head><body>
-<h1 class="agreement-title">${esc(app)}${esc(title)}</h1>
+<h1 class="agreement-title" id="top">${esc(app)}${esc(title)}</h1>
 <p>更新日期：2024年6月1日　生效日期：2024年6月1日</p>
 ${body}
 </body></html>`;

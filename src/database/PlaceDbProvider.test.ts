@@ -91,6 +91,15 @@ describe("PlaceDbProvider", () => {
     expect((await p.getAllPlace()).length).toBe(5);
   });
 
+  it("overlapping inserts of one moment all land, each with its own id", async () => {
+    const p = restart();
+    await p.getAllPlace();
+    const ids = await Promise.all([0, 1, 2, 3, 4].map((i) => p.insertPlace(new Place({ id: 8000, name: "k", desc: String(i) }))));
+    expect([...ids].sort()).toEqual([8000, 8001, 8002, 8003, 8004]);
+    const again = restart();
+    expect((await again.getAllPlace()).map((r) => r.desc).sort()).toEqual(["0", "1", "2", "3", "4"]);
+  });
+
   it("deletes by id: 1 for a row, 0 for none, and refuses what is not an integer", async () => {
     const p = restart();
     await p.insertPlace(new Place({ id: 7, name: "token_qq", desc: "Bearer q" }));

@@ -25,22 +25,25 @@ export class PlaceDbProvider extends BaseDbProvider {
 
   /**
    * Inserts a row and answers its id. The id is the write moment; when that id is taken (two
-   * writes in one millisecond) the next free id is used, so no write is lost.
+   * writes in one millisecond) the next free id is used, so no write is lost. The free id is
+   * chosen and taken in one step, so overlapping inserts cannot pick the same one.
    */
   async insertPlace(place: Place): Promise<number> {
     const db = await this.getDataBase();
-    const values = place.toMap();
-    if (values.id !== undefined) {
-      let id = values.id;
-      const taken = await db.rawQuery(`SELECT ${this.columnId} FROM ${this.tableName} WHERE ${this.columnId} >= ? ORDER BY ${this.columnId}`, [id]);
-      for (const r of taken) {
-        if (r[this.columnId] === id) id++;
-        else if (Number(r[this.columnId]) > id) break;
+    return db.exclusive(async () => {
+      const values = place.toMap();
+      if (values.id !== undefined) {
+        let id = values.id;
+        const taken = await db.rawQuery(`SELECT ${this.columnId} FROM ${this.tableName} WHERE ${this.columnId} >= ? ORDER BY ${this.columnId}`, [id]);
+        for (const r of taken) {
+          if (r[this.columnId] === id) id++;
+          else if (Number(r[this.columnId]) > id) break;
+        }
+        values.id = id;
+        place.id = id;
       }
-      values.id = id;
-      place.id = id;
-    }
-    return db.insert(this.tableName, values);
+      return db.insert(this.tableName, values);
+    });
   }
 
   async selectPlace(name: string): Promise<Row[]> {

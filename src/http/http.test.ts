@@ -6,6 +6,7 @@ import { sendJson, startServer, type LoggedRequest, type StandIn } from "../../s
 import { backend, type BackendState } from "../../server/backend/backend";
 import { loadOrCreateKeyPair } from "../../server/backend/keys";
 import { BuildConfig } from "../config";
+import { Place } from "../database/Place";
 import { PlaceDbProvider } from "../database/PlaceDbProvider";
 import { SqlManager } from "../database/SqlManager";
 import { FileSystem } from "../platform/fs";
@@ -17,7 +18,7 @@ import { initRequestHead } from "../utils/request_head";
 import * as api from "./http_api";
 import { http_url_configuration as conf } from "./http_url_configuration";
 import { getRequest, postRequest } from "./http_utils";
-import { readLoginToken, setTokenProvider } from "./token_store";
+import { readLoginToken, saveLoginToken, setTokenProvider } from "./token_store";
 
 const keyDir = mkdtempSync(join(tmpdir(), "standin-keys-"));
 let s: StandIn;
@@ -38,7 +39,8 @@ async function phoneLogin(phone = "13800138000") {
 
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  const b = backend({ keyDir });
+  // the tests log the same number in many times; the per-phone limits have tests of their own
+  const b = backend({ keyDir, smsResendMs: 0, smsCodesPerPhone: 1_000, smsTriesPerPhone: 1_000 });
   state = b.state;
   s = await startServer([b.handler]);
   BuildConfig.rsaPublicKey = loadOrCreateKeyPair(keyDir).publicPem;
@@ -267,8 +269,15 @@ describe("endpoints against the stand-in", () => {
     expect(await readLoginToken("token_phone")).toBe("");
   });
 
+  it("two overlapping logins leave the later one's row, and no row of either is lost to the other", async () => {
+    await provider.insertPlace(new Place({ id: 1, name: "appFirstStart", desc: "1" }));
+    await Promise.all([saveLoginToken("token_phone", "Bearer one"), saveLoginToken("token_wechat", "Bearer two")]);
+    const names = (await provider.getAllPlace()).map((r) => r.name).sort();
+    expect(names).toEqual(["appFirstStart", "token_wechat"]);
+    expect(await readLoginToken("token_wechat")).toBe("Bearer two");
+  });
+
   it("the first-start row survives a login", async () => {
-    const { Place } = await import("../database/Place");
     await provider.insertPlace(new Place({ id: 1, name: "appFirstStart", desc: "1" }));
     await phoneLogin();
     expect((await provider.getAllPlace()).map((r) => r.name).sort()).toEqual(["appFirstStart", "token_phone"]);
@@ -310,5 +319,98 @@ describe("endpoints against the stand-in", () => {
     conf.loginType = 3;
     expect((await api.http_login_deleteUser("我同意注销账号")).code).toBe(401);
     expect([conf.authorization, conf.loginState, conf.loginType]).toEqual(["", false, 0]);
+  });
+});
+
+describe("a late reply to a request of an earlier login", () => {
+  /** A peer that holds each reply until `release` and then answers `code`. */
+  async function heldPeer(code: number) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const seen = new Promise<void>((r) => (arrived = r));
+    const peer = await startServer([
+      async ({ res }) => {
+        arrived();
+        await gate;
+        return sendJson(res, 200, { code, msg: "x" });
+      },
+    ]);
+    // every endpoint address points at the peer for this test
+    const keep = BuildConfig.backendBaseUrl;
+    conf.resetForTests(peer.url);
+    conf.deviceInfo = header;
+    const close = async () => {
+      conf.resetForTests(keep);
+      await peer.close();
+    };
+    return { peer: { url: peer.url, close }, release, seen };
+  }
+
+  const calls: Array<[string, (url: string) => Promise<unknown>]> = [
+    ["a GET", (url) => getRequest(url)],
+    ["a POST with the login", (url) => postRequest(true, url, {})],
+    ["the user information", () => api.httpPersonalInfoGetUserInfo()],
+    ["the account deletion", () => api.http_login_deleteUser("我同意注销账号")],
+    ["a QQ login", () => api.http_login_weChatAndQQLogin(1, "{}")],
+  ];
+
+  it.each(calls)("%s answered 401 leaves a login made meanwhile in place", async (_what, send) => {
+    const { peer, release, seen } = await heldPeer(401);
+    try {
+      Object.assign(conf, { authorization: "Bearer old", loginState: true, loginType: 3 });
+      const pending = send(peer.url);
+      await seen;
+      Object.assign(conf, { authorization: "Bearer new", loginState: true, loginType: 1 });
+      release();
+      await pending;
+      expect([conf.authorization, conf.loginState, conf.loginType]).toEqual(["Bearer new", true, 1]);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it.each(calls.slice(0, 3))("%s answered 200 does not mark a user logged in who logged out meanwhile", async (_what, send) => {
+    const { peer, release, seen } = await heldPeer(200);
+    try {
+      Object.assign(conf, { authorization: "Bearer old", loginState: true, loginType: 3 });
+      const pending = send(peer.url);
+      await seen;
+      Object.assign(conf, { authorization: "", loginState: false, loginType: 0 });
+      release();
+      await pending;
+      expect([conf.authorization, conf.loginState, conf.loginType]).toEqual(["", false, 0]);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it("a 401 to the current login still logs out", async () => {
+    const { peer, release, seen } = await heldPeer(401);
+    try {
+      Object.assign(conf, { authorization: "Bearer cur", loginState: true, loginType: 2 });
+      const pending = getRequest(peer.url);
+      await seen;
+      release();
+      await pending;
+      expect([conf.authorization, conf.loginState, conf.loginType]).toEqual(["", false, 0]);
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it("a phone login that fails after another login succeeded meanwhile leaves that login in place", async () => {
+    const { peer, release, seen } = await heldPeer(400);
+    try {
+      Object.assign(conf, { authorization: "", loginState: false, loginType: 0 });
+      const pending = api.http_login_phoneLogin("13800138000", "000000");
+      await seen;
+      Object.assign(conf, { authorization: "Bearer wx", loginState: true, loginType: 2 });
+      release();
+      expect((await pending).code).toBe(400);
+      expect([conf.authorization, conf.loginState]).toEqual(["Bearer wx", true]);
+    } finally {
+      await peer.close();
+    }
   });
 });

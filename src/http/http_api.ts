@@ -1,6 +1,6 @@
 import { LoadingOverlay } from "../toolkit/overlays";
 import { http_url_configuration as conf } from "./http_url_configuration";
-import { codeText, getRequest, isObject, postRequest, type ReplyMap } from "./http_utils";
+import { codeText, getRequest, isObject, postRequest, sameLogin, type ReplyMap } from "./http_utils";
 import { saveLoginToken, type TokenRow } from "./token_store";
 
 /** One test of success for a login reply, the same one its callers make. */
@@ -32,6 +32,7 @@ export async function http_login_sendSmsCode(phoneNumber: string): Promise<Reply
 export async function http_login_phoneLogin(phoneNumber: string, smsCode: string): Promise<ReplyMap> {
   console.log("发起请求");
   LoadingOverlay.show("loading...");
+  const before = conf.authorization;
   let reply: ReplyMap;
   try {
     reply = await postRequest(false, conf.urlPhoneLogin, { phoneNumber, smsCode });
@@ -44,7 +45,8 @@ export async function http_login_phoneLogin(phoneNumber: string, smsCode: string
     conf.loginType = 3;
     conf.loginState = true;
     await storeToken("token_phone", bearer);
-  } else {
+  } else if (sameLogin(before)) {
+    // a failed attempt ends the login it was made under, not one that began meanwhile
     conf.loginState = false;
     conf.authorization = "";
   }
@@ -54,12 +56,13 @@ export async function http_login_phoneLogin(phoneNumber: string, smsCode: string
 /** `authType` 1 QQ, 2 WeChat; `data` the platform login answer as JSON text. */
 export async function http_login_weChatAndQQLogin(authType: number, data: string): Promise<ReplyMap> {
   console.log("发起请求");
+  const before = conf.authorization;
   const reply = await postRequest(false, conf.urlWeChatAndQQLogin, { authType, data, authModeType: authType });
   if (accepted(reply)) {
     const bearer = "Bearer " + tokenOf(reply);
     conf.authorization = bearer;
     await storeToken(authType === 1 ? "token_qq" : "token_wechat", bearer);
-  } else if (codeText(reply) === "401") {
+  } else if (codeText(reply) === "401" && sameLogin(before)) {
     conf.loginState = false;
     conf.authorization = "";
   }
@@ -73,13 +76,14 @@ export async function httpFeedback(body: Record<string, unknown>): Promise<Reply
 
 /** The user information object, or undefined when the reply has none. */
 export async function httpPersonalInfoGetUserInfo(): Promise<ReplyMap | undefined> {
+  const before = conf.authorization;
   const reply = await getRequest(conf.urlPersonalInfoGetUserInfo);
   if (codeText(reply) === "200") {
     try {
       const data: unknown = reply["data"];
       if (!isObject(data)) throw new TypeError("the user information is not an object");
       if (data["avatar"] === undefined || data["avatar"] === null) data["avatar"] = "";
-      conf.loginState = true;
+      if (sameLogin(before)) conf.loginState = true;
     } catch (e) {
       console.log("user information:", e instanceof Error ? e.message : e);
     }
@@ -92,8 +96,9 @@ export async function httpPersonalInfoGetUserInfo(): Promise<ReplyMap | undefine
 
 export async function http_login_deleteUser(confirmText: string): Promise<ReplyMap> {
   console.log("发起请求");
+  const before = conf.authorization;
   const reply = await postRequest(true, conf.urlDeleteUser, { confirmText });
-  if (codeText(reply) === "401") {
+  if (codeText(reply) === "401" && sameLogin(before)) {
     conf.loginState = false;
     conf.authorization = "";
   }

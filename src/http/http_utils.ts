@@ -16,9 +16,15 @@ export function codeText(reply: ReplyMap | null | undefined): string | null {
   return typeof c === "string" || typeof c === "number" || typeof c === "boolean" ? String(c) : null;
 }
 
-/** A "200" reply marks the user logged in; a "401" reply ends the login in memory. */
-export function applyLoginRule(reply: ReplyMap): void {
+/**
+ * A "200" reply marks the user logged in; a "401" reply ends the login in memory. `sentWith` is
+ * the "Authorization" value the request went out with: a reply to a request of an earlier login
+ * (the user logged out or in again while it was under way) speaks of that login only and leaves
+ * the current one alone.
+ */
+export function applyLoginRule(reply: ReplyMap, sentWith: string | undefined = conf.authorization): void {
   const c = codeText(reply);
+  if ((c === "200" || c === "401") && !sameLogin(sentWith)) return;
   if (c === "200") {
     conf.loginState = true;
   } else if (c === "401") {
@@ -28,6 +34,11 @@ export function applyLoginRule(reply: ReplyMap): void {
   }
 }
 
+/** True when `sentWith` is still the current login (empty and absent count alike). */
+export function sameLogin(sentWith: string | undefined): boolean {
+  return (conf.authorization ?? "") === (sentWith ?? "");
+}
+
 export function isObject(v: unknown): v is ReplyMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -35,9 +46,10 @@ export function isObject(v: unknown): v is ReplyMap {
 /** GET with the login and device headers; the decoded reply object, or an empty map on any failure. */
 export async function getRequest(url: string): Promise<ReplyMap> {
   let result: ReplyMap = {};
+  const sentWith = conf.authorization;
   try {
     const headers: Record<string, string> = {};
-    if (conf.authorization !== undefined) headers["Authorization"] = conf.authorization;
+    if (sentWith !== undefined) headers["Authorization"] = sentWith;
     if (conf.deviceInfo !== undefined) headers["deviceInfo"] = conf.deviceInfo;
     const res = await fetch(url, { method: "GET", headers, cache: "no-store", credentials: "omit" });
     if (res.status < 200 || res.status > 299) throw new Error(`GET ${url}: status ${res.status}`);
@@ -47,7 +59,7 @@ export async function getRequest(url: string): Promise<ReplyMap> {
   } catch (e) {
     console.log("getRequest failed:", e instanceof Error ? e.message : e);
   }
-  applyLoginRule(result);
+  applyLoginRule(result, sentWith);
   return result;
 }
 
@@ -78,6 +90,6 @@ export async function postRequest(withAuth: boolean, url: string, params: Record
   } catch (e) {
     console.log("postRequest failed:", e instanceof Error ? e.message : e);
   }
-  if (withAuth) applyLoginRule(result);
+  if (withAuth) applyLoginRule(result, authorization);
   return result;
 }

@@ -22,12 +22,21 @@ async function db(): Promise<PlaceDbProvider> {
   return provider;
 }
 
+let saving: Promise<unknown> = Promise.resolve();
+
 /**
  * Stores a login's "Bearer ..." text as its kind's row, sealed under the device key, and then
  * removes every other token row (of all kinds), so the next start restores this login.
  * Answers the new row's id as the insert reports it.
  */
-export async function saveLoginToken(name: TokenRow, bearer: string): Promise<number> {
+export function saveLoginToken(name: TokenRow, bearer: string): Promise<number> {
+  // one save at a time: two overlapping logins would each remove the other's new row
+  const run = saving.then(() => saveNow(name, bearer));
+  saving = run.catch(() => {});
+  return run;
+}
+
+async function saveNow(name: TokenRow, bearer: string): Promise<number> {
   const p = await db();
   const place = new Place({ id: Date.now(), name, desc: await SecureStore.seal(bearer) });
   const rowId = await p.insertPlace(place);

@@ -1,4 +1,5 @@
 import forge from "node-forge";
+import { bytesToBase64 } from "../platform/encoding";
 import { fromBinary, sameBytes, toBinary } from "../utils/bytes";
 
 /** A byte sequence with its Base64 text; equal to any other holding the same bytes. */
@@ -11,7 +12,7 @@ export class Encrypted {
     return new this(new TextEncoder().encode(text));
   }
   get base64(): string {
-    return forge.util.encode64(toBinary(this.bytes));
+    return bytesToBase64(this.bytes);
   }
   equals(other: Encrypted): boolean {
     return sameBytes(this.bytes, other.bytes);

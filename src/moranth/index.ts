@@ -1,4 +1,5 @@
 import forge from "node-forge";
+import { bytesToBase64 } from "../platform/encoding";
 import { fromBinary, sameBytes, toBinary } from "../utils/bytes";
 
 const INVALID = "Unable to parse key, invalid format.";
@@ -15,7 +16,7 @@ export class KeyParseError extends Error {
 export class Encrypted {
   constructor(readonly bytes: Uint8Array) {}
   get base64(): string {
-    return forge.util.encode64(toBinary(this.bytes));
+    return bytesToBase64(this.bytes);
   }
   equals(other: Encrypted): boolean {
     return sameBytes(this.bytes, other.bytes);

@@ -1,7 +1,13 @@
 /**
  * The app's file system: the application-support and databases directories and the files
  * under them. In the browser the files live in the Origin Private File System; elsewhere
- * (Node tests) in memory. An index of every path lets the synchronous existence test answer.
+ * (Node tests) in memory. An index of every path, read from the store at start, lets the
+ * synchronous existence test answer.
+ *
+ * When the index cannot be read at start, a path missing from it is not taken as absent:
+ * each operation then asks the store about that path, and a listing that the store cannot give
+ * fails instead of answering a partial one. (An empty index answered as truth made a
+ * database look new, and its next write replaced the stored file.)
  */
 import { Platform } from "./platform";
 
@@ -15,31 +21,73 @@ export class FileSystemException extends Error {
   }
 }
 
-interface Store {
+/** What the store knows of one path. */
+export interface StoredEntry {
+  kind: "file" | "dir";
+  size: number;
+  /** Last modification, ms since the epoch (0 where the store keeps none, as for directories). */
+  modified: number;
+}
+
+/** Where the bytes live. */
+export interface Store {
   read(path: string): Promise<Uint8Array>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   mkdir(path: string): Promise<void>;
   remove(path: string, isDir: boolean): Promise<void>;
-}
-
-class MemoryStore implements Store {
-  files = new Map<string, Uint8Array>();
-  async read(path: string) {
-    const b = this.files.get(path);
-    if (!b) throw new FileSystemException("Cannot open file", path);
-    return b.slice();
-  }
-  async write(path: string, bytes: Uint8Array) {
-    this.files.set(path, bytes.slice());
-  }
-  async mkdir() {}
-  async remove(path: string) {
-    for (const k of [...this.files.keys()]) if (k === path || k.startsWith(path + "/")) this.files.delete(k);
-  }
+  /** The entry at `path`, or null when nothing stands there. */
+  stat(path: string): Promise<StoredEntry | null>;
+  /** The names directly inside the directory `path`. */
+  list(path: string): Promise<Array<[string, StoredEntry]>>;
+  /** Every stored path below the root. */
+  walk(): Promise<Array<[string, StoredEntry]>>;
 }
 
 function segments(path: string): string[] {
   return path.split("/").filter(Boolean);
+}
+
+/** The store of Node tests; it keeps what it holds across a simulated restart. */
+export class MemoryStore implements Store {
+  files = new Map<string, { bytes: Uint8Array; modified: number }>();
+  dirs = new Set<string>();
+  async read(path: string) {
+    const f = this.files.get(path);
+    if (!f) throw new FileSystemException("Cannot open file", path);
+    return f.bytes.slice();
+  }
+  async write(path: string, bytes: Uint8Array) {
+    this.files.set(path, { bytes: bytes.slice(), modified: Date.now() });
+  }
+  async mkdir(path: string) {
+    const parts = segments(path);
+    for (let i = 1; i <= parts.length; i++) this.dirs.add("/" + parts.slice(0, i).join("/"));
+  }
+  async remove(path: string) {
+    for (const k of [...this.files.keys()]) if (k === path || k.startsWith(path + "/")) this.files.delete(k);
+    for (const k of [...this.dirs]) if (k === path || k.startsWith(path + "/")) this.dirs.delete(k);
+  }
+  async stat(path: string): Promise<StoredEntry | null> {
+    const f = this.files.get(path);
+    if (f) return { kind: "file", size: f.bytes.length, modified: f.modified };
+    return this.dirs.has(path) ? { kind: "dir", size: 0, modified: 0 } : null;
+  }
+  async list(path: string): Promise<Array<[string, StoredEntry]>> {
+    return this.entries().filter(([p]) => p !== path && parentOf(p) === path).map(([p, e]) => [p.slice(p.lastIndexOf("/") + 1), e]);
+  }
+  async walk(): Promise<Array<[string, StoredEntry]>> {
+    return this.entries();
+  }
+  private entries(): Array<[string, StoredEntry]> {
+    const out: Array<[string, StoredEntry]> = [];
+    for (const d of this.dirs) out.push([d, { kind: "dir", size: 0, modified: 0 }]);
+    for (const [p, f] of this.files) out.push([p, { kind: "file", size: f.bytes.length, modified: f.modified }]);
+    return out;
+  }
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
 }
 
 class OpfsStore implements Store {
@@ -75,19 +123,52 @@ class OpfsStore implements Store {
     const d = await this.dir(parts.slice(0, -1), false);
     await d.removeEntry(parts[parts.length - 1], { recursive: isDir });
   }
-  /** Every path already stored, for the index. */
-  async walk(): Promise<Array<[string, "file" | "dir", number]>> {
-    const out: Array<[string, "file" | "dir", number]> = [];
+  async stat(path: string): Promise<StoredEntry | null> {
+    const parts = segments(path);
+    if (parts.length === 0) return { kind: "dir", size: 0, modified: 0 };
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await this.dir(parts.slice(0, -1), false);
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+    const name = parts[parts.length - 1];
+    try {
+      const f = await (await parent.getFileHandle(name)).getFile();
+      return { kind: "file", size: f.size, modified: f.lastModified };
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return { kind: "dir", size: 0, modified: 0 };
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+  private async entries(d: FileSystemDirectoryHandle): Promise<Array<[string, StoredEntry, FileSystemHandle]>> {
+    const out: Array<[string, StoredEntry, FileSystemHandle]> = [];
+    for await (const [name, h] of (d as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+      if (h.kind === "directory") out.push([name, { kind: "dir", size: 0, modified: 0 }, h]);
+      else {
+        const f = await (h as FileSystemFileHandle).getFile();
+        out.push([name, { kind: "file", size: f.size, modified: f.lastModified }, h]);
+      }
+    }
+    return out;
+  }
+  async list(path: string): Promise<Array<[string, StoredEntry]>> {
+    return (await this.entries(await this.dir(segments(path), false))).map(([n, e]) => [n, e]);
+  }
+  async walk(): Promise<Array<[string, StoredEntry]>> {
+    const out: Array<[string, StoredEntry]> = [];
     const visit = async (d: FileSystemDirectoryHandle, prefix: string) => {
-      for await (const [name, h] of (d as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+      for (const [name, e, h] of await this.entries(d)) {
         const p = `${prefix}/${name}`;
-        if (h.kind === "directory") {
-          out.push([p, "dir", 0]);
-          await visit(h as FileSystemDirectoryHandle, p);
-        } else {
-          const f = await (h as FileSystemFileHandle).getFile();
-          out.push([p, "file", f.size]);
-        }
+        out.push([p, e]);
+        if (e.kind === "dir") await visit(h as FileSystemDirectoryHandle, p);
       }
     };
     await visit(await this.root, "");
@@ -100,53 +181,68 @@ export interface FileEntry {
   isDirectory: boolean;
 }
 
-interface Meta {
-  kind: "file" | "dir";
-  size: number;
-  modified: number;
-}
-
 function parentOf(path: string): string {
   const i = path.lastIndexOf("/");
   return i <= 0 ? "/" : path.slice(0, i);
 }
 
 function normalise(path: string): string {
-  const p = "/" + segments(path).join("/");
-  return p;
+  return "/" + segments(path).join("/");
 }
 
-class FileSystemImpl {
-  private store: Store;
-  private index = new Map<string, Meta>([["/", { kind: "dir", size: 0, modified: 0 }]]);
-  private readyPromise: Promise<void>;
+const ROOT: StoredEntry = { kind: "dir", size: 0, modified: 0 };
 
-  constructor() {
-    if (typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function") {
-      const s = new OpfsStore();
-      this.store = s;
-      this.readyPromise = s.walk().then(
-        (list) => {
-          for (const [p, kind, size] of list) this.index.set(p, { kind, size, modified: Date.now() });
-        },
-        () => {},
-      );
-    } else {
-      this.store = new MemoryStore();
-      this.readyPromise = Promise.resolve();
-    }
+export class FileSystemImpl {
+  private store!: Store;
+  private index = new Map<string, StoredEntry>();
+  /** False while the index may lack stored paths (its reading failed). */
+  private complete = true;
+  private readyPromise!: Promise<void>;
+
+  constructor(store?: Store) {
+    if (store) this.attach(store);
+    else if (typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function") this.attach(new OpfsStore());
+    else this.attach(new MemoryStore(), false);
   }
 
-  /** Completes once the index of stored files has been read. */
+  private attach(store: Store, readIndex = true): void {
+    this.store = store;
+    this.index = new Map([["/", ROOT]]);
+    this.complete = true;
+    if (!readIndex) {
+      this.readyPromise = Promise.resolve();
+      return;
+    }
+    this.complete = false;
+    this.readyPromise = store.walk().then(
+      (list) => {
+        for (const [p, e] of list) this.index.set(normalise(p), e);
+        this.complete = true;
+      },
+      (e) => {
+        console.log("the index of stored files could not be read; each path is asked of the store", e instanceof Error ? e.message : e);
+      },
+    );
+  }
+
+  /** Completes once the index of stored files has been read (or its reading has failed). */
   ready(): Promise<void> {
     return this.readyPromise;
   }
 
+  /** True when the index holds every stored path. */
+  get indexComplete(): boolean {
+    return this.complete;
+  }
+
   /** For Node tests: start over with an empty memory store. */
   resetForTests(): void {
-    this.store = new MemoryStore();
-    this.index = new Map([["/", { kind: "dir", size: 0, modified: 0 }]]);
-    this.readyPromise = Promise.resolve();
+    this.attach(new MemoryStore(), false);
+  }
+
+  /** For Node tests: a restart over `store`, reading its index as a start does. */
+  restartForTests(store: Store): void {
+    this.attach(store);
   }
 
   get applicationSupportDirectory(): string {
@@ -158,50 +254,63 @@ class FileSystemImpl {
     return Platform.isIOS ? "/var/mobile/Containers/Data/Application/app/Documents" : "/data/user/0/app/databases";
   }
 
+  /** The entry at a normalised path: from the index, or from the store when the index may lack it. */
+  private async entry(p: string): Promise<StoredEntry | undefined> {
+    await this.readyPromise;
+    const known = this.index.get(p);
+    if (known || this.complete) return known;
+    const e = await this.store.stat(p);
+    if (!e) return undefined;
+    this.index.set(p, e);
+    for (let d = parentOf(p); !this.index.has(d); d = parentOf(d)) this.index.set(d, { kind: "dir", size: 0, modified: 0 });
+    return e;
+  }
+
+  /**
+   * From the index alone: right once `ready()` has completed with a complete index, and for every
+   * path this run has written or asked about.
+   */
   existsSync(path: string): boolean {
     return this.index.has(normalise(path));
   }
   async exists(path: string): Promise<boolean> {
-    await this.readyPromise;
-    return this.existsSync(path);
+    return (await this.entry(normalise(path))) !== undefined;
   }
   isDirectorySync(path: string): boolean {
     return this.index.get(normalise(path))?.kind === "dir";
   }
 
   async createDirectory(path: string, recursive = true): Promise<void> {
-    await this.readyPromise;
     const p = normalise(path);
     const parent = parentOf(p);
-    if (!this.index.has(parent)) {
+    if (!(await this.entry(parent))) {
       if (!recursive) throw new FileSystemException("Creation failed", p);
       await this.createDirectory(parent, true);
     }
-    if (this.index.get(p)?.kind === "file") throw new FileSystemException("Creation failed: a file stands there", p);
-    if (!this.index.has(p)) {
+    const here = await this.entry(p);
+    if (here?.kind === "file") throw new FileSystemException("Creation failed: a file stands there", p);
+    if (!here) {
       await this.store.mkdir(p);
       this.index.set(p, { kind: "dir", size: 0, modified: Date.now() });
     }
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await this.readyPromise;
     const p = normalise(path);
-    if (this.index.get(parentOf(p))?.kind !== "dir") {
+    if ((await this.entry(parentOf(p)))?.kind !== "dir") {
       // the platform creates the directory of a system folder on demand, never of the app's own
       const sys = [this.applicationSupportDirectory, this.databasesDirectory].map(normalise);
       if (!sys.includes(parentOf(p))) throw new FileSystemException("Cannot open file: no such directory", p);
       await this.createDirectory(parentOf(p));
     }
-    if (this.index.get(p)?.kind === "dir") throw new FileSystemException("Cannot open file: is a directory", p);
+    if ((await this.entry(p))?.kind === "dir") throw new FileSystemException("Cannot open file: is a directory", p);
     await this.store.write(p, bytes);
     this.index.set(p, { kind: "file", size: bytes.length, modified: Date.now() });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    await this.readyPromise;
     const p = normalise(path);
-    if (this.index.get(p)?.kind !== "file") throw new FileSystemException("Cannot open file", p);
+    if ((await this.entry(p))?.kind !== "file") throw new FileSystemException("Cannot open file", p);
     return this.store.read(p);
   }
 
@@ -209,33 +318,40 @@ class FileSystemImpl {
     await this.writeBytes(to, await this.readBytes(from));
   }
 
-  async list(dir: string): Promise<FileEntry[]> {
-    await this.readyPromise;
-    const d = normalise(dir);
-    if (this.index.get(d)?.kind !== "dir") throw new FileSystemException("Directory listing failed", d);
-    const out: FileEntry[] = [];
-    for (const [p, m] of this.index) {
-      if (p !== d && parentOf(p) === d) out.push({ path: p, isDirectory: m.kind === "dir" });
+  /** The entries directly inside `dir`. */
+  private async children(d: string): Promise<string[]> {
+    if (this.complete) return [...this.index.keys()].filter((p) => p !== d && parentOf(p) === d);
+    let listed: Array<[string, StoredEntry]>;
+    try {
+      listed = await this.store.list(d);
+    } catch {
+      throw new FileSystemException("Directory listing failed", d);
     }
-    return out;
+    return listed.map(([name, e]) => {
+      const p = d === "/" ? `/${name}` : `${d}/${name}`;
+      if (!this.index.has(p)) this.index.set(p, e);
+      return p;
+    });
+  }
+
+  async list(dir: string): Promise<FileEntry[]> {
+    const d = normalise(dir);
+    if ((await this.entry(d))?.kind !== "dir") throw new FileSystemException("Directory listing failed", d);
+    return (await this.children(d)).map((p) => ({ path: p, isDirectory: this.index.get(p)?.kind === "dir" }));
   }
 
   async stat(path: string): Promise<{ size: number; modified: number; isDirectory: boolean } | null> {
-    await this.readyPromise;
-    const m = this.index.get(normalise(path));
+    const m = await this.entry(normalise(path));
     return m ? { size: m.size, modified: m.modified, isDirectory: m.kind === "dir" } : null;
   }
 
   async delete(path: string, recursive = false): Promise<void> {
-    await this.readyPromise;
     const p = normalise(path);
-    const m = this.index.get(p);
+    const m = await this.entry(p);
     if (!m) throw new FileSystemException("Deletion failed", p);
-    const children = [...this.index.keys()].filter((k) => k.startsWith(p + "/"));
-    if (m.kind === "dir" && children.length && !recursive) throw new FileSystemException("Directory not empty", p);
+    if (m.kind === "dir" && !recursive && (await this.children(p)).length) throw new FileSystemException("Directory not empty", p);
     await this.store.remove(p, m.kind === "dir");
-    this.index.delete(p);
-    for (const k of children) this.index.delete(k);
+    for (const k of [...this.index.keys()]) if (k === p || k.startsWith(p + "/")) this.index.delete(k);
   }
 }
 

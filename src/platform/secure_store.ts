@@ -1,3 +1,5 @@
+import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from "./encoding";
+
 /**
  * Secrets at rest: values sealed with AES-GCM under a device key that script cannot export.
  * In the browser the key (a non-extractable CryptoKey) is kept in IndexedDB, which stores the
@@ -51,19 +53,6 @@ function deviceKey(): Promise<CryptoKey> {
     throw e;
   });
   return keyPromise;
-}
-
-function toBase64(b: Uint8Array): string {
-  let s = "";
-  for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i]);
-  return btoa(s);
-}
-
-function fromBase64(t: string): Uint8Array<ArrayBuffer> {
-  const s = atob(t);
-  const b = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i);
-  return b;
 }
 
 export const SecureStore = {

@@ -3,16 +3,30 @@
  * statements and queries with bound arguments, insert a value map, query a whole table.
  * The engine is SQLite compiled to WebAssembly; the file is written back after every change.
  */
-import initSqlJs from "sql.js/dist/sql-wasm-inline.js";
-import type { Database as SqlJsDatabase, SqlValue } from "sql.js";
+import initSqlJs, { type Database as SqlJsDatabase, type SqlValue } from "sql.js";
+import engineUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import { FileSystem } from "./fs";
 
 export type Row = Record<string, SqlValue>;
 type Args = ReadonlyArray<SqlValue>;
 
+// Under Node the engine reads its WebAssembly from its own folder; a browser fetches it as a file
+// of the build, so it compiles while it streams in and is cached apart from the app's code.
+const underNode = typeof process === "object" && typeof process.versions?.node === "string";
+
 let engine: ReturnType<typeof initSqlJs> | null = null;
-function sqlEngine() {
-  return (engine ??= initSqlJs());
+
+/** Loads and compiles the SQLite engine once; later calls answer the same engine. */
+export function loadSqlEngine(): ReturnType<typeof initSqlJs> {
+  if (!engine) {
+    const p = initSqlJs({ locateFile: (file: string, dir: string) => (underNode ? dir + file : engineUrl) });
+    engine = p;
+    // a failed load (a network error, say) may be tried again by the next open
+    p.catch(() => {
+      if (engine === p) engine = null;
+    });
+  }
+  return engine;
 }
 
 export class DatabaseException extends Error {
@@ -24,6 +38,7 @@ export class DatabaseException extends Error {
 
 export class Database {
   private saving: Promise<void> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
   constructor(
     readonly path: string,
     private readonly db: SqlJsDatabase,
@@ -45,6 +60,16 @@ export class Database {
       () => FileSystem.writeBytes(this.path, bytes),
     );
     return this.saving;
+  }
+
+  /**
+   * Runs `fn` alone among the callers of `exclusive` on this connection: a read followed by a
+   * write that depends on it (a free id, say) is then never interleaved with another such pair.
+   */
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(fn, fn);
+    this.queue = run.catch(() => {});
+    return run;
   }
 
   async execute(sql: string, args: Args = []): Promise<void> {
@@ -117,7 +142,7 @@ export function openDatabase(
   let p = open.get(path);
   if (!p) {
     p = (async () => {
-      const SQL = await sqlEngine();
+      const SQL = await loadSqlEngine();
       const existing = (await FileSystem.exists(path)) ? await FileSystem.readBytes(path) : null;
       const db = new Database(path, existing ? new SQL.Database(existing) : new SQL.Database());
       if ((await db.getVersion()) === 0) {

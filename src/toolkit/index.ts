@@ -12,3 +12,5 @@ export * from "./capture";
 export * from "./color";
 export * from "./assets";
 export * from "./transition";
+export * from "./refresh_list";
+export * from "./photo_view";

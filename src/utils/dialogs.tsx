@@ -1,7 +1,7 @@
 import React from "react";
 import { main } from "../main_state";
 import { DialogRoute, EnterTransition, Navigator, PageRoute, RouteContext, toNode, WillPopScope, type Child, type Route } from "../toolkit";
-import { buildPrivacyPolicyPage, buildUserAgreementPage } from "../view/mypage/MyPage";
+import { buildPrivacyPolicyPage, buildUserAgreementPage } from "../view/mypage/agreement_pages";
 import { FixedSizeText } from "./FixedSizeText";
 
 /** Grows its content from nothing to full size. */

@@ -141,6 +141,7 @@ export class NewWebState extends State<NewWeb> {
                   navigationDelegate={isWebAddress}
                   onWebViewCreated={(c) => (this.controller = c)}
                   onPageFinished={() => this.refreshFlags()}
+                  onHistoryChanged={() => this.refreshFlags()}
                 />
               </div>
               <div

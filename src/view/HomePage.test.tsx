@@ -10,7 +10,19 @@ import { AdErrorEvent, AdEvent } from "../tessiva/events";
 import { installRecordingNative } from "../tessiva/recording_native";
 import { Tessiva } from "../tessiva/Tessiva";
 import { Navigator, NavigatorView, PageRoute, WidgetsBinding } from "../toolkit";
-import { HomePage, HomePageState } from "./HomePage";
+import { DialogRoute, toastStore } from "../toolkit";
+import { Permissions } from "../platform/permissions";
+import { MemoryBackend, SharedPreferences } from "../platform/preferences";
+import { EventBus } from "../utils/EventBus";
+import { PermissionUtil, PermissionsDescriptionDialog } from "../utils/PermissionUtil";
+import { SpUtils } from "../utils/SpUtils";
+import { SelectMultiplePhotoPage } from "./piceditpage/SelectMultiplePhotoPage";
+import { SelectSinglePhotoPage } from "./piceditpage/SelectSinglePhotoPage";
+import { DOUBLE_BACK_MS, entryPicker, EXIT_HINT, HomePage, HomePageState } from "./HomePage";
+import { PRAISE_EVENT } from "./praise_dialog";
+
+// the login restoration has tests of its own; here it must not reach for a backend
+vi.mock("./mypage/login_handling", () => ({ initLoginHandling: vi.fn() }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 window.requestAnimationFrame = (cb) => setTimeout(() => cb(performance.now()), 16) as unknown as number;
@@ -161,5 +173,123 @@ describe("HomePage", () => {
     device.setLifecycle("detached");
     expect(spy).toHaveBeenCalledWith(state);
     device.lifecycle = "resumed";
+  });
+});
+
+describe("HomePage entries, back key and praise listener", () => {
+  beforeEach(async () => {
+    SharedPreferences.useBackend(new MemoryBackend());
+    SpUtils.resetForTests();
+    await SpUtils.getInstance().whenLoaded();
+    Permissions.resetForTests();
+    PermissionsDescriptionDialog.resetForTests();
+    PermissionUtil.androidInfo = { version: { sdkInt: 33 } } as never;
+  });
+  afterEach(() => {
+    Permissions.setHandlersForTests(null, null);
+    PermissionUtil.resetForTests();
+  });
+
+  it.each([
+    [0, SelectMultiplePhotoPage, 2],
+    [1, SelectSinglePhotoPage, 1],
+    [2, SelectMultiplePhotoPage, 1],
+    [3, SelectMultiplePhotoPage, 2],
+  ] as const)("entry %d opens %o in mode %d", (entry, page, mode) => {
+    const w = entryPicker(entry);
+    expect(w).toBeInstanceOf(page);
+    expect((w as unknown as { mode: number }).mode).toBe(mode);
+  });
+
+  it("ignores entry taps while a permission flow runs, and opens one picker when it is granted", async () => {
+    let answer!: (a: "allow" | "deny") => void;
+    const prompt = vi.fn(() => new Promise<"allow" | "deny">((r) => (answer = r)));
+    Permissions.setHandlersForTests(prompt, null);
+    await mountHome();
+    const flows = [state.checkPer(2), state.checkPer(1), state.checkPer(0)];
+    await advance(10);
+    expect(prompt).toHaveBeenCalledTimes(1);
+    answer("allow");
+    await act(async () => void (await Promise.all(flows)));
+    const pages = Navigator.routes.filter((r) => !(r instanceof DialogRoute));
+    expect(pages).toHaveLength(2);
+    // the next tap runs its own flow again (granted now: no prompt)
+    await act(async () => void (await state.checkPer(3)));
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(Navigator.routes.filter((r) => !(r instanceof DialogRoute))).toHaveLength(3);
+  });
+
+  it("opens nothing when the permission is refused", async () => {
+    Permissions.setHandlersForTests(async () => "deny", null);
+    await mountHome();
+    const flow = state.checkPer(1);
+    // the settings dialog of a refusal: its "拒绝" closes it
+    await advance(50);
+    const dialog = Navigator.top;
+    expect(dialog).toBeInstanceOf(DialogRoute);
+    await act(async () => Navigator.removeRoute(dialog!));
+    await act(async () => void (await flow));
+    expect(Navigator.routes).toHaveLength(1);
+  });
+
+  it("asks for a second back press and ends the app only on one within 2 s", async () => {
+    const exit = vi.spyOn(device, "exitApp").mockImplementation(() => {});
+    await mountHome();
+    expect(await state.onWillPop()).toBe(false);
+    expect(toastStore.current?.message).toBe(EXIT_HINT);
+    expect(exit).not.toHaveBeenCalled();
+    await advance(DOUBLE_BACK_MS + 1);
+    // too late: a new first press
+    expect(await state.onWillPop()).toBe(false);
+    expect(exit).not.toHaveBeenCalled();
+    await advance(DOUBLE_BACK_MS - 100);
+    expect(await state.onWillPop()).toBe(false);
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets a page above it pop on the back key", async () => {
+    await mountHome();
+    Navigator.routes = [...Navigator.routes, new PageRoute(() => new HomePage())];
+    expect(await state.onWillPop()).toBe(true);
+  });
+
+  it("shows the praise dialog 200 ms after the event, once, however often a home page was built", async () => {
+    await mountHome();
+    await act(async () => root.unmount());
+    container.remove();
+    await mountHome();
+    EventBus.instance.emit(PRAISE_EVENT, "编辑图片完成");
+    await advance(199);
+    expect(Navigator.routes.filter((r) => r instanceof DialogRoute)).toHaveLength(0);
+    await advance(1);
+    expect(Navigator.routes.filter((r) => r instanceof DialogRoute)).toHaveLength(1);
+    expect(container.textContent).toContain("喜欢我嘛？求赞求鼓励！");
+  });
+
+  it("keeps the praise dialog on a tap on its card, closes it beside the card, and only its image buttons log", async () => {
+    await mountHome();
+    const dialogs = () => Navigator.routes.filter((r) => r instanceof DialogRoute).length;
+    const open = async () => {
+      EventBus.instance.emit(PRAISE_EVENT, "编辑图片完成");
+      await advance(200);
+      expect(dialogs()).toBe(1);
+    };
+    const click = (sel: string) => act(async () => (container.querySelector(sel) as HTMLElement).click());
+    const log = console.log as unknown as ReturnType<typeof vi.fn>;
+    await open();
+    await click(".praise-card");
+    expect(dialogs()).toBe(1);
+    await click(".praise-layer");
+    expect(dialogs()).toBe(0);
+    await open();
+    await click(".praise-refuse");
+    expect(dialogs()).toBe(0);
+    expect(log.mock.calls.some((c) => c[0] === "跳转评论")).toBe(false);
+    for (const button of [".praise-proposal", ".praise-praise"]) {
+      await open();
+      await click(button);
+      expect(dialogs()).toBe(0);
+    }
+    expect(log.mock.calls.filter((c) => c[0] === "跳转评论")).toHaveLength(2);
   });
 });

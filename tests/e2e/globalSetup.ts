@@ -11,8 +11,8 @@ declare module "vitest" {
 
 export default async function setup(project: TestProject) {
   const dist = join(process.cwd(), process.env.DIST_DIR || "dist");
-  if (!existsSync(join(dist, "index.html"))) throw new Error("The app is not built: run `npm run build` first.");
-  const s = await buildStandIn({ distDir: dist });
+  if (!existsSync(join(dist, "index.html"))) throw new Error("The app and its test pages are not built: run `npm run build:test` first.");
+  const s = await buildStandIn({ distDir: dist, testHooks: true });
   project.provide("baseUrl", s.url);
   return async () => {
     await s.close();

@@ -534,7 +534,7 @@ describe("canvas capture", () => {
       const g = c.getContext("2d")!;
       g.drawImage(bmp, 0, 0);
       const px = (x: number, y: number) => [...g.getImageData(x * 5, y * 5, 1, 1).data.slice(0, 3)];
-      const tooLarge = await s.captureCanvas(s.screenshotController, 1000, 0);
+      const tooLarge = await s.captureCanvas(1000, s.screenshotController, 0);
       return { w: bmp.width, h: bmp.height, stroke: px(100, 100), photo: px(100, 130), tooLarge };
     });
     expect(r).not.toBeNull();

@@ -4,7 +4,7 @@ import React from "react";
 import { createRoot } from "react-dom/client";
 import { flushSync } from "react-dom";
 import { CaptureController, CaptureRegion, setCanvasFilterSupportForTesting, canvasSupportsSvgFilters } from "../../src/toolkit";
-import { PhotoViewDom, paintScene, layerBitmaps, stickerPictureRect, layoutTextLayer, type AdjustValues, type CanvasScene } from "../../src/imageeditor/export";
+import { PhotoViewDom, paintScene, layerBitmaps, stickerPictureRect, layoutTextLayer, prepareStagedPhoto, releaseStagedPhoto, hasStagedPhoto, type AdjustValues, type CanvasScene } from "../../src/imageeditor/export";
 import { FloatTextModel } from "../../src/imageeditor/model/FloatTextModel";
 import { FloatStickerModel } from "../../src/imageeditor/model/FloatStickerModel";
 import { SignatureController, Point } from "../../src/imageeditor/widget/SignatureController";
@@ -211,6 +211,30 @@ async function capture(ratio: number, opts: { pixelPass?: boolean } = {}) {
   return { pngWidth: dv.getUint32(16), pngHeight: dv.getUint32(20), signature, bytes: png.length, ms };
 }
 
+/** Runs the photo's colour stages ahead of a capture at `ratio` (as an editor does when an adjustment is committed), or forgets them. */
+async function stage(ratio: number | null): Promise<{ ms: number; kept: boolean }> {
+  const spec = scene.photos![0]!;
+  const t0 = performance.now();
+  if (ratio === null) releaseStagedPhoto(spec.image);
+  else await prepareStagedPhoto(spec, ratio);
+  return { ms: performance.now() - t0, kept: ratio !== null && hasStagedPhoto(spec, ratio) };
+}
+
+/** Times the paint of a capture alone (no encode), the drawing forced through by reading a pixel. */
+async function paintOnly(ratio: number): Promise<{ ms: number }> {
+  const t0 = performance.now();
+  const c = await controller.captureCanvas(ratio);
+  c.getContext("2d")!.getImageData(0, 0, 1, 1);
+  const ms = performance.now() - t0;
+  c.width = c.height = 0;
+  return { ms };
+}
+
+/** Changes the photo view's numbers in place (the same photo object), as an editor's state does. */
+function update(o: Partial<Pick<SetupOptions, "adjust" | "tint" | "position" | "scale" | "quarterTurns">>): void {
+  Object.assign(scene.photos![0]!, o);
+}
+
 /** RGBA of the last capture at output pixels. */
 function samples(points: [number, number][]): number[][] {
   return points.map(([x, y]) => {
@@ -272,5 +296,5 @@ function lastPngBase64(): string {
   return c.toDataURL("image/png").split(",")[1]!;
 }
 
-(window as any).__p = { setup, capture, samples, compareWith, lastPngBase64, encodeBaseline, layoutTextLayer, texts: () => scene.texts, canvasSupportsSvgFilters, stickerPictureRect };
+(window as any).__p = { setup, capture, stage, update, paintOnly, samples, compareWith, lastPngBase64, encodeBaseline, layoutTextLayer, texts: () => scene.texts, canvasSupportsSvgFilters, stickerPictureRect };
 document.body.dataset.ready = "1";

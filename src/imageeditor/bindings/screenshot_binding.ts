@@ -6,16 +6,17 @@ export const DEFAULT_CAPTURE_DELAY_MS = 20;
 
 /**
  * Captures the region under `controller` at `pixelRatio` after `delayMs`, answering its PNG bytes,
- * or null when the capture fails (the failure is logged). The arguments may also come as
- * (controller, pixel ratio, delay).
+ * or null when the capture fails (the failure is logged). Arguments of the wrong kind are a
+ * programming error, not a failed capture: they throw at once.
  */
 export async function captureCanvas(
-  a: number | CaptureController,
-  b: CaptureController | number,
+  pixelRatio: number,
+  controller: CaptureController,
   delayMs: number = DEFAULT_CAPTURE_DELAY_MS,
 ): Promise<Uint8Array | null> {
-  const controller = a instanceof CaptureController ? a : (b as CaptureController);
-  const pixelRatio = a instanceof CaptureController ? (b as number) : a;
+  if (typeof pixelRatio !== "number" || !(controller instanceof CaptureController)) {
+    throw new TypeError("captureCanvas(pixelRatio, controller, delayMs?): wrong arguments");
+  }
   await new Promise((r) => setTimeout(r, delayMs));
   try {
     return await controller.capture(pixelRatio);
@@ -31,13 +32,13 @@ export function ScreenShotBinding<TBase extends StateClass>(Base: TBase) {
     /** The controller of the canvas's capture region; the save captures through it. */
     readonly screenshotController = new CaptureController();
 
-    /** See the free function `captureCanvas`. */
+    /** See the free function `captureCanvas`; the controller is this state's own when not given. */
     captureCanvas(
-      a: number | CaptureController,
-      b: CaptureController | number = this.screenshotController,
+      pixelRatio: number,
+      controller: CaptureController = this.screenshotController,
       delayMs: number = DEFAULT_CAPTURE_DELAY_MS,
     ): Promise<Uint8Array | null> {
-      return captureCanvas(a, b, delayMs);
+      return captureCanvas(pixelRatio, controller, delayMs);
     }
   }
   return ScreenShotBindingMixin;

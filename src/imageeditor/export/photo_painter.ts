@@ -107,6 +107,127 @@ export function applyColorStages(src: HTMLCanvasElement, stages: readonly Matrix
   return src;
 }
 
+// ---- colour-staged photo layers, kept until they change ----
+
+/**
+ * A photo view's photo, panned, zoomed and run through its colour stages, at output
+ * resolution in the view's own frame: what the capture composes. The stages run after the
+ * resampling, as the screen's filters run on the drawn photo.
+ */
+interface StagedLayer {
+  key: string;
+  canvas: HTMLCanvasElement;
+}
+
+const stagedLayers = new WeakMap<object, StagedLayer>();
+
+interface LayerPlan {
+  key: string;
+  stages: Matrix20[];
+  pw: number;
+  ph: number;
+  iw: number;
+  ih: number;
+  /** The photo's rectangle in the view's frame. */
+  x: number;
+  y: number;
+  dw: number;
+  dh: number;
+  smoothing: ImageSmoothingQuality;
+}
+
+function layerPlan(spec: PhotoViewSpec, pixelRatio: number): LayerPlan | null {
+  const img = imageSize(spec.image);
+  if (!(spec.width > 0 && spec.height > 0 && img.width > 0 && img.height > 0)) return null;
+  const inner = quarterTurnedChildSize(normalizeQuarterTurns(spec.quarterTurns ?? 0), spec.width, spec.height);
+  const iw = inner.width;
+  const ih = inner.height;
+  const pw = Math.max(1, Math.round(iw * pixelRatio));
+  const ph = Math.max(1, Math.round(ih * pixelRatio));
+  const s = spec.scale ?? coverScale(iw, ih, img.width, img.height);
+  const dw = img.width * s;
+  const dh = img.height * s;
+  const x = iw / 2 + (spec.position?.dx ?? 0) - dw / 2;
+  const y = ih / 2 + (spec.position?.dy ?? 0) - dh / 2;
+  const stages = photoFilterChain(spec);
+  const smoothing = smoothingFor(s * pixelRatio);
+  // the pipeline is part of the key: the two give the same pixels, but each must stay testable
+  const pipeline = canvasSupportsSvgFilters() ? "svg" : "px";
+  const key = [pipeline, img.width, img.height, pw, ph, iw, ih, x, y, dw, dh, smoothing, ...stages.map((m) => m.join(","))].join("|");
+  return { key, stages, pw, ph, iw, ih, x, y, dw, dh, smoothing };
+}
+
+function buildLayer(image: PainterImage, plan: LayerPlan): HTMLCanvasElement {
+  const layer = newCanvas(plan.pw, plan.ph);
+  const lctx = layer.getContext("2d")!;
+  lctx.setTransform(plan.pw / plan.iw, 0, 0, plan.ph / plan.ih, 0, 0);
+  lctx.imageSmoothingEnabled = true;
+  lctx.imageSmoothingQuality = plan.smoothing;
+  if (canvasSupportsSvgFilters()) {
+    // resampled and filtered in one pass: the filter runs on the drawn pixels
+    lctx.filter = `url(#${documentChainFilterId(plan.stages)})`;
+    lctx.drawImage(image, plan.x, plan.y, plan.dw, plan.dh);
+    lctx.filter = "none";
+    return layer;
+  }
+  lctx.drawImage(image, plan.x, plan.y, plan.dw, plan.dh);
+  return applyColorStages(layer, plan.stages);
+}
+
+/** The view's staged layer for a capture at `pixelRatio`: the kept one, or a new one kept from now on. */
+function stagedLayer(spec: PhotoViewSpec, plan: LayerPlan): HTMLCanvasElement {
+  const have = stagedLayers.get(spec.image);
+  if (have && have.key === plan.key && have.canvas.width > 0) return have.canvas;
+  if (have) have.canvas.width = have.canvas.height = 0;
+  const canvas = buildLayer(spec.image, plan);
+  stagedLayers.set(spec.image, { key: plan.key, canvas });
+  return canvas;
+}
+
+/**
+ * Runs a photo view's colour stages now for a capture at `pixelRatio` (for instance when an
+ * adjustment is committed), so that the save's capture only composes. The result is kept (one
+ * per photo) until the view's stages, pan, zoom, turns or size change; a view without colour
+ * stages needs nothing. Answers after the work, on a later task.
+ */
+export async function prepareStagedPhoto(spec: PhotoViewSpec, pixelRatio: number): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  const plan = layerPlan(spec, pixelRatio);
+  if (!plan || plan.stages.length === 0) return;
+  // a canvas records its drawing and runs it when read: read a pixel so the work is done now
+  stagedLayer(spec, plan).getContext("2d")!.getImageData(0, 0, 1, 1);
+}
+
+/** Whether a capture of the view at `pixelRatio` would find its colour stages done. */
+export function hasStagedPhoto(spec: PhotoViewSpec, pixelRatio: number): boolean {
+  const plan = layerPlan(spec, pixelRatio);
+  if (!plan || plan.stages.length === 0) return true;
+  const have = stagedLayers.get(spec.image);
+  return !!have && have.key === plan.key && have.canvas.width > 0;
+}
+
+/** Frees the kept staged layer of a photo (when the photo leaves the editor). */
+export function releaseStagedPhoto(image: PainterImage): void {
+  const have = stagedLayers.get(image);
+  if (have) have.canvas.width = have.canvas.height = 0;
+  stagedLayers.delete(image);
+}
+
+/**
+ * The smoothing for a picture drawn at `k` output pixels per picture pixel: bilinear when it
+ * is enlarged (a cubic filter costs three times as much and the screen enlarges bilinearly),
+ * the engine's best (mipmapped) when it is shrunk, so that fine detail does not alias.
+ */
+export function smoothingFor(k: number): ImageSmoothingQuality {
+  return k >= 1 ? "low" : "high";
+}
+
+/** The output pixels per logical pixel of a context's current transform (its larger axis). */
+function transformScale(ctx: CanvasRenderingContext2D): number {
+  const m = ctx.getTransform();
+  return Math.max(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
+}
+
 function roundRectPath(ctx: CanvasRenderingContext2D, w: number, h: number, r: number): void {
   ctx.beginPath();
   if (r > 0) ctx.roundRect(0, 0, w, h, Math.min(r, w / 2, h / 2));
@@ -120,12 +241,16 @@ export function drawCover(ctx: CanvasRenderingContext2D, img: PainterImage, w: n
   const k = coverScale(w, h, s.width, s.height);
   const dw = s.width * k;
   const dh = s.height * k;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = smoothingFor(k * transformScale(ctx));
   ctx.drawImage(img, (w - dw) / 2, (h - dh) / 2, dw, dh);
 }
 
 /**
  * Paints a photo view into `ctx` (whose transform maps logical pixels to the output's pixels,
- * `pixelRatio` device pixels per logical pixel).
+ * `pixelRatio` device pixels per logical pixel). Without colour stages the photo is drawn
+ * straight into the output inside the view's clip; with them, its staged layer (made once and
+ * kept, see `prepareStagedPhoto`) is composed there.
  */
 export function paintPhotoView(ctx: CanvasRenderingContext2D, spec: PhotoViewSpec, pixelRatio: number): void {
   const W = spec.width;
@@ -135,25 +260,6 @@ export function paintPhotoView(ctx: CanvasRenderingContext2D, spec: PhotoViewSpe
   const inner = quarterTurnedChildSize(q, W, H);
   const iw = inner.width;
   const ih = inner.height;
-
-  // The photo, panned and zoomed, in the view's own frame at output resolution.
-  const img = imageSize(spec.image);
-  const pw = Math.max(1, Math.round(iw * pixelRatio));
-  const ph = Math.max(1, Math.round(ih * pixelRatio));
-  let layer = newCanvas(pw, ph);
-  if (img.width > 0 && img.height > 0) {
-    const lctx = layer.getContext("2d")!;
-    lctx.setTransform(pw / iw, 0, 0, ph / ih, 0, 0);
-    lctx.imageSmoothingEnabled = true;
-    lctx.imageSmoothingQuality = "high";
-    const s = spec.scale ?? coverScale(iw, ih, img.width, img.height);
-    const cx = iw / 2 + (spec.position?.dx ?? 0);
-    const cy = ih / 2 + (spec.position?.dy ?? 0);
-    const dw = img.width * s;
-    const dh = img.height * s;
-    lctx.drawImage(spec.image, cx - dw / 2, cy - dh / 2, dw, dh);
-    layer = applyColorStages(layer, photoFilterChain(spec));
-  }
 
   ctx.save();
   ctx.translate(spec.left ?? 0, spec.top ?? 0);
@@ -166,15 +272,7 @@ export function paintPhotoView(ctx: CanvasRenderingContext2D, spec: PhotoViewSpe
     ctx.fillStyle = argbToCss(spec.backgroundColor);
     ctx.fillRect(0, 0, iw, ih);
   }
-  if (spec.background) {
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, iw, ih);
-    ctx.clip();
-    ctx.imageSmoothingQuality = "high";
-    drawCover(ctx, spec.background, iw, ih);
-    ctx.restore();
-  }
+  if (spec.background) drawCover(ctx, spec.background, iw, ih);
   const flip = spec.flipAngle ?? 0;
   if (flip !== 0) {
     const c = Math.cos(flip);
@@ -182,8 +280,16 @@ export function paintPhotoView(ctx: CanvasRenderingContext2D, spec: PhotoViewSpe
     ctx.scale(1, Math.abs(c + 1) < 1e-12 ? -1 : c);
     ctx.translate(0, -ih / 2);
   }
-  ctx.imageSmoothingEnabled = true;
-  ctx.drawImage(layer, 0, 0, iw, ih);
+  const plan = layerPlan(spec, pixelRatio);
+  if (plan && plan.stages.length === 0) {
+    // nothing to stage: the photo goes straight into the output, the clip cutting its overflow
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = plan.smoothing;
+    ctx.drawImage(spec.image, plan.x, plan.y, plan.dw, plan.dh);
+  } else if (plan) {
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "low";
+    ctx.drawImage(stagedLayer(spec, plan), 0, 0, iw, ih);
+  }
   ctx.restore();
-  if (layer.width) layer.width = layer.height = 0;
 }

@@ -15,6 +15,8 @@ export interface PhotoViewDomProps extends Omit<PhotoViewSpec, "image" | "backgr
   backgroundSrc?: string | null;
   /** Put in place of the still photo (for instance a pan-and-zoom view of it). */
   photo?: React.ReactNode;
+  /** Drawn to cover the (turned) view behind the photo, in place of `backgroundSrc` (a picture drawn by the page, not an address). */
+  backgroundNode?: React.ReactNode;
   className?: string;
 }
 
@@ -70,6 +72,7 @@ export function PhotoViewDom(p: PhotoViewDomProps): React.ReactElement {
             backgroundPosition: "center",
           }}
         >
+          {p.backgroundNode != null && <div style={{ position: "absolute", inset: 0 }}>{p.backgroundNode}</div>}
           <HorizontalAxisRotation angle={p.flipAngle ?? 0}>{tinted}</HorizontalAxisRotation>
         </div>
       </QuarterTurns>

@@ -1,5 +1,6 @@
 import { Connectivity } from "../connectivity";
 import { device } from "../device";
+import { installPhotoDrop, photosInput } from "./photo_library";
 
 /**
  * The phone around the app on a wide window: a 360 x 740 screen with the device's own keys
@@ -29,6 +30,11 @@ export function showDeviceChrome(): void {
     void Connectivity.checkConnectivity().then((r) => Connectivity.setSimulatedOnline(r === "none"));
   });
   Connectivity.onChanged((r) => (net.textContent = r === "none" ? "Network: off" : "Network: on"));
+  // adding one's own photos to the phone's library: a file picker, or photos dropped on the screen
+  const photos = photosInput();
+  keys.appendChild(photos);
+  button("Photos +", () => photos.click());
+  installPhotoDrop(screen);
   root.appendChild(keys);
 
   device.onExit(() => {

@@ -1,6 +1,9 @@
 import { nativeSide, PlatformException, platformViews, type EventSink } from "../channels";
 import { logNativeCall, simSetting } from "./settings";
+import { callApp, el, overlayHost, sleep } from "./tessiva_common";
 import { registerTessivaViews } from "./tessiva_views";
+
+export { callApp, el, overlayHost } from "./tessiva_common";
 
 /*
  * The ad network SDK's native half: initialisation, interstitial, reward video, install
@@ -36,30 +39,6 @@ const sinks: EventSink[] = [];
 /** Sends one event to every subscriber of "tessiva_event". */
 export function emitAdEvent(event: Record<string, unknown>): void {
   for (const s of [...sinks]) s.success(event);
-}
-
-/** Calls the app on one of its channels, as the SDK does; a missing handler is ignored. */
-export function callApp(channel: string, method: string, args: unknown = null): void {
-  logNativeCall(channel, "app:" + method, args);
-  nativeSide.invokeApp(channel, method, args).catch((e) => console.log("tessiva native: app call failed", channel, method, e));
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
-/** The layer the SDK draws its full-screen ads on: the phone screen. */
-export function overlayHost(): HTMLElement {
-  return document.getElementById("phone-screen") ?? document.body;
-}
-
-/** A plain element of the SDK's drawings. */
-export function el(tag: string, style: Partial<CSSStyleDeclaration>, text?: string, cls?: string): HTMLElement {
-  const e = document.createElement(tag);
-  Object.assign(e.style, style);
-  if (text !== undefined) e.textContent = text;
-  if (cls) e.className = cls;
-  return e;
 }
 
 /** A full-screen test ad with a close control; answers a function that removes it. */

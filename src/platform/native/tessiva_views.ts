@@ -1,6 +1,6 @@
 import type { platformViews as PlatformViews } from "../channels";
 import { logNativeCall, simSetting } from "./settings";
-import { callApp, el } from "./tessiva";
+import { callApp, el } from "./tessiva_common";
 
 /** The SDK's splash and banner views, drawn as plainly marked test ads. */
 export function registerTessivaViews(views: typeof PlatformViews): void {

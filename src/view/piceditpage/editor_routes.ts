@@ -1,6 +1,9 @@
 import type { StatefulWidget } from "../../toolkit";
 import type { CanvasLauncher } from "../../imageeditor/model/CanvasLauncher";
 import type { MosaicImageBean } from "../../imageeditor/model/MosaicImageBean";
+import { ImageEditor } from "../../imageeditor/image_editor/ImageEditor";
+import { ImageMosaic } from "../../imageeditor/image_mosaic/ImageMosaic";
+import { LongImageMosaic } from "../../imageeditor/long_image_mosaic/LongImageMosaic";
 
 /*
  * The editor pages the pickers open. Each answers the page to push, or null while that editor
@@ -9,25 +12,29 @@ import type { MosaicImageBean } from "../../imageeditor/model/MosaicImageBean";
 
 /** The photo editor for one picked photo (its pixel height and width from the library or its decode). */
 export function photoEditorPage(
-  _file: string,
-  _height: number,
-  _width: number,
-  _outDir: string,
-  _launcher: CanvasLauncher,
+  file: string,
+  height: number,
+  width: number,
+  outDir: string,
+  launcher: CanvasLauncher,
 ): StatefulWidget | null {
-  return null;
+  return new ImageEditor(file, height, width, outDir, launcher);
 }
 
 /** The collage editor for the picked files, in pick order. */
-export function collageEditorPage(_files: string[], _outDir: string, _launcher: CanvasLauncher): StatefulWidget | null {
-  return null;
+export function collageEditorPage(files: string[], outDir: string, launcher: CanvasLauncher): StatefulWidget | null {
+  // the layout table has rows for 2 to 6 pictures only
+  if (files.length < 2 || files.length > 6) return null;
+  return new ImageMosaic(files, outDir, launcher);
 }
 
 /** The long-image editor for the picked records, in pick order. */
 export function longImageEditorPage(
-  _pictures: MosaicImageBean[],
-  _outDir: string,
-  _launcher: CanvasLauncher,
+  pictures: MosaicImageBean[],
+  outDir: string,
+  launcher: CanvasLauncher,
 ): StatefulWidget | null {
-  return null;
+  // the stitch is sized for 2 to 6 pictures
+  if (pictures.length < 2 || pictures.length > 6) return null;
+  return new LongImageMosaic(pictures, outDir, launcher);
 }

@@ -1,0 +1,688 @@
+import React from "react";
+import { main } from "../../main_state";
+import { State, StatefulWidget, Region } from "../../toolkit/state";
+import { Navigator, WillPopScope } from "../../toolkit/navigator";
+import { SystemChrome } from "../../toolkit/binding";
+import { showToast } from "../../toolkit/overlays";
+import { Listener } from "../../toolkit/gestures";
+import { CaptureRegion, type CaptureInfo } from "../../toolkit/capture";
+import { ValueNotifier } from "../../toolkit/notifier";
+import { imageSrc } from "../../toolkit/assets";
+import { SpUtils } from "../../utils/SpUtils";
+import { EventBus } from "../../utils/EventBus";
+import { trackCustomEvent } from "../../utils/analytics";
+import type { BackgroundBean, StickerBean } from "../../http/bean/AppConfigBean";
+import { EditorPanelController } from "../EditorPanelController";
+import { OperateType } from "../model/OperateType";
+import type { CanvasLauncher } from "../model/CanvasLauncher";
+import { REFRESH_PEN_BAR } from "../widget/Signature";
+import { layerBitmaps } from "../export/images";
+import type { PhotoViewSpec } from "../export/photo_painter";
+import {
+  EditorDialogBinding,
+  LittleWidgetBinding,
+  RotateCanvasBinding,
+  ScreenShotBinding,
+  SignatureBinding,
+  StickerCanvasBinding,
+  TextCanvasBinding,
+  WindowUiBinding,
+} from "../bindings";
+import { buildLayouts, distributeCells, FileBean, type LayoutBean } from "./LayoutBean";
+import { cellGrid, type CellRect } from "./grid";
+import { CellView } from "./cell_view";
+import { MosaicPictures } from "./mosaic_pictures";
+import { paintMosaicScene, type MosaicScene } from "./mosaic_painter";
+import type { MosaicPanel } from "./panel_protocol";
+import { BottomBarItem, IconButton, PanelCard, SlidePanel } from "./mosaic_widgets";
+import { MosaicLayoutPanel } from "./layout_panel";
+import { MosaicAdjustPanel } from "./panels/adjust_panel";
+import { MosaicFilterPanel } from "./panels/filter_panel";
+import { MosaicBrushPanel } from "./panels/brush_panel";
+import { MosaicTextPanel } from "./panels/text_panel";
+import { MosaicStickerPanel } from "./panels/sticker_panel";
+import { MosaicBackgroundPanel } from "./panels/background_panel";
+import { classUrls } from "./resources";
+import { mosaicDelegate } from "./delegate";
+import { mosaicPhotoView } from "./cell_photo";
+import { replaceCellPicture } from "./replace";
+import { runMosaicSave } from "./mosaic_save";
+
+/** The page surface, also what a JPEG copy's transparent corners are flattened onto. */
+export const PAGE_COLOR = 0xfff5f6fa;
+export const TRANSPARENT = 0x00000000;
+/** The swap hint stays until the tap that ends the swap replaces it (99 minutes). */
+export const SWAP_HINT_MS = 5940 * 1000;
+export const SWAP_HINT = "请点击另一张图片交换位置\n重复点击或单击返回取消";
+
+/** The collage editor: 2 to 6 pictures in pick order, the works folder and the pen defaults. */
+export class ImageMosaic extends StatefulWidget {
+  static readonly uiDelegate = mosaicDelegate;
+  constructor(
+    readonly pictures: readonly string[],
+    readonly outputDirectory: string,
+    readonly canvasLauncher: CanvasLauncher,
+  ) {
+    super();
+  }
+  createState(): ImageMosaicState {
+    return new ImageMosaicState();
+  }
+}
+
+abstract class MosaicStateBase extends State<ImageMosaic> {}
+
+const Base = WindowUiBinding(
+  LittleWidgetBinding(
+    RotateCanvasBinding(StickerCanvasBinding(TextCanvasBinding(ScreenShotBinding(SignatureBinding(EditorDialogBinding(MosaicStateBase)))))),
+  ),
+);
+
+const BAR_ITEMS: ReadonlyArray<{ label: string; type: OperateType }> = [
+  { label: "布局", type: OperateType.mosaicLayout },
+  { label: "调整", type: OperateType.mosaicAdjust },
+  { label: "文字", type: OperateType.word },
+  { label: "贴纸", type: OperateType.sticker },
+  { label: "画笔", type: OperateType.brush },
+  { label: "背景", type: OperateType.background },
+];
+
+export class ImageMosaicState extends Base {
+  readonly panelController = new EditorPanelController();
+  saveToAlbum = true;
+  jpegQuality = 95;
+  pixelRatio = 7.0;
+  longSide = 1280;
+  editImage: string[] = [];
+  picturesCopied = false;
+  readonly bus = EventBus.instance;
+  margin = 5.0;
+  radius = 20.0;
+  savedMargin = -1.0;
+  savedRadius = -1.0;
+  readonly penColors: readonly number[] = [
+    0xffffffff, 0xff333333, 0xffff5e5e, 0xffff8d4d, 0xfffff06d, 0xff38f134, 0xff11c6ff, 0xff864dff, 0xffe95fff,
+  ];
+  selectedColor = new ValueNotifier<number>(0xffffffff);
+  stickerClasses: StickerBean[] = [];
+  resourceHost = "";
+  stickerUrls: string[] = [];
+  stickerClassIndex = 0;
+  backgroundClasses: BackgroundBean[] = [];
+  backgroundUrls: string[] = [];
+  backgroundClassIndex = 0;
+  hasBackground = false;
+  backgroundUrl = "";
+  savedBackgroundUrl = "";
+  firstCells: FileBean[] = [];
+  secondCells: FileBean[] = [];
+  allCells: FileBean[] = [];
+  layouts: LayoutBean[] = [];
+  layoutNow!: LayoutBean;
+  layoutIndex = 0;
+  savedLayoutIndex = -1;
+  canvasWidth = 400.0;
+  canvasHeight = 400.0;
+  currentType: OperateType = OperateType.threePastFour;
+  savedRatio: OperateType = OperateType.non;
+  readonly filterColors: readonly number[] = [0xffffffff, 0xffd5f0ff, 0xfffcedc0, 0xfffff7fa, 0xfff7fbfe, 0xffb7c8db, 0xffe3effb];
+  savedFilterColor = TRANSPARENT;
+  selectedKey = "";
+  selectedIndex = 0;
+  selectImage = "";
+  swapMode = false;
+  swapTargetKey = "";
+  readonly localStickers = ["assets/images/sticker_icon.png", "assets/images/sticker_icon_pre.png"];
+
+  /** True from the save's first step until its end: the back key is ignored meanwhile. */
+  saveRunning = false;
+
+  imageSetter: (() => void) | undefined;
+  imageViewSetter: (() => void) | undefined;
+  filterSetter: (() => void) | undefined;
+  layoutListSetter: (() => void) | undefined;
+  penUnReDoSetter: (() => void) | undefined;
+
+  /** The photos, each decoded once for the screen and the capture. */
+  readonly pictures = new MosaicPictures();
+  readonly layoutPanel = new MosaicLayoutPanel(this);
+  /** The panels of the editor, in the order leaving tests them: filter, layout, adjust, text, sticker, brush, background. */
+  readonly filterPanelView = new MosaicFilterPanel(this);
+  readonly adjustPanel = new MosaicAdjustPanel(this);
+  readonly brushPanel = new MosaicBrushPanel(this);
+  readonly textPanel = new MosaicTextPanel(this);
+  readonly stickerPanel = new MosaicStickerPanel(this);
+  readonly backgroundPanel = new MosaicBackgroundPanel(this);
+  readonly panels: MosaicPanel[] = [
+    this.filterPanelView,
+    this.layoutPanel,
+    this.adjustPanel,
+    this.textPanel,
+    this.stickerPanel,
+    this.brushPanel,
+    this.backgroundPanel,
+  ];
+
+  private readonly onPenBar = () => this.penUnReDoSetter?.();
+
+  // ---- life cycle ----
+
+  override initState(): void {
+    this.resetPen();
+    SystemChrome.setSystemUIOverlayStyle({ statusBarIconBrightness: "dark" });
+    this.initNetResources();
+    this.newPainterController();
+    if (!this.picturesCopied) {
+      this.editImage.push(...this.widget.pictures);
+      this.picturesCopied = true;
+    }
+    this.selectedColor = new ValueNotifier<number>(this.penColors[0]!);
+    const sp = SpUtils.getInstance();
+    this.saveToAlbum = sp.get<boolean>("save_path", true) !== false;
+    const quality = sp.get<string>("quality", "高清");
+    if (quality === "超高清") [this.jpegQuality, this.pixelRatio, this.longSide] = [100, 9.0, 1920];
+    else if (quality === "普通") [this.jpegQuality, this.pixelRatio, this.longSide] = [90, 5.0, 960];
+    else [this.jpegQuality, this.pixelRatio, this.longSide] = [95, 7.0, 1280];
+    console.log("清晰度：" + quality + " " + this.jpegQuality);
+    this.initLayoutList();
+    this.selectImage = this.firstCells[0]?.file ?? "";
+    this.bus.on(REFRESH_PEN_BAR, this.onPenBar);
+    void trackCustomEvent("mosaic", {});
+    for (const f of new Set(this.editImage)) this.loadPicture(f);
+  }
+
+  override dispose(): void {
+    this.bus.off(REFRESH_PEN_BAR);
+    this.disposeLayers();
+    for (const c of [...this.firstCells, ...this.secondCells]) c.zoom.dispose();
+    this.pictures.dispose();
+  }
+
+  /** The catalogue of the app configuration; an empty class list leaves its addresses empty. */
+  initNetResources(): void {
+    const cfg = main.appConfigBean;
+    if (cfg && cfg.host !== "") {
+      this.stickerClasses = [...cfg.stickers];
+      this.backgroundClasses = [...cfg.bg];
+      this.resourceHost = cfg.host;
+      this.stickerUrls = classUrls(this.resourceHost, this.stickerClasses, this.stickerClassIndex);
+      this.backgroundUrls = classUrls(this.resourceHost, this.backgroundClasses, this.backgroundClassIndex);
+    } else {
+      console.log("没加载到APP配置");
+    }
+  }
+
+  initLayoutList(): void {
+    this.layouts = buildLayouts(this.editImage.length);
+    this.layoutNow = this.layouts[0]!;
+    this.canvasWidth = main.screenSize.width - 20;
+    this.canvasHeight = (this.canvasWidth / 3) * 4;
+    this.width = this.canvasWidth;
+    this.currentType = OperateType.threePastFour;
+    this.distributeCells();
+  }
+
+  private loadPicture(file: string): void {
+    this.pictures.load(file).then(
+      () => this.imageViewSetter?.(),
+      (e) => console.log("图片加载失败", file, e),
+    );
+  }
+
+  // ---- cells and layout (grid) ----
+
+  distributeCells(): void {
+    if (this.firstCells.length) this.allCells.push(...this.firstCells);
+    if (this.secondCells.length) this.allCells.push(...this.secondCells);
+    this.firstCells = [];
+    this.secondCells = [];
+    if (this.allCells.length === 0) this.allCells = this.editImage.map((f) => new FileBean(f));
+    const g = distributeCells(this.layoutNow, this.allCells);
+    this.firstCells = g.first;
+    this.secondCells = g.second;
+    this.allCells = [];
+  }
+
+  restoreLayout(): void {
+    this.layoutNow = this.layouts[this.savedLayoutIndex]!;
+    this.layoutIndex = this.savedLayoutIndex;
+    this.savedLayoutIndex = -1;
+    this.distributeCells();
+    this.imageViewSetter?.();
+  }
+
+  /** The boxes of the cells on the canvas as they stand now. */
+  cellRects(): CellRect[] {
+    return cellGrid(this.layoutNow, this.firstCells.length, this.secondCells.length, this.canvasWidth, this.canvasHeight, this.margin);
+  }
+
+  parseCellKey(key: string): { cell: FileBean | undefined; index: number; group: 1 | 2 } {
+    const group = key.startsWith("first") ? 1 : 2;
+    const index = parseInt(key.slice(group === 1 ? 5 : 6), 10);
+    return { cell: (group === 1 ? this.firstCells : this.secondCells)[index], index, group };
+  }
+
+  private groupOf(g: 1 | 2): FileBean[] {
+    return g === 1 ? this.firstCells : this.secondCells;
+  }
+
+  swapCells(source: string, target: string): void {
+    const s = this.parseCellKey(source);
+    const t = this.parseCellKey(target);
+    if (!s.cell || !t.cell) return;
+    this.groupOf(s.group)[s.index] = t.cell;
+    this.groupOf(t.group)[t.index] = s.cell;
+    this.imageViewSetter?.();
+  }
+
+  /** The selected cell, or none. */
+  selectedCell(): FileBean | undefined {
+    return this.selectedKey ? this.parseCellKey(this.selectedKey).cell : undefined;
+  }
+
+  // ---- cell gestures ----
+
+  onCellTap(key: string): void {
+    const pc = this.panelController;
+    if (this.swapMode) {
+      this.swapMode = false;
+      pc.showBars();
+      this.swapTargetKey = key;
+      if (key === this.selectedKey) showToast("取消");
+      else {
+        this.swapCells(this.selectedKey, key);
+        showToast("完成");
+      }
+      this.selectedKey = "";
+      this.swapTargetKey = "";
+      this.imageViewSetter?.();
+      return;
+    }
+    if (key === this.selectedKey) {
+      const tint = this.selectedCell()?.filterColor;
+      if (pc.filterPanelVisible.value && this.savedFilterColor !== TRANSPARENT && tint !== this.savedFilterColor) {
+        this.confirmLeaveFilterPanel();
+        return;
+      }
+      this.closeFilterPanel();
+      this.selectedKey = "";
+      this.filterSetter?.();
+      this.imageViewSetter?.();
+      return;
+    }
+    const t = this.selectedCell()?.filterColor ?? TRANSPARENT;
+    if (pc.filterPanelVisible.value && this.savedFilterColor !== TRANSPARENT && this.savedFilterColor !== t) {
+      void this.showSaveChangesDialog(
+        null,
+        () => {
+          this.closeFilterPanel();
+          this.selectCell(key);
+          this.savedFilterColor = TRANSPARENT;
+        },
+        () => {
+          this.revertFilter();
+          this.selectCell(key);
+          this.savedFilterColor = TRANSPARENT;
+        },
+      );
+      return;
+    }
+    this.selectCell(key);
+  }
+
+  private selectCell(key: string): void {
+    const { cell, index } = this.parseCellKey(key);
+    if (!cell) return;
+    this.selectedKey = key;
+    this.selectImage = cell.file;
+    this.selectedIndex = index;
+    if (this.panelController.filterPanelVisible.value) this.savedFilterColor = cell.filterColor;
+    this.filterSetter?.();
+    this.imageViewSetter?.();
+  }
+
+  onCellLongPress(key: string, index: number): void {
+    if (!this.checkPendingChanges()) {
+      showToast("请确认更改操作后再进行交换");
+      return;
+    }
+    if (this.swapMode) return;
+    const { cell } = this.parseCellKey(key);
+    if (!cell) return;
+    this.swapMode = true;
+    this.panelController.hideBars();
+    this.selectedKey = key;
+    this.selectImage = cell.file;
+    this.selectedIndex = index;
+    this.imageViewSetter?.();
+    showToast(SWAP_HINT, SWAP_HINT_MS);
+  }
+
+  rotateCell(): void {
+    const c = this.selectedCell();
+    if (!c) return;
+    c.quarterTurns += 1;
+    this.imageViewSetter?.();
+  }
+
+  flipCell(): void {
+    const c = this.selectedCell();
+    if (!c) return;
+    c.quarterTurns += 2;
+    c.flipAngle = c.flipAngle === 0 ? Math.PI : 0;
+    this.imageViewSetter?.();
+  }
+
+  /** The filter panel of the selected cell, once the editor has one. */
+  get filterPanel(): MosaicPanel | undefined {
+    return this.panels.find((p) => p.operation === OperateType.filter);
+  }
+
+  openCellFilter(): void {
+    const c = this.selectedCell();
+    if (!c || !this.filterPanel) return;
+    const pc = this.panelController;
+    if (!pc.filterPanelVisible.value) {
+      pc.showFilterPanel();
+      pc.hideBars();
+    }
+    this.savedFilterColor = c.filterColor;
+    this.filterSetter?.();
+  }
+
+  /** Closes the filter panel when it is open. */
+  closeFilterPanel(): void {
+    const pc = this.panelController;
+    if (!pc.filterPanelVisible.value) return;
+    pc.hideFilterPanel();
+    pc.showBars();
+  }
+
+  /** The filter panel's ✗: the tint saved at opening goes back on the selected cell. */
+  revertFilter(): void {
+    this.closeFilterPanel();
+    const c = this.selectedCell() ?? this.firstCells[0];
+    if (c && c.filterColor !== this.savedFilterColor && this.savedFilterColor !== TRANSPARENT) {
+      c.filterColor = this.savedFilterColor;
+      this.savedFilterColor = TRANSPARENT;
+      this.imageViewSetter?.();
+      this.filterSetter?.();
+    }
+  }
+
+  confirmLeaveFilterPanel(): void {
+    void this.showSaveChangesDialog(
+      null,
+      () => {
+        this.savedFilterColor = TRANSPARENT;
+        this.closeFilterPanel();
+      },
+      () => {
+        this.revertFilter();
+        this.savedFilterColor = TRANSPARENT;
+      },
+    );
+  }
+
+  /** Replaces the selected cell's picture by one picked in the single-photo picker; the cell keeps its turns and tint. */
+  async replaceCellPicture(): Promise<void> {
+    const c = this.selectedCell();
+    if (!c) return;
+    const file = await replaceCellPicture();
+    if (typeof file !== "string" || file === "" || !this.mounted) return;
+    console.log("替换照片 => " + file);
+    c.file = file;
+    c.zoom.reset();
+    this.selectImage = file;
+    this.loadPicture(file);
+    this.imageViewSetter?.();
+    this.filterSetter?.();
+  }
+
+  // ---- panel protocol ----
+
+  clearCellSelection(): void {
+    if (this.selectedKey === "") return;
+    this.closeFilterPanel();
+    this.selectedKey = "";
+    this.imageViewSetter?.();
+  }
+
+  /** The first open panel, in the fixed order of the protocol. */
+  private openPanel(): MosaicPanel | undefined {
+    return this.panels.find((p) => p.visible.value);
+  }
+
+  /** Leaves the open panel: at once when it holds no change, else through its dialog. */
+  private leaveOpenPanel(byBackKey: boolean): boolean {
+    const p = this.openPanel();
+    if (!p) return false;
+    if (p.holdsChange(byBackKey)) p.confirmLeave();
+    else p.close();
+    return true;
+  }
+
+  /** True when no panel is open; otherwise leaves the open one and answers false. */
+  checkPendingChanges(): boolean {
+    return !this.leaveOpenPanel(false);
+  }
+
+  async onWillPop(): Promise<boolean> {
+    // a save under way ends on its own: a back key now would close the editor under it
+    if (this.saveRunning) return false;
+    if (!Navigator.canPop()) return true;
+    if (this.leaveOpenPanel(true)) return false;
+    if (this.swapMode) {
+      this.swapMode = false;
+      this.panelController.showBars();
+      showToast("取消");
+      this.selectedKey = "";
+      this.swapTargetKey = "";
+      this.imageViewSetter?.();
+      return false;
+    }
+    void this.showExitDialog();
+    return false;
+  }
+
+  private onBarItem(type: OperateType): void {
+    const panel = this.panels.find((p) => p.operation === type);
+    if (!panel?.open) return;
+    this.panelController.setOperateType(type);
+    panel.open();
+  }
+
+  // ---- save ----
+
+  onSaveTap(): void {
+    if (this.saveRunning) return;
+    void runMosaicSave(this);
+  }
+
+  // ---- capture ----
+
+  /** The collage as the capture paints it, from the same state the screen shows. */
+  async buildScene(): Promise<MosaicScene> {
+    const rects = this.cellRects();
+    const cells: PhotoViewSpec[] = [];
+    for (const r of rects) {
+      const cell = this.groupOf(r.group)[r.index]!;
+      const pic = await this.pictures.load(cell.file);
+      const image = await pic.full;
+      cells.push({
+        left: r.left,
+        top: r.top,
+        width: r.width,
+        height: r.height,
+        cornerRadius: this.radius,
+        quarterTurns: cell.quarterTurns,
+        flipAngle: cell.flipAngle,
+        image,
+        scale: cell.zoom.scale ?? undefined,
+        position: cell.zoom.position,
+        tint: cell.filterColor,
+      });
+    }
+    const background = this.hasBackground && this.backgroundUrl ? await layerBitmaps.load(this.backgroundUrl).catch(() => null) : null;
+    return {
+      width: this.canvasWidth,
+      height: this.canvasHeight,
+      background,
+      cells,
+      pens: this.penLayerControllers(),
+      stickers: this.stickers,
+      texts: this.texts,
+    };
+  }
+
+  private async paintCanvas(ctx: CanvasRenderingContext2D, info: CaptureInfo): Promise<void> {
+    await paintMosaicScene(ctx, await this.buildScene(), info);
+  }
+
+  // ---- views ----
+
+  /** The unit of the bar and panel heights. */
+  get u(): number {
+    return this.bottomBarHeight;
+  }
+
+  override build(): React.ReactNode {
+    const pc = this.panelController;
+    if (!pc.screenSize) pc.screenSize = { width: this.screenWidth, height: this.screenHeight };
+    return (
+      <WillPopScope onWillPop={() => this.onWillPop()}>
+        <div className="mosaic-page" data-page="ImageMosaic" style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "hidden" }}>
+          <Listener
+            onPointerMove={(d) => {
+              pc.onPointerMove({ dx: d.position.dx, dy: d.position.dy });
+              this.penUnReDoSetter?.();
+            }}
+            style={{ position: "absolute", inset: 0 }}
+          >
+            <Region bind={(r) => (this.imageSetter = r)} builder={() => this.buildEditorStack()} />
+          </Listener>
+        </div>
+      </WillPopScope>
+    );
+  }
+
+  buildEditorStack(): React.ReactNode {
+    const u = this.u;
+    const pc = this.panelController;
+    return (
+      <div style={{ position: "absolute", inset: 0, background: "#F5F6FA" }}>
+        {this.buildCanvas()}
+        {/* above the canvas, so a tall canvas never covers the back and save buttons */}
+        <SlidePanel flag={pc.topBarVisible} controller={pc} height={this.topPadding + 56} hiddenBottom={-(this.topPadding + 56)} fromTop className="mosaic-top-bar" passThrough>
+          {() => this.buildTopBar()}
+        </SlidePanel>
+        <SlidePanel flag={pc.bottomBarVisible} controller={pc} height={0.75 * u} hiddenBottom={-u} className="mosaic-bottom-bar">
+          {() => this.buildBottomBar()}
+        </SlidePanel>
+        {this.panels.map((p) => (
+          <SlidePanel
+            key={p.operation}
+            flag={p.visible}
+            controller={pc}
+            height={p.height(u)}
+            hiddenBottom={p.hiddenBottom(u)}
+            className={`mosaic-panel mosaic-panel-${p.operation}`}
+          >
+            {() => p.build()}
+          </SlidePanel>
+        ))}
+      </div>
+    );
+  }
+
+  buildTopBar(): React.ReactNode {
+    return (
+      <div style={{ position: "absolute", inset: 0, paddingTop: this.topPadding, display: "flex", justifyContent: "space-between", alignItems: "flex-start", boxSizing: "border-box", pointerEvents: "none" }}>
+        <IconButton src="assets/images/return_btn.png" label="返回" width={30} onTap={() => void this.showExitDialog()} style={{ marginLeft: 15, marginTop: 15, pointerEvents: "auto" }} className="mosaic-back" />
+        <IconButton src="assets/images/download_btn.png" label="保存" width={38} onTap={() => this.onSaveTap()} style={{ marginRight: 15, marginTop: 15, pointerEvents: "auto" }} className="mosaic-save" fit="contain" />
+      </div>
+    );
+  }
+
+  buildBottomBar(): React.ReactNode {
+    const pc = this.panelController;
+    return (
+      <PanelCard style={{ padding: "3px 15px 0", flexDirection: "row", alignItems: "flex-start" }}>
+        {BAR_ITEMS.map((it) => (
+          <BottomBarItem
+            key={it.type}
+            controller={pc}
+            delegate={ImageMosaic.uiDelegate}
+            type={it.type}
+            label={it.label}
+            disabled={!this.panels.some((p) => p.operation === it.type && p.open)}
+            onTap={() => this.onBarItem(it.type)}
+          />
+        ))}
+      </PanelCard>
+    );
+  }
+
+  buildCanvas(): React.ReactNode {
+    const W = this.canvasWidth;
+    const H = this.canvasHeight;
+    return (
+      <div
+        className="mosaic-canvas-area"
+        // the band lets touches through to the top bar beneath it; only the canvas takes them
+        style={{ position: "absolute", left: 0, top: this.topPadding, width: "100%", height: this.canvasAreaHeight, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}
+      >
+        <CaptureRegion
+          controller={this.screenshotController}
+          width={W}
+          height={H}
+          paint={(ctx, info) => this.paintCanvas(ctx, info)}
+          className="mosaic-canvas"
+          style={{
+            flex: "none",
+            overflow: "hidden",
+            pointerEvents: "auto",
+            backgroundImage: this.hasBackground && this.backgroundUrl ? `url("${imageSrc(this.backgroundUrl)}")` : undefined,
+            backgroundSize: "cover",
+            backgroundPosition: "center",
+          }}
+        >
+          <Region bind={(r) => (this.imageViewSetter = r)} builder={() => this.buildCellGrid()} />
+          {this.buildDrawingLayer()}
+          {this.buildStickerLayer()}
+          {this.buildTextLayer()}
+        </CaptureRegion>
+      </div>
+    );
+  }
+
+  buildCellGrid(): React.ReactNode {
+    const rects = this.cellRects();
+    return (
+      <div className="mosaic-grid" style={{ position: "absolute", inset: 0 }}>
+        {rects.map((r) => {
+          const cell = this.groupOf(r.group)[r.index]!;
+          return (
+            <CellView
+              key={cell.id}
+              cell={cell}
+              rect={r}
+              radius={this.radius}
+              selected={this.selectedKey === r.key}
+              swapMode={this.swapMode}
+              picture={this.pictures.get(cell.file)}
+              photo={mosaicPhotoView(cell)}
+              canFilter={!!this.filterPanel}
+              onTap={(k) => this.onCellTap(k)}
+              onLongPress={(k, i) => this.onCellLongPress(k, i)}
+              onRotate={() => this.rotateCell()}
+              onFlip={() => this.flipCell()}
+              onFilter={() => this.openCellFilter()}
+              onReplace={() => void this.replaceCellPicture()}
+            />
+          );
+        })}
+      </div>
+    );
+  }
+}

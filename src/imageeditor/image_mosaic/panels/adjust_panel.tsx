@@ -1,0 +1,175 @@
+import React from "react";
+import { Region } from "../../../toolkit/state";
+import type { ValueNotifier } from "../../../toolkit/notifier";
+import { OperateType } from "../../model/OperateType";
+import { IconButton, PanelCard, PANEL_TITLE_COLOR, PanelSlider } from "../../panels/panel_frame";
+import type { MosaicPanel } from "../panel_protocol";
+import type { ImageMosaicState } from "../ImageMosaic";
+
+export const MARGIN_MAX = 18;
+export const RADIUS_MAX = 100;
+/** A saved value that stands for none. */
+const NONE = -1;
+
+/** The slider's value as the whole step it stands for, within its range. */
+export function sliderStep(v: number, max: number): number {
+  if (!Number.isFinite(v)) return 0;
+  return Math.min(max, Math.max(0, Math.floor(v)));
+}
+
+/** The adjust panel "调整": the margin between the cells (0 to 18) and their corner radius (0 to 100). */
+export class MosaicAdjustPanel implements MosaicPanel {
+  readonly operation = OperateType.mosaicAdjust;
+  adjustSetter: (() => void) | undefined;
+
+  constructor(private readonly s: ImageMosaicState) {}
+
+  get visible(): ValueNotifier<boolean> {
+    return this.s.panelController.mosaicAdjustPanelVisible;
+  }
+
+  height(u: number): number {
+    return 1.5 * u;
+  }
+  hiddenBottom(u: number): number {
+    // at least its own height below the edge, whatever the bottom inset
+    return Math.min(-u - 100, -1.5 * u);
+  }
+
+  open(): void {
+    const s = this.s;
+    const pc = s.panelController;
+    if (pc.mosaicAdjustPanelVisible.value) return;
+    pc.showMosaicAdjustPanel();
+    pc.hideBars();
+    s.savedRadius = s.radius;
+    s.savedMargin = s.margin;
+    this.adjustSetter?.();
+    s.clearCellSelection();
+  }
+
+  private redraw(): void {
+    this.adjustSetter?.();
+    this.s.imageViewSetter?.();
+  }
+
+  onMarginChanged(v: number): void {
+    const m = sliderStep(v, MARGIN_MAX);
+    if (m === this.s.margin) return;
+    this.s.margin = m;
+    this.redraw();
+  }
+
+  onRadiusChanged(v: number): void {
+    const r = sliderStep(v, RADIUS_MAX);
+    if (r === this.s.radius) return;
+    this.s.radius = r;
+    this.redraw();
+  }
+
+  resetMargin(): void {
+    this.s.margin = 0;
+    this.redraw();
+  }
+
+  resetRadius(): void {
+    this.s.radius = 0;
+    this.redraw();
+  }
+
+  private hide(): void {
+    this.s.panelController.hideMosaicAdjustPanel();
+    this.s.panelController.showBars();
+  }
+
+  /** Puts back the values of the opening; a saved value equal to the current one stays saved. */
+  private restore(): void {
+    const s = this.s;
+    let back = false;
+    if (s.radius !== s.savedRadius && s.savedRadius !== NONE) {
+      s.radius = s.savedRadius;
+      s.savedRadius = NONE;
+      back = true;
+    }
+    if (s.margin !== s.savedMargin && s.savedMargin !== NONE) {
+      s.margin = s.savedMargin;
+      s.savedMargin = NONE;
+      back = true;
+    }
+    if (back) this.redraw();
+  }
+
+  /** ✓; a second tap while the panel slides out does nothing. */
+  confirm(): void {
+    if (!this.visible.value) return;
+    this.hide();
+    this.s.savedRadius = NONE;
+    this.s.savedMargin = NONE;
+  }
+
+  /** ✗: only while the panel is open, so a second tap during the slide restores nothing twice. */
+  cancel(): void {
+    if (!this.visible.value) return;
+    this.hide();
+    this.restore();
+  }
+
+  holdsChange(): boolean {
+    const s = this.s;
+    return (s.radius !== s.savedRadius && s.savedRadius !== NONE) || (s.margin !== s.savedMargin && s.savedMargin !== NONE);
+  }
+
+  close(): void {
+    this.hide();
+  }
+
+  confirmLeave(): void {
+    const s = this.s;
+    void s.showSaveChangesDialog(
+      null,
+      () => {
+        s.savedMargin = NONE;
+        s.savedRadius = NONE;
+        this.hide();
+      },
+      () => {
+        this.restore();
+        this.hide();
+      },
+    );
+  }
+
+  private row(icon: string, label: string, value: number, max: number, onReset: () => void, onChange: (v: number) => void, className: string): React.ReactNode {
+    const W = this.s.screenWidth;
+    return (
+      <div className={className} style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <IconButton label={`${label}归零`} picture={icon} width={22} style={{ marginLeft: 20 }} onTap={onReset} />
+        <div style={{ width: 0.75 * W, display: "flex", alignItems: "center" }}>
+          <PanelSlider label={label} min={0} max={max} value={value} onChange={onChange} />
+        </div>
+        <div className="adjust-value" style={{ fontSize: 16, color: PANEL_TITLE_COLOR, marginRight: 20, minWidth: 26, textAlign: "right" }}>
+          {Math.trunc(value)}
+        </div>
+      </div>
+    );
+  }
+
+  build(): React.ReactNode {
+    const s = this.s;
+    return (
+      <PanelCard title="调整" height={this.height(s.u)} paddingBottom={10} onCancel={() => this.cancel()} onConfirm={() => this.confirm()}>
+        <div style={{ flex: "2 1 0", minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <Region
+            bind={(r) => (this.adjustSetter = r)}
+            builder={() => (
+              <>
+                {this.row("assets/images/margin_icon.png", "边距", s.margin, MARGIN_MAX, () => this.resetMargin(), (v) => this.onMarginChanged(v), "adjust-margin")}
+                {this.row("assets/images/fillet_icon.png", "圆角", s.radius, RADIUS_MAX, () => this.resetRadius(), (v) => this.onRadiusChanged(v), "adjust-radius")}
+              </>
+            )}
+          />
+        </div>
+      </PanelCard>
+    );
+  }
+}

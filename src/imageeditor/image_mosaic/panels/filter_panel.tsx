@@ -1,0 +1,166 @@
+import React from "react";
+import { Region } from "../../../toolkit/state";
+import type { ValueNotifier } from "../../../toolkit/notifier";
+import { ColorTint } from "../../../toolkit/color_filter";
+import { OperateType } from "../../model/OperateType";
+import { ACCENT, PanelCard, PANEL_TITLE_COLOR } from "../../panels/panel_frame";
+import type { MosaicPanel } from "../panel_protocol";
+import { TRANSPARENT, type ImageMosaicState } from "../ImageMosaic";
+import type { FileBean } from "../LayoutBean";
+
+/** The label under thumbnail i. */
+export function filterLabel(i: number): string {
+  return i === 0 ? "原图" : `滤镜${i}`;
+}
+
+/** How long a thumbnail's tint takes to fade in when it is built. */
+const TINT_FADE_MS = 100;
+
+/** A thumbnail's picture under its tint, fading in from transparent. */
+class FadingTint extends React.Component<{ color: number; children: React.ReactNode }, { on: boolean }> {
+  override state = { on: false };
+  private raf = 0;
+  override componentDidMount(): void {
+    this.raf = requestAnimationFrame(() => this.setState({ on: true }));
+  }
+  override componentWillUnmount(): void {
+    cancelAnimationFrame(this.raf);
+  }
+  override render(): React.ReactNode {
+    return (
+      <div style={{ position: "relative", width: "100%", height: "100%" }}>
+        {this.props.children}
+        <div style={{ position: "absolute", inset: 0, opacity: this.state.on ? 1 : 0, transition: `opacity ${TINT_FADE_MS}ms linear` }}>
+          <ColorTint color={this.props.color} fill>
+            {this.props.children}
+          </ColorTint>
+        </div>
+      </div>
+    );
+  }
+}
+
+/**
+ * The filter panel "滤镜" of the selected cell: its picture under each of the seven tints. The
+ * editor opens it from the cell's filter action and keeps the saved tint (`savedFilterColor`);
+ * this panel is the row of thumbnails and its ✓ and ✗.
+ */
+export class MosaicFilterPanel implements MosaicPanel {
+  readonly operation = OperateType.filter;
+  /** The thumbnail tapped last: it sits raised, also into the next opening. */
+  filterIndex = 0;
+
+  constructor(private readonly s: ImageMosaicState) {}
+
+  get visible(): ValueNotifier<boolean> {
+    return this.s.panelController.filterPanelVisible;
+  }
+
+  height(u: number): number {
+    return 1.35 * u;
+  }
+  hiddenBottom(u: number): number {
+    return Math.min(-u - 100, -1.35 * u);
+  }
+
+  /** The cell the row refers to: the selected one, else the first of the first group. */
+  referredCell(): FileBean | undefined {
+    return this.s.selectedCell() ?? this.s.firstCells[0];
+  }
+
+  onFilterTap(i: number): void {
+    const s = this.s;
+    const c = s.selectedCell();
+    const tint = s.filterColors[i];
+    if (!c || tint === undefined) return;
+    this.filterIndex = i;
+    c.filterColor = tint;
+    s.imageViewSetter?.();
+    s.filterSetter?.();
+  }
+
+  /** ✓; a second tap while the panel slides out does nothing. */
+  confirm(): void {
+    if (!this.visible.value) return;
+    this.s.closeFilterPanel();
+    this.s.savedFilterColor = TRANSPARENT;
+  }
+
+  /** ✗: the tint of the opening comes back; only while the panel is open. */
+  cancel(): void {
+    if (!this.visible.value) return;
+    this.s.revertFilter();
+  }
+
+  holdsChange(byBackKey: boolean): boolean {
+    const s = this.s;
+    if (s.savedFilterColor === TRANSPARENT) return false;
+    if (!byBackKey) return true;
+    return s.savedFilterColor !== this.referredCell()?.filterColor;
+  }
+
+  close(): void {
+    this.s.closeFilterPanel();
+  }
+
+  confirmLeave(): void {
+    this.s.confirmLeaveFilterPanel();
+  }
+
+  private thumbnail(i: number, tint: number, cell: FileBean | undefined): React.ReactNode {
+    const s = this.s;
+    const on = cell !== undefined && cell.filterColor === tint;
+    const raised = i === this.filterIndex;
+    const url = s.pictures.get(s.selectImage)?.url;
+    const picture = url ? <img src={url} alt="" draggable={false} style={{ display: "block", width: 40, height: 40, objectFit: "cover" }} /> : <div style={{ width: 40, height: 40, background: "#E8E8E8" }} />;
+    return (
+      <div
+        key={i}
+        role="button"
+        tabIndex={0}
+        className="filter-thumb"
+        data-index={i}
+        aria-pressed={on}
+        data-raised={raised ? "1" : "0"}
+        onClick={() => this.onFilterTap(i)}
+        style={{ flex: "none", width: 50, margin: "0 5px", display: "flex", flexDirection: "column", alignItems: "center", cursor: "pointer" }}
+      >
+        <div
+          style={{
+            marginTop: raised ? 0 : 3,
+            marginBottom: raised ? 2 : 4,
+            width: 40,
+            height: 40,
+            borderRadius: 8.5,
+            outline: on ? `2.5px solid ${ACCENT}` : "none",
+            outlineOffset: 0,
+          }}
+        >
+          <div style={{ width: 40, height: 40, borderRadius: 6, overflow: "hidden" }}>{i === 0 ? picture : <FadingTint color={tint}>{picture}</FadingTint>}</div>
+        </div>
+        <span style={{ fontSize: 12, lineHeight: "14px", color: on ? ACCENT : PANEL_TITLE_COLOR, whiteSpace: "nowrap" }}>{filterLabel(i)}</span>
+      </div>
+    );
+  }
+
+  build(): React.ReactNode {
+    const s = this.s;
+    return (
+      <PanelCard title="滤镜" height={this.height(s.u)} paddingTop={5} paddingBottom={10} onCancel={() => this.cancel()} onConfirm={() => this.confirm()}>
+        <div style={{ flex: "2 1 0", minHeight: 0, margin: "15px 20px 0" }}>
+          <Region
+            bind={(r) => (s.filterSetter = r)}
+            builder={() => {
+              const cell = this.referredCell();
+              return (
+                <div className="filter-row" style={{ display: "flex", overflowX: "auto", overflowY: "hidden", height: "100%" }}>
+                  {s.filterColors.map((t, i) => this.thumbnail(i, t, cell))}
+                </div>
+              );
+            }}
+          />
+        </div>
+      </PanelCard>
+    );
+  }
+}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { CanvasLauncher } from "../model/CanvasLauncher";
+import { MosaicImageBean } from "../model/MosaicImageBean";
+import { longImageEditorPage } from "../../view/piceditpage/editor_routes";
+import { LongImageMosaic } from "./LongImageMosaic";
+
+const beans = (n: number) => Array.from({ length: n }, (_, i) => new MosaicImageBean(`/p/${i}.jpg`, `${i}.jpg`, i));
+
+describe("the long-image editor's page", () => {
+  it.each([2, 3, 6])("opens for %s pictures with the pictures, folder and launcher it is given", (n) => {
+    const list = beans(n);
+    const page = longImageEditorPage(list, "/works/", CanvasLauncher.instance);
+    expect(page).toBeInstanceOf(LongImageMosaic);
+    const p = page as LongImageMosaic;
+    expect(p.pictures).toBe(list);
+    expect(p.outputDirectory).toBe("/works/");
+    expect(p.canvasLauncher).toBe(CanvasLauncher.instance);
+  });
+
+  it.each([0, 1, 7])("is not offered for %s pictures, for which the stitch has no size", (n) => {
+    expect(longImageEditorPage(beans(n), "/works/", CanvasLauncher.instance)).toBeNull();
+  });
+});

@@ -1,0 +1,99 @@
+import { OperateType } from "../model/OperateType";
+
+/** The values of an output-quality preset. */
+export interface QualityPreset {
+  /** Quality handed to the gallery saver, 0 to 100. */
+  jpegQuality: number;
+  /** Capture pixel ratio: output pixels per logical pixel. */
+  pixelRatio: number;
+  /** Long side of the gallery copy, pixels. */
+  longSide: number;
+}
+
+/** The preference holding the preset's name. */
+export const QUALITY_PREF = "quality";
+/** The preference that turns the gallery copy on (default true). */
+export const SAVE_TO_ALBUM_PREF = "save_path";
+export const DEFAULT_QUALITY = "高清";
+
+/** The preset of a quality text; an unknown text keeps 90, 7 and 1280. */
+export function qualityPreset(quality: string | null | undefined = DEFAULT_QUALITY): QualityPreset {
+  switch (quality ?? DEFAULT_QUALITY) {
+    case "超高清":
+      return { jpegQuality: 100, pixelRatio: 9, longSide: 1920 };
+    case "高清":
+      return { jpegQuality: 95, pixelRatio: 7, longSide: 1280 };
+    case "普通":
+      return { jpegQuality: 90, pixelRatio: 5, longSide: 960 };
+    default:
+      return { jpegQuality: 90, pixelRatio: 7, longSide: 1280 };
+  }
+}
+
+/** A target size of the gallery copy; a side of 0 follows the capture's aspect. */
+export interface GallerySize {
+  width: number;
+  height: number;
+}
+
+/** Sizes the gallery copy from the decoded capture's size. */
+export type GallerySizeRule = (capture: { width: number; height: number }) => GallerySize;
+
+const t = Math.trunc;
+
+/** The size a fixed ratio gives, or null for a ratio without a fixed size. */
+function ratioSize(type: OperateType, L: number): GallerySize | null {
+  switch (type) {
+    case OperateType.threePastFour:
+      return { width: t((L / 4) * 3), height: L };
+    case OperateType.fourPastThree:
+      return { width: L, height: t((L / 4) * 3) };
+    case OperateType.onePastOne:
+      return { width: L, height: L };
+    case OperateType.twoPastThree:
+      return { width: t((L / 3) * 2), height: L };
+    case OperateType.threePastTwo:
+      return { width: L, height: t((L / 3) * 2) };
+    case OperateType.ninePastSixteen:
+      return { width: t((L / 16) * 9), height: L };
+    case OperateType.sixteenPastNine:
+      return { width: L, height: t((L / 16) * 9) };
+    default:
+      return null;
+  }
+}
+
+/**
+ * The photo editor's rule: the crop ratio's fixed size, or for the original and free ratios the
+ * canvas's aspect with L as width (L x L for a square photo). `square` comes from the decoded
+ * photo, not from the library's record, which may lack a size.
+ */
+export function photoEditorGallerySize(cropType: OperateType, L: number, canvasWidth: number, canvasHeight: number, square: boolean): GallerySizeRule {
+  return () => {
+    const fixed = cropType === OperateType.original || cropType === OperateType.free ? null : ratioSize(cropType, L);
+    if (fixed) return fixed;
+    if (square) return { width: L, height: L };
+    if (!(canvasWidth > 0 && canvasHeight > 0)) return { width: L, height: 0 };
+    return { width: L, height: Math.max(1, t((L * canvasHeight) / canvasWidth)) };
+  };
+}
+
+/** The collage's rule: the ratio's fixed size; 16:9 takes its height from the capture's aspect. */
+export function collageGallerySize(currentType: OperateType, L: number): GallerySizeRule {
+  return () => {
+    if (currentType === OperateType.sixteenPastNine) return { width: L, height: 0 };
+    return ratioSize(currentType, L) ?? { width: L, height: 0 };
+  };
+}
+
+/**
+ * The long image's rule: L is the short side across the stitch direction (the height of a
+ * horizontal strip, the width of a vertical one); the other side follows the capture's aspect,
+ * rounded down.
+ */
+export function longImageGallerySize(horizontal: boolean, L: number): GallerySizeRule {
+  return (c) =>
+    horizontal
+      ? { width: Math.max(1, t((L * c.width) / c.height)), height: L }
+      : { width: L, height: Math.max(1, t((L * c.height) / c.width)) };
+}

@@ -1,0 +1,241 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ValueNotifier } from "../../toolkit/notifier";
+import { LoadingOverlay, toastStore } from "../../toolkit/overlays";
+import { OperateType } from "../model/OperateType";
+import {
+  collageGallerySize,
+  longImageGallerySize,
+  photoEditorGallerySize,
+  qualityPreset,
+} from "./gallery_size";
+import { saveWork, type SaveWorkParams, type WorksFiles } from "./save_work";
+
+class MemFiles implements WorksFiles {
+  files = new Map<string, Uint8Array>();
+  failWrite = false;
+  async createDirectory() {}
+  async writeBytes(p: string, b: Uint8Array) {
+    if (this.failWrite) {
+      this.files.set(p, new Uint8Array()); // a write that dies half-way leaves a file
+      throw new Error("disk full");
+    }
+    this.files.set(p, b);
+  }
+  async copy(a: string, b: string) {
+    this.files.set(b, this.files.get(a)!);
+  }
+  async exists(p: string) {
+    return this.files.has(p);
+  }
+  async delete(p: string) {
+    this.files.delete(p);
+  }
+}
+
+const PNG = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+
+function setup(over: Partial<SaveWorkParams> = {}) {
+  const files = new MemFiles();
+  const saving = new ValueNotifier(false);
+  const showBars = vi.fn();
+  const onSaved = vi.fn();
+  const saver = vi.fn(async () => true as unknown);
+  const encodeCopy = vi.fn(async () => new Uint8Array([0xff, 0xd8, 1]));
+  const params: SaveWorkParams = {
+    capture: async () => PNG,
+    outDir: "/works/",
+    worksDir: "/works/",
+    saveToAlbum: true,
+    jpegQuality: 95,
+    gallerySize: () => ({ width: 960, height: 1280 }),
+    pageColor: 0xfff5f6fa,
+    panelController: { saving, showBars },
+    onSaved,
+    saver,
+    files,
+    encodeCopy,
+    stamp: () => "20240305140709",
+    ...over,
+  };
+  return { params, files, saving, showBars, onSaved, saver, encodeCopy };
+}
+
+describe("saveWork", () => {
+  const toasts: string[] = [];
+  beforeEach(() => {
+    toasts.length = 0;
+    vi.spyOn(toastStore, "show").mockImplementation((...a: unknown[]) => {
+      toasts.push(String(a[0]));
+    });
+    LoadingOverlay.dismiss();
+  });
+
+  it("writes the capture as the works file, hands the copy to the gallery and leaves", async () => {
+    const s = setup();
+    let overlayDuringCapture: string | null = null;
+    s.params.capture = async () => {
+      overlayDuringCapture = LoadingOverlay.message;
+      expect(s.saving.value).toBe(true);
+      return PNG;
+    };
+    const r = await saveWork(s.params);
+    expect(r).toEqual({ ok: true, file: "/works/20240305140709.jpg" });
+    expect(overlayDuringCapture).toBe("保存中...");
+    expect(s.files.files.get("/works/20240305140709.jpg")).toEqual(PNG);
+    expect(s.encodeCopy).toHaveBeenCalledWith(PNG, s.params.gallerySize, 0xfff5f6fa);
+    expect(s.saver).toHaveBeenCalledWith(new Uint8Array([0xff, 0xd8, 1]), { quality: 95, name: "20240305140709" });
+    expect(s.onSaved).toHaveBeenCalledWith("/works/20240305140709.jpg");
+    expect(toasts).toEqual(["保存成功"]);
+    expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it.each([
+    ["false", false],
+    ["null", null],
+    ["undefined", undefined],
+    ["a map", { isSuccess: true }],
+    ["a text", "ok"],
+  ])("counts a gallery answer of %s as a failure and removes the works file", async (_n, answer) => {
+    const s = setup({ saver: vi.fn(async () => answer) });
+    s.saving.value = true;
+    const r = await saveWork(s.params);
+    expect(r.ok).toBe(false);
+    expect(s.files.files.size).toBe(0);
+    expect(s.saving.value).toBe(false);
+    expect(s.showBars).toHaveBeenCalled();
+    expect(s.onSaved).not.toHaveBeenCalled();
+    expect(toasts).toEqual(["保存失败"]);
+    expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it.each<[string, Partial<SaveWorkParams>]>([
+    ["no bytes", { capture: async () => null }],
+    ["an empty list", { capture: async () => new Uint8Array() }],
+    ["a thrown capture", { capture: async () => Promise.reject(new Error("lost context")) }],
+    ["a thrown encode", { encodeCopy: async () => Promise.reject(new Error("bad png")) }],
+    ["a thrown saver", { saver: async () => Promise.reject(new Error("gone")) }],
+  ])("fails cleanly on %s", async (_n, over) => {
+    const s = setup(over);
+    const r = await saveWork(s.params);
+    expect(r.ok).toBe(false);
+    expect(s.files.files.size).toBe(0);
+    expect(s.saving.value).toBe(false);
+    expect(s.showBars).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(["保存失败"]);
+    expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it("removes a half-written works file when the write fails", async () => {
+    const s = setup();
+    s.files.failWrite = true;
+    const r = await saveWork(s.params);
+    expect(r.ok).toBe(false);
+    expect(s.files.files.size).toBe(0);
+    expect(s.saver).not.toHaveBeenCalled();
+    expect(toasts).toEqual(["保存失败"]);
+  });
+
+  it("keeps the saved work when the page after the save cannot be opened", async () => {
+    const s = setup({ onSaved: async () => Promise.reject(new Error("chunk lost")) });
+    const r = await saveWork(s.params);
+    expect(r.ok).toBe(true);
+    expect(s.files.files.size).toBe(1);
+    expect(toasts).toEqual(["保存成功"]);
+    expect(LoadingOverlay.isShowing).toBe(false);
+  });
+
+  it("never removes an older work that had the same name", async () => {
+    const s = setup({ saver: async () => false });
+    const older = new Uint8Array([9]);
+    s.files.files.set("/works/20240305140709.jpg", older);
+    await saveWork(s.params);
+    expect(s.files.files.has("/works/20240305140709.jpg")).toBe(true);
+  });
+
+  it("without the gallery copy checks the works folder and copies only into another folder", async () => {
+    const same = setup({ saveToAlbum: false });
+    const copy = vi.spyOn(same.files, "copy");
+    expect((await saveWork(same.params)).ok).toBe(true);
+    expect(copy).not.toHaveBeenCalled();
+    expect(same.saver).not.toHaveBeenCalled();
+    expect(same.encodeCopy).not.toHaveBeenCalled();
+
+    const other = setup({ saveToAlbum: false, outDir: "/tmp/out/" });
+    expect((await saveWork(other.params)).ok).toBe(true);
+    expect(other.files.files.get("/works/20240305140709.jpg")).toEqual(PNG);
+    expect(other.onSaved).toHaveBeenCalledWith("/tmp/out/20240305140709.jpg");
+  });
+
+  it("fails without the gallery copy when the works folder lacks the file", async () => {
+    const s = setup({ saveToAlbum: false, outDir: "/tmp/out/" });
+    s.files.copy = async () => {};
+    const r = await saveWork(s.params);
+    expect(r.ok).toBe(false);
+    expect(s.files.files.size).toBe(0);
+  });
+
+  it("waits the editor's pause before setting saving", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup({ delayBeforeCaptureMs: 200 });
+      const run = saveWork(s.params);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(s.saving.value).toBe(false);
+      expect(LoadingOverlay.message).toBe("保存中...");
+      await vi.advanceTimersByTimeAsync(100);
+      await run;
+      expect(s.onSaved).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("quality presets", () => {
+  it.each([
+    ["超高清", 100, 9, 1920],
+    ["高清", 95, 7, 1280],
+    ["普通", 90, 5, 960],
+    [undefined, 95, 7, 1280],
+    ["原图", 90, 7, 1280],
+    ["", 90, 7, 1280],
+  ])("%s", (q, jpegQuality, pixelRatio, longSide) => {
+    expect(qualityPreset(q)).toEqual({ jpegQuality, pixelRatio, longSide });
+  });
+});
+
+describe("gallery copy sizes", () => {
+  const cap = { width: 3060, height: 4080 };
+  it.each([
+    [OperateType.threePastFour, 1280, 960, 1280],
+    [OperateType.threePastFour, 1920, 1440, 1920],
+    [OperateType.fourPastThree, 1280, 1280, 960],
+    [OperateType.onePastOne, 1280, 1280, 1280],
+    [OperateType.ninePastSixteen, 1280, 720, 1280],
+    [OperateType.sixteenPastNine, 1280, 1280, 720],
+    [OperateType.sixteenPastNine, 960, 960, 540],
+  ])("photo editor %s at %i", (type, L, w, h) => {
+    expect(photoEditorGallerySize(type, L, 340, 453.333, false)(cap)).toEqual({ width: w, height: h });
+  });
+  it.each([
+    ["portrait original", OperateType.original, 340, 340 * (4000 / 3000), false, 1280, 1706],
+    ["landscape original", OperateType.original, 340, 255, false, 1280, 960],
+    ["square free", OperateType.free, 340, 340, true, 1280, 1280],
+    ["free portrait", OperateType.free, 340, 453.3333, false, 1280, 1706],
+  ])("photo editor %s", (_n, type, cw, ch, square, w, h) => {
+    expect(photoEditorGallerySize(type, 1280, cw, ch, square)(cap)).toEqual({ width: w, height: h });
+  });
+  it.each([
+    [OperateType.twoPastThree, 960, 640, 960],
+    [OperateType.threePastTwo, 1280, 1280, 853],
+    [OperateType.twoPastThree, 1280, 853, 1280],
+    [OperateType.threePastFour, 1920, 1440, 1920],
+    [OperateType.sixteenPastNine, 1280, 1280, 0],
+  ])("collage %s at %i", (type, L, w, h) => {
+    expect(collageGallerySize(type, L)(cap)).toEqual({ width: w, height: h });
+  });
+  it("long image: L across the strip", () => {
+    expect(longImageGallerySize(false, 1280)({ width: 1225, height: 3997 })).toEqual({ width: 1280, height: 4176 });
+    expect(longImageGallerySize(true, 1920)({ width: 2450, height: 1999 })).toEqual({ width: 2353, height: 1920 });
+  });
+});

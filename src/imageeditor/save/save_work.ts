@@ -1,0 +1,228 @@
+/**
+ * The save of an editor's canvas, shared by the photo editor, the collage and the long image.
+ *
+ * Usage, from an editor's save button (after it has deselected its layers):
+ *
+ *   void saveWork({
+ *     capture: () => captureRegionCanvas(this.screenshotController, preset.pixelRatio, 20),
+ *     outDir: this.widget.directory,             // ends with "/"
+ *     saveToAlbum, jpegQuality: preset.jpegQuality,
+ *     gallerySize: photoEditorGallerySize(cropType, preset.longSide, canvasW, canvasH, square),
+ *     pageColor: 0xfff5f6fa,                     // what shows through uncovered canvas pixels
+ *     panelController: this.panelController,
+ *     onSaved: (file) => replaceWithFinishPage(file, 1),
+ *   });
+ *
+ * Steps: the overlay "保存中..." → optional wait → `saving` set → capture → byte check → works
+ * file (PNG data under "<stamp>.jpg") and, at the same time, the gallery copy (resized by the
+ * editor's rule, flattened onto the page colour, JPEG at quality 100) → the gallery saver with
+ * the preset's quality (only `true` counts as success) or, without the gallery copy, the
+ * works-folder check → toast, then the overlay closes. Any failure or thrown error ends in
+ * "保存失败" with `saving` cleared, the bars back and no works file of the attempt left behind.
+ *
+ * The rules of the three editors are in `gallery_size.ts`; the presets in `qualityPreset`.
+ */
+import { FileSystem } from "../../platform/fs";
+import { ImageGallerySaver } from "../../platform/gallery";
+import { decodeImage, encodeJpeg, encodePng, renderImage, wrapImage, type CodecImage } from "../../platform/image_codec";
+import type { CaptureController } from "../../toolkit/capture";
+import { LoadingOverlay, showToast } from "../../toolkit/overlays";
+import { Navigator, PageRoute } from "../../toolkit/navigator";
+import type { ValueNotifier } from "../../toolkit/notifier";
+import { currentFileStamp } from "../../utils/DateUtil";
+import { main } from "../../main_state";
+import type { GallerySizeRule } from "./gallery_size";
+
+export const SAVING_MESSAGE = "保存中...";
+export const SAVE_OK = "保存成功";
+export const SAVE_FAILED = "保存失败";
+
+/** What a capture answers: the painted canvas (no PNG round trip for the copy), PNG bytes, or nothing. */
+export type CaptureOutcome = HTMLCanvasElement | OffscreenCanvas | Uint8Array | null | undefined;
+
+export interface GallerySaver {
+  (bytes: Uint8Array, opts: { quality: number; name: string }): Promise<unknown>;
+}
+
+/** The file operations the save uses. */
+export interface WorksFiles {
+  createDirectory(path: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+}
+
+export interface SaveWorkParams {
+  /** Captures the canvas region (its own delay included). */
+  capture: () => Promise<CaptureOutcome>;
+  /** The output folder; its path ends with a separator. */
+  outDir: string;
+  /** The works folder; `main.collagePath` when absent. */
+  worksDir?: string;
+  saveToAlbum: boolean;
+  /** The quality handed to the gallery saver. */
+  jpegQuality: number;
+  /** The editor's resize rule of the gallery copy. */
+  gallerySize: GallerySizeRule;
+  /** 32-bit ARGB colour the copy's transparent pixels are flattened onto: the page colour the screen shows there. */
+  pageColor: number;
+  panelController: { saving: ValueNotifier<boolean>; showBars(): void };
+  /** A wait between the overlay and the capture (the collage's 200 ms). */
+  delayBeforeCaptureMs?: number;
+  /** Runs on success, after the toast and before the overlay closes: leaves the editor for the finish page. */
+  onSaved: (file: string) => void | Promise<void>;
+  /** Stand-ins for tests. */
+  saver?: GallerySaver;
+  files?: WorksFiles;
+  encodeCopy?: typeof encodeForGallery;
+  stamp?: () => string;
+}
+
+export interface SaveOutcome {
+  ok: boolean;
+  /** The works file (also on failure, where it no longer exists). */
+  file: string | null;
+  error?: unknown;
+}
+
+const defaultSaver: GallerySaver = (bytes, opts) => ImageGallerySaver.saveImage(bytes, opts);
+
+const defaultFiles: WorksFiles = {
+  createDirectory: (p) => FileSystem.createDirectory(p),
+  writeBytes: (p, b) => FileSystem.writeBytes(p, b),
+  copy: (a, b) => FileSystem.copy(a, b),
+  exists: (p) => FileSystem.exists(p),
+  delete: (p) => FileSystem.delete(p),
+};
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** A canvas of a capture region at a pixel ratio after a delay (the frame that hides the chrome lands first). */
+export async function captureRegionCanvas(controller: CaptureController, pixelRatio: number, delayMs = 20): Promise<HTMLCanvasElement> {
+  await sleep(delayMs);
+  return controller.captureCanvas(pixelRatio);
+}
+
+/**
+ * The JPEG bytes of the gallery copy of a capture: resized by `rule` sampling the nearest pixel,
+ * flattened onto `pageColor`, encoded at quality 100.
+ */
+export async function encodeForGallery(capture: Uint8Array | CodecImage, rule: GallerySizeRule, pageColor: number): Promise<Uint8Array> {
+  const img = capture instanceof Uint8Array ? await decodeImage(capture) : capture;
+  try {
+    const size = rule({ width: img.width, height: img.height });
+    const out = renderImage(img, { width: size.width, height: size.height, sampling: "nearest", background: pageColor });
+    try {
+      return await encodeJpeg(out, 100);
+    } finally {
+      out.close();
+    }
+  } finally {
+    if (img !== capture) img.close();
+  }
+}
+
+/** Pops the editor and pushes the edit-finish page of the work in its place. */
+export async function replaceWithFinishPage(file: string, type: 1 | 2 | 3): Promise<void> {
+  // loaded on use: the finish page leads back to the pages that open the editors
+  const { EditFinishPage } = await import("../../view/piceditpage/EditFinishPage");
+  Navigator.pop();
+  void Navigator.push(new PageRoute(() => new EditFinishPage(file, type), { name: "EditFinishPage" }));
+}
+
+/** Runs one save; see the top of this file. Never throws. */
+export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
+  const files = p.files ?? defaultFiles;
+  const saver = p.saver ?? defaultSaver;
+  let file: string | null = null;
+  // only a file this attempt created is removed on failure, never an older work of the same name
+  let created = false;
+  let canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
+  LoadingOverlay.show(SAVING_MESSAGE);
+
+  const fail = async (error?: unknown): Promise<SaveOutcome> => {
+    if (error !== undefined) console.log("save failed", error);
+    if (file && created) {
+      try {
+        if (await files.exists(file)) await files.delete(file);
+      } catch (e) {
+        console.log("the works file of the failed save could not be removed", e);
+      }
+    }
+    p.panelController.saving.value = false;
+    p.panelController.showBars();
+    showToast(SAVE_FAILED);
+    LoadingOverlay.dismiss();
+    return { ok: false, file, error };
+  };
+
+  try {
+    if (p.delayBeforeCaptureMs) await sleep(p.delayBeforeCaptureMs);
+    p.panelController.saving.value = true;
+    let outcome: CaptureOutcome;
+    try {
+      outcome = await p.capture();
+    } catch (e) {
+      return await fail(e);
+    }
+    if (outcome == null || (outcome instanceof Uint8Array && outcome.length === 0)) return await fail("the capture gave no bytes");
+
+    let png: Promise<Uint8Array>;
+    let source: Promise<CodecImage | Uint8Array>;
+    if (outcome instanceof Uint8Array) {
+      png = Promise.resolve(outcome);
+      source = Promise.resolve(outcome);
+    } else {
+      canvas = outcome;
+      const c = canvas;
+      png = encodePng({ source: c });
+      // the copy is made from the painted pixels themselves: the same pixels the PNG holds, without decoding it again
+      source = Promise.resolve({ ...wrapImage(c), close() {} });
+    }
+    // the gallery copy's work runs while the works file is encoded and written
+    const jpeg = p.saveToAlbum ? source.then((img) => (p.encodeCopy ?? encodeForGallery)(img, p.gallerySize, p.pageColor)) : null;
+    jpeg?.catch(() => undefined);
+
+    const bytes = await png;
+    if (!bytes || bytes.length === 0) return await fail("the capture gave no bytes");
+    const stamp = (p.stamp ?? currentFileStamp)();
+    file = p.outDir + stamp + ".jpg";
+    await files.createDirectory(p.outDir);
+    created = !(await files.exists(file));
+    await files.writeBytes(file, bytes);
+
+    if (p.saveToAlbum) {
+      const jpg = await jpeg!;
+      if (canvas) canvas.width = canvas.height = 0;
+      const answer = await saver(jpg, { quality: p.jpegQuality, name: stamp });
+      if (answer !== true) return await fail(`the gallery saver answered ${String(answer)}`);
+    } else {
+      const name = baseName(file);
+      const target = (p.worksDir ?? main.collagePath) + name;
+      console.log("save fileName：" + name);
+      if (target !== file) await files.copy(file, target);
+      if (!(await files.exists(target))) return await fail(`no works file at ${target}`);
+    }
+    showToast(SAVE_OK);
+    try {
+      await p.onSaved(file);
+    } catch (e) {
+      // the work is saved; only the way on failed
+      console.log("the page after the save could not be opened", e);
+    } finally {
+      LoadingOverlay.dismiss();
+    }
+    return { ok: true, file };
+  } catch (e) {
+    return await fail(e);
+  } finally {
+    if (canvas) canvas.width = canvas.height = 0;
+  }
+}

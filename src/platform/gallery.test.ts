@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { GALLERY_DIR, ImageGallerySaver, safeFileName } from "./gallery";
+import { FileSystem } from "./fs";
+import { GALLERY_ALBUM, library } from "./photos/library";
+import { setSimSetting } from "./native/settings";
+
+/** The smallest byte run the header reader takes for a JPEG of w x h (SOI, SOF0). */
+function fakeJpeg(w: number, h: number): Uint8Array {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
+}
+
+beforeEach(() => {
+  FileSystem.resetForTests();
+  library.resetForTests({ granted: true });
+  setSimSetting("gallerySave", undefined);
+});
+
+async function pictures() {
+  const albums = await library.getAssetPathList();
+  const pic = albums.find((a) => a.id === GALLERY_ALBUM.id);
+  return pic ? pic.getAssetListRange(0, 1000) : [];
+}
+
+describe("ImageGallerySaver", () => {
+  it("saves JPEG bytes into Pictures, where the library lists them with their size", async () => {
+    const bytes = fakeJpeg(4000, 3000);
+    expect(await ImageGallerySaver.saveImage(bytes, { quality: 90, name: "20261226120000" })).toBe(true);
+    const list = await pictures();
+    expect(list.map((a) => [a.title, a.width, a.height])).toEqual([["20261226120000.jpg", 4000, 3000]]);
+    const path = await list[0].file();
+    expect(path).toBe(`${GALLERY_DIR}/20261226120000.jpg`);
+    expect(await FileSystem.readBytes(path!)).toEqual(bytes);
+    // the all-photos album lists it too, first
+    const all = (await library.getAssetPathList())[0];
+    expect(all.isAll).toBe(true);
+    expect((await all.getAssetListRange(0, 10)).map((a) => a.title)).toEqual(["20261226120000.jpg"]);
+  });
+
+  it("keeps an earlier picture of the same name", async () => {
+    expect(await ImageGallerySaver.saveImage(fakeJpeg(10, 20), { quality: 80, name: "a.jpg" })).toBe(true);
+    expect(await ImageGallerySaver.saveImage(fakeJpeg(30, 40), { quality: 80, name: "a" })).toBe(true);
+    const titles = (await pictures()).map((a) => a.title).sort();
+    expect(titles).toEqual(["a.jpg", "a_1.jpg"]);
+  });
+
+  it.each([
+    ["the simulator setting", () => setSimSetting("gallerySave", "fail"), fakeJpeg(10, 10)],
+    ["empty bytes", () => {}, new Uint8Array()],
+    ["bytes that are no image", () => {}, new TextEncoder().encode("hello, not a picture")],
+    ["a cut-off JPEG", () => {}, fakeJpeg(10, 10).slice(0, 6)],
+  ])("answers false and stores nothing for %s", async (_what, arrange, bytes) => {
+    arrange();
+    expect(await ImageGallerySaver.saveImage(bytes, { quality: 90, name: "x" })).toBe(false);
+    expect(await pictures()).toEqual([]);
+    expect(await FileSystem.exists(`${GALLERY_DIR}/x.jpg`)).toBe(false);
+  });
+
+  it("never throws, even on arguments of the wrong kind", async () => {
+    await expect(ImageGallerySaver.saveImage(null as unknown as Uint8Array, null as any)).resolves.toBe(false);
+  });
+
+  it("keeps a name inside the gallery folder", async () => {
+    expect(await ImageGallerySaver.saveImage(fakeJpeg(8, 8), { quality: 90, name: "../../data/user/0/app/files/x" })).toBe(true);
+    const [a] = await pictures();
+    expect((await a.file())!.startsWith(GALLERY_DIR + "/")).toBe(true);
+    expect(a.title).not.toContain("/");
+    expect(safeFileName("..", "fallback")).toBe("fallback");
+    expect(safeFileName("a\u0000b/c", "f")).toBe("ab_c");
+  });
+});

@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { FileSystem } from "../fs";
+import { Permissions } from "../permissions";
+import { GALLERY_ALBUM, IMPORT_ALBUM, SAMPLE_ALBUM, compareAssets, library, type AssetRecord } from "./library";
+import { IMPORT_DIR, importPhotos } from "./import";
+import { headerSize } from "./image_info";
+
+function fakeJpeg(w: number, h: number): Uint8Array {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0, 0, 0xff, 0xc0, 0x00, 0x11, 0x08, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+}
+
+let seq = 0;
+function rec(albumId: string, title: string | null, created: number | null, modified: number | null = null): AssetRecord {
+  const id = library.newId();
+  return { id, albumId, title, width: 10, height: 20, createTime: created, modifiedTime: modified, path: `/storage/emulated/0/t/${++seq}.jpg` };
+}
+
+beforeEach(async () => {
+  FileSystem.resetForTests();
+  Permissions.resetForTests();
+  library.resetForTests();
+  Permissions.setStatusForTests("storage", "granted");
+});
+
+describe("photo library", () => {
+  it("lists the albums that hold images, all photos first, then samples, import, Pictures, then others", async () => {
+    await library.ensureAlbum({ id: "x", name: "Holiday" });
+    await library.addRecords([rec("x", "h.jpg", 5), rec(GALLERY_ALBUM.id, "g.jpg", 4), rec(SAMPLE_ALBUM.id, "s.jpg", 3)]);
+    const albums = await library.getAssetPathList();
+    expect(albums.map((a) => a.name)).toEqual(["最近项目", SAMPLE_ALBUM.name, GALLERY_ALBUM.name, "Holiday"]);
+    expect(await albums[0].assetCountAsync()).toBe(3);
+    expect(albums.some((a) => a.id === IMPORT_ALBUM.id)).toBe(false);
+  });
+
+  it("has no album at all while it holds no photo", async () => {
+    expect(await library.getAssetPathList()).toEqual([]);
+  });
+
+  it("orders newest first (creation, else modification time), ties by id", async () => {
+    const a = rec("x", "a", 100);
+    const b = rec("x", "b", null, 300);
+    const c = rec("x", "c", 100);
+    const d = rec("x", "d", null, null);
+    await library.ensureAlbum({ id: "x", name: "X" });
+    await library.addRecords([d, c, a, b]);
+    const [, x] = await library.getAssetPathList();
+    expect((await x.getAssetListRange(0, 10)).map((e) => e.title)).toEqual(["b", "a", "c", "d"]);
+    expect([a, b].sort(compareAssets)[0]).toBe(b);
+  });
+
+  it("answers at most 1000 assets a call, from the start index", async () => {
+    await library.ensureAlbum({ id: "big", name: "Big" });
+    await library.addRecords(Array.from({ length: 1005 }, (_, k) => rec("big", `p${k}`, 10_000 - k)));
+    const big = (await library.getAssetPathList())[1];
+    expect((await big.getAssetListRange(0, 1000)).length).toBe(1000);
+    expect((await big.getAssetListRange(0, 5000)).length).toBe(1000);
+    const tail = await big.getAssetListRange(1000, 2000);
+    expect(tail.map((e) => e.title)).toEqual(["p1000", "p1001", "p1002", "p1003", "p1004"]);
+  });
+
+  it("answers nothing while the storage permission is refused", async () => {
+    await library.addRecords([rec(SAMPLE_ALBUM.id, "s.jpg", 1)]);
+    const [all] = await library.getAssetPathList();
+    const [asset] = await all.getAssetListRange(0, 1);
+    Permissions.setStatusForTests("storage", "denied");
+    await expect(library.getAssetPathList()).rejects.toThrow(/permission/);
+    await expect(all.getAssetListRange(0, 1)).rejects.toThrow(/permission/);
+    await expect(asset.file()).rejects.toThrow(/permission/);
+  });
+
+  it("gives an asset's file only while it exists", async () => {
+    const r = rec(SAMPLE_ALBUM.id, "s.jpg", 1);
+    await FileSystem.createDirectory("/storage/emulated/0/t");
+    await FileSystem.writeBytes(r.path, fakeJpeg(1, 1));
+    await library.addRecords([r]);
+    const [asset] = await (await library.getAssetPathList())[0].getAssetListRange(0, 1);
+    expect(await asset.file()).toBe(r.path);
+    await FileSystem.delete(r.path);
+    expect(await asset.file()).toBeNull();
+  });
+});
+
+describe("importing photos", () => {
+  it("adds images under their file names with sizes from decoding; refuses other files and changes nothing for them", async () => {
+    const r = await importPhotos([
+      { name: "me.jpg", bytes: fakeJpeg(300, 200), lastModified: 1_700_000_000_500 },
+      { name: "notes.txt", bytes: new TextEncoder().encode("no picture") },
+      { name: "me.jpg", bytes: fakeJpeg(20, 10) },
+      { name: "empty.png", bytes: new Uint8Array() },
+    ]);
+    expect(r.refused).toEqual(["notes.txt", "empty.png"]);
+    expect(r.added.map((a) => [a.title, a.width, a.height, a.modifiedTime])).toEqual([
+      ["me.jpg", 300, 200, 1_700_000_000],
+      ["me (1).jpg", 20, 10, null],
+    ]);
+    const albums = await library.getAssetPathList();
+    expect(albums.map((a) => a.id)).toEqual(["all", IMPORT_ALBUM.id]);
+    expect(await albums[1].assetCountAsync()).toBe(2);
+    expect((await FileSystem.list(IMPORT_DIR)).map((e) => e.path).sort()).toEqual([`${IMPORT_DIR}/me (1).jpg`, `${IMPORT_DIR}/me.jpg`]);
+  });
+
+  it("keeps a dropped file's name inside the import folder", async () => {
+    const r = await importPhotos([{ name: "../../x.jpg", bytes: fakeJpeg(2, 2) }]);
+    expect(r.added[0].path.startsWith(IMPORT_DIR + "/")).toBe(true);
+    expect(r.added[0].path.slice(IMPORT_DIR.length + 1)).not.toContain("/");
+  });
+});
+
+describe("image header sizes", () => {
+  it.each([
+    ["JPEG with an APP0 segment first", fakeJpeg(4000, 3000), { width: 4000, height: 3000 }],
+    ["cut-off JPEG", fakeJpeg(4000, 3000).slice(0, 10), null],
+    ["text", new TextEncoder().encode("hello world, this is text"), null],
+  ])("%s", (_n, bytes, size) => {
+    expect(headerSize(bytes)).toEqual(size);
+  });
+});

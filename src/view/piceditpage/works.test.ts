@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { main } from "../../main_state";
+import { FileSystem } from "../../platform/fs";
+import { EditFinishPageState } from "./EditFinishPage";
+import { listWorks, MyWorkPageState } from "./MyWorkPage";
+
+const dir = () => FileSystem.applicationSupportDirectory + "/Orlavine/";
+
+async function write(names: string[]): Promise<void> {
+  await FileSystem.createDirectory(dir());
+  for (const n of names) {
+    if (n.endsWith("/")) await FileSystem.createDirectory(dir() + n);
+    else await FileSystem.writeBytes(dir() + n, n.startsWith("empty") ? new Uint8Array(0) : new Uint8Array([1, 2, 3]));
+  }
+}
+
+const names = (list: { path: string }[]) => list.map((w) => w.path.slice(w.path.lastIndexOf("/") + 1));
+
+beforeEach(() => {
+  FileSystem.resetForTests();
+  main.collagePath = dir();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+describe("works listing", () => {
+  it("is empty for a missing folder", async () => {
+    expect(await listWorks(dir())).toEqual([]);
+  });
+
+  it("lists regular, non-empty .jpg files by name, oldest save time first", async () => {
+    await write(["20240101120000.jpg", "20231231235959.jpg", "a.png", "empty.jpg", "dir.jpg/", "20240101120000.jpg.tmp", "B.jpg"]);
+    // code-unit order: digits before capitals
+    expect(names(await listWorks(dir()))).toEqual(["20231231235959.jpg", "20240101120000.jpg", "B.jpg"]);
+  });
+
+  it("overlapping reloads leave one copy of each work, swapped in whole", async () => {
+    await write(["20240101000001.jpg", "20240101000002.jpg"]);
+    const s = new MyWorkPageState();
+    const seen: number[] = [];
+    const orig = s.setState.bind(s);
+    s.setState = (fn) => {
+      orig(fn);
+      seen.push(s.works.length);
+    };
+    await Promise.all([s._dirList(), s._dirList(), s._dirList()]);
+    expect(names(s.works)).toEqual(["20240101000001.jpg", "20240101000002.jpg"]);
+    // only the newest listing changed the list, and never to a partial one
+    expect(seen).toEqual([2]);
+  });
+
+  it("a tap on a position that is not listed does nothing", async () => {
+    const s = new MyWorkPageState();
+    expect(() => s.onWorkTap(0)).not.toThrow();
+    s.editMode = true;
+    s.onWorkTap(3);
+    expect(s.selected).toEqual([]);
+  });
+
+  it("deletes the selection and lists again; the selection keeps only listed works", async () => {
+    await write(["20240101000001.jpg", "20240101000002.jpg", "20240101000003.jpg"]);
+    const s = new MyWorkPageState();
+    await s._dirList();
+    s.editMode = true;
+    s.onWorkTap(0);
+    s.onWorkTap(2);
+    s.onWorkTap(2);
+    s.onWorkTap(2);
+    expect(names(s.selected)).toEqual(["20240101000001.jpg", "20240101000003.jpg"]);
+    s.toggleSelectAll();
+    expect(s.selected).toHaveLength(3);
+    s.toggleSelectAll();
+    expect(s.selected).toHaveLength(0);
+    s.onWorkTap(1);
+    s.deleteSelected();
+    expect(s.selected).toEqual([]);
+    await vi.waitFor(() => expect(names(s.works)).toEqual(["20240101000001.jpg", "20240101000003.jpg"]));
+    expect(s.editMode).toBe(true);
+  });
+});
+
+describe("edit-finish reward", () => {
+  it.each([
+    [{ rewardName: "r", rewardVerify: true, rewardAmount: 3 }, 3],
+    [{ rewardName: "r", rewardVerify: false, rewardAmount: 0 }, 1],
+    [{ rewardName: "r", rewardVerify: true, rewardAmount: -4 }, 1],
+    [{ rewardName: 7, rewardVerify: true, rewardAmount: 3 }, 0],
+    [{ rewardName: "r", rewardVerify: "yes", rewardAmount: 3 }, 0],
+    [{ rewardName: "r", rewardVerify: true, rewardAmount: 2.5 }, 0],
+    [null, 0],
+  ])("%o earns %d ad skips", (map, earned) => {
+    main.trialTimes = 5;
+    new EditFinishPageState().onRewardVerify(map);
+    expect(main.trialTimes).toBe(5 + earned);
+  });
+
+  it.each([
+    [1, "再修一张"],
+    [2, "再拼一张"],
+    [3, "再拼一张"],
+  ])("type %d is labelled %s", (type, label) => {
+    const s = new EditFinishPageState();
+    (s as unknown as { _setWidget(w: unknown): void })._setWidget({ file: "/x.jpg", type });
+    expect(s.againLabel()).toBe(label);
+  });
+});

@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { baseUrl, newPhone, useBrowser } from "./harness";
+
+const browser = useBrowser();
+
+async function open(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await newPhone(browser());
+  await page.goto(`${baseUrl()}/tests/pages/painter.html`);
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  return { page, close: () => context.close() };
+}
+
+type Rgb = [number, number, number];
+const call = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (window as any).__p[f as string](...(a as unknown[])), [fn, args] as const);
+const sample = async (page: Page, x: number, y: number): Promise<number[]> => ((await call(page, "samples", [[x, y]])) as number[][])[0]!;
+
+function expectRgb(actual: number[], expected: Rgb, tol = 1): void {
+  for (let k = 0; k < 3; k++) expect(Math.abs(actual[k]! - expected[k]!), `${actual} vs ${expected}`).toBeLessThanOrEqual(tol);
+}
+
+describe("colour stages run ahead of the capture", () => {
+  it.each([
+    ["the canvas's SVG filters", false],
+    ["the per-pixel pass", true],
+  ])("give the same pixels as a capture that runs them itself, with %s", async (_n, pixelPass) => {
+    const { page, close } = await open();
+    await call(page, "setup", {
+      width: 240,
+      height: 180,
+      photo: "noise",
+      photoWidth: 800,
+      photoHeight: 500,
+      quarterTurns: 1,
+      flipAngle: Math.PI,
+      tint: 0xffd5f0ff,
+      adjust: { brightness: 0.2, contrast: 0.1, hue: 0.3, saturation: 0.25 },
+      position: { dx: 7, dy: -5 },
+    });
+    await call(page, "stage", null);
+    await call(page, "capture", 4, { pixelPass });
+    const cold = (await call(page, "lastPngBase64")) as string;
+    // the second capture composes the layer the first one made and kept
+    await call(page, "capture", 4, { pixelPass });
+    expect(await call(page, "lastPngBase64")).toBe(cold);
+    await call(page, "stage", null);
+    const kept = (await call(page, "stage", 4)) as { kept: boolean };
+    // stage() runs outside a capture, under the SVG filters where the canvas takes them
+    if (!pixelPass) {
+      expect(kept.kept).toBe(true);
+      await call(page, "capture", 4, { pixelPass });
+      expect(await call(page, "lastPngBase64")).toBe(cold);
+    }
+    await close();
+  });
+
+  it("are run again when the adjustment or the tint changes after they were kept", async () => {
+    const { page, close } = await open();
+    await call(page, "setup", { width: 60, height: 40, photo: [255, 0, 0], adjust: { brightness: 0.75, contrast: 0, hue: 1, saturation: 0 } });
+    expect(((await call(page, "stage", 2)) as { kept: boolean }).kept).toBe(true);
+    await call(page, "capture", 2);
+    expectRgb(await sample(page, 60, 40), [75, 184, 184]);
+    // saturation -1 makes red grey 78.7; brightness -0.25 takes 63.75 off
+    await call(page, "update", { adjust: { brightness: -0.25, contrast: 0, hue: 0, saturation: -1 } });
+    await call(page, "capture", 2);
+    expectRgb(await sample(page, 60, 40), [15, 15, 15]);
+    await call(page, "update", { tint: 0xff808080 });
+    await call(page, "capture", 2);
+    expectRgb(await sample(page, 60, 40), [8, 8, 8]);
+    await call(page, "update", { adjust: null, tint: null });
+    await call(page, "capture", 2);
+    expectRgb(await sample(page, 60, 40), [255, 0, 0]);
+    await close();
+  });
+
+  it("are run again when the photo is panned, zoomed or turned after they were kept", async () => {
+    const { page, close } = await open();
+    // red, green / blue, yellow quadrants; the tint leaves them recognisable
+    await call(page, "setup", { width: 240, height: 180, photo: "quad", tint: 0xfff0f0f0 });
+    await call(page, "stage", 3);
+    await call(page, "capture", 3);
+    expectRgb(await sample(page, 60 * 3, 45 * 3), [240, 0, 0], 2);
+    // panned right by half the view: the left half now shows the photo's left (red) quadrant wider
+    await call(page, "update", { position: { dx: 120, dy: 0 } });
+    await call(page, "capture", 3);
+    expectRgb(await sample(page, 180 * 3, 45 * 3), [240, 0, 0], 2);
+    await call(page, "update", { position: { dx: 0, dy: 0 }, quarterTurns: 2 });
+    await call(page, "capture", 3);
+    expectRgb(await sample(page, 60 * 3, 45 * 3), [240, 240, 0], 2);
+    await call(page, "update", { quarterTurns: 0, scale: 0.3 });
+    await call(page, "capture", 3);
+    // zoomed out: the photo (120 x 90) sits in the middle, the corners are empty
+    expect((await sample(page, 5, 5))[3]).toBe(0);
+    expectRgb(await sample(page, 100 * 3, 80 * 3), [240, 0, 0], 2);
+    await close();
+  });
+});
