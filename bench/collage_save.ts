@@ -8,58 +8,10 @@
  * decode once, made in the background when the photo is first shown, for all its saves.
  * Run: npx tsx bench/collage_save.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
-import { chromium } from "playwright-core";
-import { build } from "vite";
+import { readFileSync } from "node:fs";
+import { median, openBenchPage, runs } from "./lib/bench_page";
 
-const root = resolve(import.meta.dirname, "..");
-const dist = join(root, "dist-bench-collage");
 const RUNS = Number(process.env.RUNS || 3);
-
-function chromiumPath(): string {
-  const p = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-  if (!existsSync(p)) throw new Error(`Chromium not found at ${p}; install it or set CHROMIUM_PATH`);
-  return p;
-}
-
-console.log("building the bench page ...");
-// the collage test page alone, so that nothing else under construction can break the run
-await build({
-  configFile: false,
-  root,
-  logLevel: "error",
-  publicDir: join(root, "public"),
-  build: {
-    outDir: dist,
-    emptyOutDir: true,
-    target: "es2022",
-    chunkSizeWarningLimit: 5000,
-    rollupOptions: { input: { collage: join(root, "tests/pages/collage.html") } },
-  },
-});
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".png": "image/png",
-  ".json": "application/json",
-};
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-  const file = normalize(join(dist, path));
-  if (!file.startsWith(dist + sep) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-  res.end(readFileSync(file));
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const port = (server.address() as { port: number }).port;
 
 /** Resident size in MB of a process, from /proc. */
 function rssMb(pid: number): number {
@@ -71,12 +23,10 @@ function rssMb(pid: number): number {
   }
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+// the collage test page alone, so that nothing else under construction can break the run
+const bench = await openBenchPage(["collage"]);
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/tests/pages/collage.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  const { page, browser } = bench;
   console.log("writing six 4000 x 3000 photos and opening the editor ...");
   await page.evaluate(() =>
     (window as any).__c.open({ photos: Array.from({ length: 6 }, () => ({ kind: "noise", w: 4000, h: 3000 })), quality: "超高清", saveToAlbum: true }),
@@ -113,8 +63,6 @@ try {
     writes.push(w.ms);
     pngMb = w.mb;
   }
-  const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!;
-  const runs = (a: number[]) => a.map((v) => v.toFixed(0)).join(", ");
   const save = median(saves);
   const bare = median(bares);
   console.log("six-photo collage saved at ratio 9 (3060 x 4080 capture, 1440 x 1920 JPEG copy)");
@@ -126,6 +74,5 @@ try {
   console.log(`  of which writing the ${pngMb.toFixed(1)} MB works file: ${median(writes).toFixed(0)} ms   runs: ${runs(writes)}`);
   console.log(`  renderer memory before the save:        ${before.toFixed(0)} MB; peak rise during a save: ${peak.toFixed(0)} MB`);
 } finally {
-  await browser.close();
-  server.close();
+  await bench.close();
 }

@@ -6,7 +6,7 @@
  * the JPEG encode). Also prints the capture's paint alone.
  * Run: npx tsx bench/long_image_save.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { median, openBenchPage } from "./lib/bench_page";
+import { median, openBenchPage, runs } from "./lib/bench_page";
 
 const RUNS = Number(process.env.RUNS || 3);
 
@@ -55,7 +55,6 @@ try {
     decodes.push(w.decodeMs);
     mb = w.mb;
   }
-  const runs = (a: number[]) => a.map((v) => v.toFixed(0)).join(", ");
   const save = median(saves);
   const bare = median(bares);
   const copyH = Math.floor((1920 * size.height) / size.width);

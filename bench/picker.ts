@@ -7,70 +7,22 @@
  * and printed apart.
  * Run: npx tsx bench/picker.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
-import { chromium } from "playwright-core";
-import { build } from "vite";
+import { median, openBenchPage } from "./lib/bench_page";
 
-const root = resolve(import.meta.dirname, "..");
-const dist = join(root, "dist-bench-picker");
 const RUNS = Number(process.env.RUNS || 5);
 const PHOTOS = 2000;
 const FIXED_WAITS_MS = 600;
 
-function chromiumPath(): string {
-  const p = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
-  if (!existsSync(p)) throw new Error(`Chromium not found at ${p}; install it or set CHROMIUM_PATH`);
-  return p;
-}
-
-console.log("building the bench page ...");
-await build({
-  configFile: false,
-  root,
-  logLevel: "error",
-  build: {
-    outDir: dist,
-    emptyOutDir: true,
-    target: "es2022",
-    chunkSizeWarningLimit: 5000,
-    rollupOptions: { input: { pickers: join(root, "tests/pages/pickers.html") } },
-  },
+const bench = await openBenchPage(["pickers"], {
+  initScripts: [
+    // the functions below run in the page; tsx names them with a helper the page must have
+    "window.__name = (f) => f",
+    () => localStorage.setItem("sim.settings", JSON.stringify({ photoSamples: "none" })),
+  ],
+  ready: (page) => page.locator('[data-page="StartPage"]').waitFor({ timeout: 30_000 }),
 });
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".wasm": "application/wasm",
-  ".png": "image/png",
-  ".json": "application/json",
-};
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-  const file = normalize(join(dist, path));
-  if (!file.startsWith(dist + sep) || !existsSync(file) || !statSync(file).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-  res.end(readFileSync(file));
-});
-await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-const port = (server.address() as { port: number }).port;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 try {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
-  // the functions below run in the page; tsx names them with a helper the page must have
-  await context.addInitScript("window.__name = (f) => f");
-  await context.addInitScript(() => localStorage.setItem("sim.settings", JSON.stringify({ photoSamples: "none" })));
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/tests/pages/pickers.html`);
-  await page.locator('[data-page="StartPage"]').waitFor({ timeout: 30_000 });
+  const { page } = bench;
   console.log(`making a library of ${PHOTOS} photos ...`);
   await page.evaluate(
     (n) => (window as any).__device.photos.addFixtureAlbum("Bench", n, { files: 120, width: 1200, height: 900 }),
@@ -131,6 +83,5 @@ try {
   console.log(`bare decode of the same thumbnails:              ${q.toFixed(0)} ms`);
   console.log(`ratio: ${(p / q).toFixed(1)} x (without the fixed waits: ${((p - FIXED_WAITS_MS) / q).toFixed(1)} x)`);
 } finally {
-  await browser.close();
-  server.close();
+  await bench.close();
 }

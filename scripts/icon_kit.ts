@@ -11,12 +11,14 @@ export interface Shape {
   color: RGBA;
 }
 
-/** Rasterises shapes given in grid units (`gw` x `gh` units at `scale` pixels each). */
-export function render(gw: number, gh: number, shapes: Shape[], scale = 4): Buffer {
+/**
+ * Rasterises a `gw` x `gh` picture (units) at `scale` pixels a unit with `S` x `S` supersampling:
+ * `sample` answers the colour at a point in units, or null where it is transparent.
+ */
+export function supersample(gw: number, gh: number, scale: number, S: number, sample: (x: number, y: number) => RGBA | null): Buffer {
   const w = Math.round(gw * scale);
   const h = Math.round(gh * scale);
   const px = new Uint8Array(w * h * 4);
-  const S = 4;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       let r = 0,
@@ -25,11 +27,8 @@ export function render(gw: number, gh: number, shapes: Shape[], scale = 4): Buff
         a = 0;
       for (let sy = 0; sy < S; sy++) {
         for (let sx = 0; sx < S; sx++) {
-          const ux = (x + (sx + 0.5) / S) / scale;
-          const uy = (y + (sy + 0.5) / S) / scale;
-          let c: RGBA | null = null;
-          for (const s of shapes) if (s.hit(ux, uy)) c = s.color;
-          if (c && c[3] > 0) {
+          const c = sample((x + (sx + 0.5) / S) / scale, (y + (sy + 0.5) / S) / scale);
+          if (c) {
             const al = c[3] / 255;
             r += c[0] * al;
             g += c[1] * al;
@@ -48,6 +47,15 @@ export function render(gw: number, gh: number, shapes: Shape[], scale = 4): Buff
     }
   }
   return encodePng(w, h, px);
+}
+
+/** Rasterises shapes given in grid units (`gw` x `gh` units at `scale` pixels each); the last shape hit gives a point its colour. */
+export function render(gw: number, gh: number, shapes: Shape[], scale = 4): Buffer {
+  return supersample(gw, gh, scale, 4, (ux, uy) => {
+    let c: RGBA | null = null;
+    for (const s of shapes) if (s.hit(ux, uy)) c = s.color;
+    return c && c[3] > 0 ? c : null;
+  });
 }
 
 // ---- shapes ----

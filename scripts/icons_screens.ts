@@ -7,9 +7,8 @@
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { WHITE, disc, line, paint, poly, polyline, render, ring, rrect, rrectStroke } from "./icon_kit";
+import { DARK, ORANGE, WHITE, disc, line, paint, poly, polyline, render, ring, rrect, rrectStroke, supersample } from "./icon_kit";
 import type { RGBA, Shape } from "./icon_kit";
-import { encodePng } from "./png";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, "..", "public", "assets", "images");
@@ -27,51 +26,21 @@ const diagonal = (a: RGBA, b: RGBA, w: number, h: number): Fill => (x, y) => mix
  * outside), shapes painted over it with 3 x 3 supersampling.
  */
 function picture(w: number, h: number, k: number, fill: Fill, clip: (x: number, y: number) => boolean, shapes: Shape[]): Buffer {
-  const W = Math.round(w * k);
-  const H = Math.round(h * k);
-  const px = new Uint8Array(W * H * 4);
-  const S = 3;
-  for (let j = 0; j < H; j++) {
-    for (let i = 0; i < W; i++) {
-      let r = 0,
-        g = 0,
-        b = 0,
-        a = 0;
-      for (let sy = 0; sy < S; sy++) {
-        for (let sx = 0; sx < S; sx++) {
-          const x = (i + (sx + 0.5) / S) / k;
-          const y = (j + (sy + 0.5) / S) / k;
-          if (!clip(x, y)) continue;
-          let c = fill(x, y);
-          for (const s of shapes) {
-            if (!s.hit(x, y)) continue;
-            const al = s.color[3] / 255;
-            c = [c[0] + (s.color[0] - c[0]) * al, c[1] + (s.color[1] - c[1]) * al, c[2] + (s.color[2] - c[2]) * al, Math.max(c[3], s.color[3])];
-          }
-          const al = c[3] / 255;
-          r += c[0] * al;
-          g += c[1] * al;
-          b += c[2] * al;
-          a += al;
-        }
-      }
-      const o = (j * W + i) * 4;
-      if (a > 0) {
-        px[o] = Math.round(r / a);
-        px[o + 1] = Math.round(g / a);
-        px[o + 2] = Math.round(b / a);
-      }
-      px[o + 3] = Math.round((a / (S * S)) * 255);
+  return supersample(w, h, k, 3, (x, y) => {
+    if (!clip(x, y)) return null;
+    let c = fill(x, y);
+    for (const s of shapes) {
+      if (!s.hit(x, y)) continue;
+      const al = s.color[3] / 255;
+      c = [c[0] + (s.color[0] - c[0]) * al, c[1] + (s.color[1] - c[1]) * al, c[2] + (s.color[2] - c[2]) * al, Math.max(c[3], s.color[3])];
     }
-  }
-  return encodePng(W, H, px);
+    return c;
+  });
 }
 
 const GLASS: RGBA = [255, 255, 255, 90];
 const SOFT: RGBA = [255, 255, 255, 150];
 const GREEN: RGBA = [42, 224, 93, 255];
-const DARK: RGBA = [51, 51, 51, 255];
-const ORANGE: RGBA = [255, 171, 0, 255];
 
 // ---- the home page ----
 

@@ -33,11 +33,18 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
+export interface BenchPageOptions {
+  /** Scripts run in the page before its own (as playwright's addInitScript takes them). */
+  initScripts?: Array<string | (() => void)>;
+  /** What tells that the page is ready; by default `body[data-ready=1]`. */
+  ready?: (page: Page) => Promise<unknown>;
+}
+
 /**
- * Builds `pages` (names of tests/pages/NAME.html) into `dist-NAME` of the first, serves them,
- * and opens the first in a 360 x 740 phone at pixel ratio 3, waiting for `body[data-ready=1]`.
+ * Builds `pages` (names of tests/pages/NAME.html) into `dist-bench-NAME` of the first, serves
+ * them, and opens the first in a 360 x 740 phone at pixel ratio 3, waiting until it is ready.
  */
-export async function openBenchPage(pages: string[]): Promise<BenchPage> {
+export async function openBenchPage(pages: string[], opts: BenchPageOptions = {}): Promise<BenchPage> {
   const dist = join(root, `dist-bench-${pages[0]}`);
   console.log("building the bench page ...");
   await build({
@@ -71,9 +78,10 @@ export async function openBenchPage(pages: string[]): Promise<BenchPage> {
   };
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
+    for (const script of opts.initScripts ?? []) await context.addInitScript(script);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/tests/pages/${pages[0]}.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    await (opts.ready ? opts.ready(page) : page.waitForFunction(() => document.body.dataset.ready === "1"));
     return { page, browser, close };
   } catch (e) {
     await close();
@@ -84,4 +92,9 @@ export async function openBenchPage(pages: string[]): Promise<BenchPage> {
 /** The middle value. */
 export function median(a: number[]): number {
   return [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!;
+}
+
+/** Every run's figure in whole ms, for the printout. */
+export function runs(a: number[]): string {
+  return a.map((v) => v.toFixed(0)).join(", ");
 }

@@ -49,7 +49,10 @@ export interface GestureDetectorProps {
   style?: React.CSSProperties;
   className?: string;
   children?: React.ReactNode;
+  /** A role and accessible name for what the detector's area is to a screen reader. */
+  role?: string;
   [data: `data-${string}`]: string | undefined;
+  [aria: `aria-${string}`]: string | undefined;
 }
 
 /** Tap, long press, pan and pinch over its child. */
@@ -290,10 +293,12 @@ export class GestureDetector extends React.Component<GestureDetectorProps> {
 
   override render(): React.ReactNode {
     const { style, className, children } = this.props;
-    const data: Record<string, string | undefined> = {};
-    for (const k of Object.keys(this.props)) if (k.startsWith("data-")) data[k] = (this.props as any)[k];
+    const attrs: Record<string, string | undefined> = {};
+    for (const k of Object.keys(this.props)) {
+      if (k.startsWith("data-") || k.startsWith("aria-") || k === "role") attrs[k] = (this.props as any)[k];
+    }
     return (
-      <div ref={this.ref} className={className} style={{ touchAction: "none", ...style }} onPointerDown={this.down} {...data}>
+      <div ref={this.ref} className={className} style={{ touchAction: "none", ...style }} onPointerDown={this.down} {...attrs}>
         {children}
       </div>
     );

@@ -1,20 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseUrl, newPhone, openHome, useBrowser } from "./harness";
+import { openHome, useBrowser } from "./harness";
+import { openCollageEditor, type CollagePhotoKind } from "./test_pages";
 
 const browser = useBrowser();
 
-type Kind = "quad" | [number, number, number];
+type Kind = CollagePhotoKind;
 
-async function openEditor(photos: Array<{ kind: Kind; w?: number; h?: number }>, opts: Record<string, unknown> = {}, sim: Record<string, unknown> = {}) {
-  const { context, page } = await newPhone(browser(), { sim });
-  await page.goto(`${baseUrl()}/tests/pages/collage.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
-  await page.evaluate((o) => (window as any).__c.open(o), { photos, ...opts });
-  await page.locator('[data-page="ImageMosaic"]').waitFor();
-  await page.waitForFunction((n) => document.querySelectorAll(".mosaic-cell img").length >= n, photos.length);
-  return { page, close: () => context.close() };
-}
+const openEditor = (photos: Array<{ kind: Kind; w?: number; h?: number }>, opts: Record<string, unknown> = {}, sim: Record<string, unknown> = {}) =>
+  openCollageEditor(browser(), photos, opts, sim);
 
 /** The cells' boxes relative to the canvas, and the canvas's size. */
 async function cellBoxes(page: Page) {

@@ -1,21 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseUrl, newPhone, useBrowser } from "./harness";
+import { useBrowser } from "./harness";
+import { openCollageEditor, type CollagePhotoKind } from "./test_pages";
 
 const browser = useBrowser();
 
-type Kind = "quad" | [number, number, number];
+type Kind = CollagePhotoKind;
 const GALLERY = "/storage/emulated/0/Pictures";
 
-async function openEditor(photos: Array<{ kind: Kind; w?: number; h?: number }>, opts: Record<string, unknown> = {}, sim: Record<string, unknown> = {}) {
-  const { context, page } = await newPhone(browser(), { sim });
-  await page.goto(`${baseUrl()}/tests/pages/collage.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
-  await page.evaluate((o) => (window as any).__c.open(o), { photos, ...opts });
-  await page.locator('[data-page="ImageMosaic"]').waitFor();
-  await page.waitForFunction((n) => document.querySelectorAll(".mosaic-cell img").length >= n, photos.length);
-  return { page, close: () => context.close() };
-}
+const openEditor = (photos: Array<{ kind: Kind; w?: number; h?: number }>, opts: Record<string, unknown> = {}, sim: Record<string, unknown> = {}) =>
+  openCollageEditor(browser(), photos, opts, sim);
 
 const c = <T>(page: Page, fn: string): Promise<T> => page.evaluate((f) => new Function("c", `return (${f})(c)`)((window as any).__c), fn);
 const worksDir = (page: Page) => c<string>(page, "c => c.main.collagePath");

@@ -271,7 +271,7 @@ describe("sticker layers", () => {
   const tapBox = (page: Page, b: { x: number; y: number; width: number; height: number }) =>
     page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 
-  it("shows the size slider at 140 and four 17-wide handles when added", async () => {
+  it("shows the size slider at 140 and four named 17-wide handles when added", async () => {
     const { page, close } = await open();
     await addSticker(page);
     const slider = page.locator(".sticker-slider");
@@ -281,6 +281,8 @@ describe("sticker layers", () => {
     expect(await slider.getAttribute("data-max")).toBe("340");
     expect(await page.locator(".float-sticker-handle").count()).toBe(4);
     for (const n of ["delete", "flip", "size", "rotate"]) expect((await handleBox(page, n)).width).toBeCloseTo(17, 1);
+    // icon-only handles are named for a screen reader
+    for (const name of ["删除贴纸", "翻转贴纸", "调整大小", "旋转贴纸"]) expect(await page.getByRole("button", { name }).count()).toBe(1);
     await close();
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseUrl, newPhone, openHome, useBrowser } from "./harness";
+import { openHome, useBrowser } from "./harness";
+import { openReadyPage } from "./test_pages";
 
 const browser = useBrowser();
 
@@ -26,13 +27,11 @@ const two: PhotoSpec[] = [
 ];
 
 async function openEditor(photos: PhotoSpec[], opts: Record<string, unknown> = {}, sim: Record<string, unknown> = {}) {
-  const { context, page } = await newPhone(browser(), { sim });
-  await page.goto(`${baseUrl()}/tests/pages/long_image.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  const { page, close } = await openReadyPage(browser(), "long_image", { sim });
   await page.evaluate((o) => (window as any).__l.open(o), { photos, ...opts });
   await page.locator('[data-page="LongImageMosaic"]').waitFor();
   await page.waitForFunction((n) => document.querySelectorAll(".stitch-cell img").length >= n, photos.length);
-  return { page, close: () => context.close() };
+  return { page, close };
 }
 
 const l = <T>(page: Page, fn: string): Promise<T> => page.evaluate((f) => new Function("l", `return (${f})(l)`)((window as any).__l), fn);

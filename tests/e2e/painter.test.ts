@@ -1,15 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseUrl, newPhone, useBrowser } from "./harness";
+import { useBrowser } from "./harness";
+import { openReadyPage } from "./test_pages";
 
 const browser = useBrowser();
 
-async function open(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhone(browser());
-  await page.goto(`${baseUrl()}/tests/pages/painter.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
-  return { page, close: () => context.close() };
-}
+const open = () => openReadyPage(browser(), "painter");
 
 type Rgb = [number, number, number];
 const RED: Rgb = [255, 0, 0];

@@ -1,15 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseUrl, newPhone, useBrowser } from "./harness";
+import { useBrowser } from "./harness";
+import { openReadyPage } from "./test_pages";
 
 const browser = useBrowser();
 
-async function open(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await newPhone(browser());
-  await page.goto(`${baseUrl()}/tests/pages/pen.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
-  return { page, close: () => context.close() };
-}
+const open = () => openReadyPage(browser(), "pen");
 
 const pen = (page: Page, fn: string, ...args: unknown[]) =>
   page.evaluate(([f, a]) => (window as any).__pen[f as string](...(a as unknown[])), [fn, args] as const) as Promise<any>;

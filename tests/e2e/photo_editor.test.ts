@@ -1,17 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseUrl, newPhone, useBrowser } from "./harness";
+import { useBrowser } from "./harness";
+import { openReadyPage } from "./test_pages";
 
 const browser = useBrowser();
 
 async function openEditor(opts: Record<string, unknown> = {}) {
-  const { context, page } = await newPhone(browser());
-  await page.goto(`${baseUrl()}/tests/pages/photo_editor.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  const { page, close } = await openReadyPage(browser(), "photo_editor");
   await page.evaluate((o) => (window as any).__pe.open(o), opts);
   await page.locator('[data-page="ImageEditor"]').waitFor();
   await page.locator(".photo-pan-zoom img, .photo-pan-zoom canvas").first().waitFor({ timeout: 15_000 });
-  return { page, close: () => context.close() };
+  return { page, close };
 }
 
 /** The editor's state, read in the page. */

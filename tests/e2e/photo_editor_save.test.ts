@@ -1,18 +1,17 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { baseUrl, newPhone, openHome, useBrowser } from "./harness";
+import { openHome, useBrowser } from "./harness";
+import { openReadyPage } from "./test_pages";
 
 const browser = useBrowser();
 
 async function openEditor(opts: Record<string, unknown> = {}) {
-  const { context, page } = await newPhone(browser());
-  await page.goto(`${baseUrl()}/tests/pages/photo_editor.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  const { page, close } = await openReadyPage(browser(), "photo_editor");
   await page.evaluate((o) => (window as any).__pe.open(o), opts);
   await page.locator('[data-page="ImageEditor"]').waitFor();
   await page.locator(".photo-pan-zoom img").first().waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => Math.abs(document.querySelector(".editor-canvas")!.getBoundingClientRect().width - 340) < 0.5);
-  return { page, close: () => context.close() };
+  return { page, close };
 }
 
 const st = <T>(page: Page, fn: string): Promise<T> =>
@@ -287,9 +286,7 @@ describe("from the home page", () => {
 
 describe("the image codec in the browser", () => {
   it("decodes, resizes by the nearest pixel, flattens, encodes JPEG and refuses what it cannot hold", async () => {
-    const { context, page } = await newPhone(browser());
-    await page.goto(`${baseUrl()}/tests/pages/photo_editor.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    const { context, page } = await openReadyPage(browser(), "photo_editor");
     const r = await page.evaluate(() => (window as any).__pe.codecCheck());
     expect(r.decodedSize).toEqual([4, 2]);
     // 2 x 0 keeps the aspect: 2 x 1, each pixel the nearest source pixel (no blend of red and blue)

@@ -11,8 +11,7 @@ import { SignatureController, Point } from "../../src/imageeditor/widget/Signatu
 import { FrozenPenLayer } from "../../src/imageeditor/widget/Signature";
 import { FloatTextWidget } from "../../src/imageeditor/widget/FloatTextWidget";
 import { setStickerViewState, stickerFrameInset, stickerLayer } from "../../src/imageeditor/widget/layer_geometry";
-
-type Rgb = [number, number, number];
+import { compareCapture, decodeShot, grainyNoise, paintPhoto, samplesAtPixels, type Rgb } from "./pixels";
 
 export interface SetupOptions {
   width: number;
@@ -44,38 +43,7 @@ async function makePicture(w: number, h: number, draw: (ctx: CanvasRenderingCont
 }
 
 function photo(kind: SetupOptions["photo"], w: number, h: number) {
-  return makePicture(w, h, (ctx) => {
-    if (kind === "noise") {
-      const img = ctx.createImageData(w, h);
-      const d = img.data;
-      let seed = 12345;
-      for (let y = 0, i = 0; y < h; y++) {
-        for (let x = 0; x < w; x++, i += 4) {
-          seed = (seed * 1103515245 + 12345) >>> 0;
-          const n = (seed >>> 24) - 128;
-          d[i] = (x * 255) / w + n * 0.2;
-          d[i + 1] = (y * 255) / h + n * 0.2;
-          d[i + 2] = 128 + 100 * Math.sin((x + y) / 97) + n * 0.2;
-          d[i + 3] = 255;
-        }
-      }
-      ctx.putImageData(img, 0, 0);
-    } else if (kind === "quad") {
-      const q: [string, number, number][] = [
-        ["rgb(255,0,0)", 0, 0],
-        ["rgb(0,255,0)", w / 2, 0],
-        ["rgb(0,0,255)", 0, h / 2],
-        ["rgb(255,255,0)", w / 2, h / 2],
-      ];
-      for (const [c, x, y] of q) {
-        ctx.fillStyle = c;
-        ctx.fillRect(x, y, w / 2, h / 2);
-      }
-    } else {
-      ctx.fillStyle = `rgb(${kind.join(",")})`;
-      ctx.fillRect(0, 0, w, h);
-    }
-  });
+  return makePicture(w, h, (ctx) => paintPhoto(ctx, kind, w, h, grainyNoise(12345)));
 }
 
 /** A sticker picture that shows its flip and turn: magenta left half, cyan right half, black top band. */
@@ -237,41 +205,12 @@ function update(o: Partial<Pick<SetupOptions, "adjust" | "tint" | "position" | "
 
 /** RGBA of the last capture at output pixels. */
 function samples(points: [number, number][]): number[][] {
-  return points.map(([x, y]) => {
-    const i = (Math.round(y) * last!.width + Math.round(x)) * 4;
-    return Array.from(last!.data.slice(i, i + 4));
-  });
+  return samplesAtPixels(last!, points);
 }
 
-/** Compares the last capture with a PNG screenshot (base64) of the same size. */
+/** Compares the last capture with a PNG screenshot (base64) of the same size; the capture's transparent parts show the white page on screen. */
 async function compareWith(base64: string) {
-  const bin = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
-  const bmp = await createImageBitmap(new Blob([bin], { type: "image/png" }));
-  const c = document.createElement("canvas");
-  c.width = bmp.width;
-  c.height = bmp.height;
-  const ctx = c.getContext("2d", { willReadFrequently: true })!;
-  ctx.drawImage(bmp, 0, 0);
-  const shot = ctx.getImageData(0, 0, c.width, c.height).data;
-  const cap = last!.data;
-  if (c.width !== last!.width || c.height !== last!.height) return { sameSize: false, shot: [c.width, c.height], cap: [last!.width, last!.height] };
-  let sum = 0;
-  let over = 0;
-  let worst = 0;
-  const n = c.width * c.height;
-  for (let i = 0; i < cap.length; i += 4) {
-    let m = 0;
-    // the capture's transparent parts show the white page on screen
-    const a = cap[i + 3]! / 255;
-    for (let k = 0; k < 3; k++) {
-      const d = Math.abs(cap[i + k]! * a + 255 * (1 - a) - shot[i + k]!);
-      sum += d;
-      if (d > m) m = d;
-    }
-    if (m > 48) over++;
-    if (m > worst) worst = m;
-  }
-  return { sameSize: true, meanDiff: sum / (n * 3), overFraction: over / n, worst };
+  return compareCapture(last!, await decodeShot(base64), { page: [255, 255, 255] });
 }
 
 /** Times the browser's own PNG encode of the last capture's pixels, with nothing else. */

@@ -1,101 +1,34 @@
 // Opens the photo editor over a plain home page, with a photo written into the app's file
 // system, so the browser tests can drive the editor besides the home page's road.
 // `window.__pe` gives the tests the editor's state, the fixtures and file helpers.
-import React from "react";
-import { device } from "../../src/platform/device";
 import { FileSystem } from "../../src/platform/fs";
 import { registerNativeHalves } from "../../src/platform/native";
-import { setSimSetting } from "../../src/platform/native/settings";
-import { LoadingLayer, Navigator, NavigatorView, PageRoute, runApp, State, StatefulWidget, StatelessWidget, ToastLayer, toastStore } from "../../src/toolkit";
-import { main, updateScreenMetrics } from "../../src/main_state";
+import { Navigator, PageRoute } from "../../src/toolkit";
+import { main } from "../../src/main_state";
 import { CanvasLauncher } from "../../src/imageeditor/model/CanvasLauncher";
 import { ImageEditor, type ImageEditorState } from "../../src/imageeditor/image_editor/ImageEditor";
 import { AppConfigBean, BackgroundBean, StickerBean } from "../../src/http/bean/AppConfigBean";
-import { SpUtils } from "../../src/utils/SpUtils";
 import { ImageGallerySaver } from "../../src/platform/gallery";
 import { saveWork } from "../../src/imageeditor/save/save_work";
 import { decodeImage, encodeJpeg, encodePng, flattenImage, renderImage, resizeImage, wrapImage } from "../../src/platform/image_codec";
+import { listFiles, pageControls, prepareEditor, readImageFile, runTestHome, StateHandle, writePhotoFile } from "./editor_page_kit";
+import { compareCapture, decodePixels, decodeShot, drawnPhoto, paintPhoto, type PhotoKind } from "./pixels";
 
 registerNativeHalves();
 
-type Kind = "quad" | "noise" | [number, number, number];
-
-async function photoBytes(kind: Kind, w: number, h: number, alpha = false): Promise<Uint8Array> {
-  const c = new OffscreenCanvas(w, h);
-  const ctx = c.getContext("2d")!;
-  if (kind === "noise") {
-    const img = ctx.createImageData(w, h);
-    const d = img.data;
-    for (let y = 0, i = 0; y < h; y++) {
-      for (let x = 0; x < w; x++, i += 4) {
-        d[i] = (x * 255) / w;
-        d[i + 1] = (y * 255) / h;
-        d[i + 2] = 128 + 100 * Math.sin((x + y) / 37);
-        d[i + 3] = 255;
-      }
-    }
-    ctx.putImageData(img, 0, 0);
-  } else if (kind === "quad") {
-    const q: [string, number, number][] = [
-      ["rgb(255,0,0)", 0, 0],
-      ["rgb(0,255,0)", w / 2, 0],
-      ["rgb(0,0,255)", 0, h / 2],
-      ["rgb(255,255,0)", w / 2, h / 2],
-    ];
-    for (const [col, x, y] of q) {
-      ctx.fillStyle = col;
-      ctx.fillRect(x, y, w / 2, h / 2);
-    }
-  } else {
-    ctx.fillStyle = `rgb(${kind.join(",")})`;
-    ctx.fillRect(0, 0, w, h);
-  }
-  if (alpha) ctx.clearRect(0, 0, w / 4, h / 4);
-  const blob = await c.convertToBlob({ type: "image/png" });
-  return new Uint8Array(await blob.arrayBuffer());
+/** A PNG photo; "noise" here a smooth gradient without grain; `alpha` clears its top-left sixteenth. */
+function photoBytes(kind: PhotoKind, w: number, h: number, alpha = false): Promise<Uint8Array> {
+  return drawnPhoto(w, h, (ctx) => {
+    paintPhoto(ctx, kind, w, h, { seed: 0, grain: 0, wave: 37 });
+    if (alpha) ctx.clearRect(0, 0, w / 4, h / 4);
+  });
 }
 
-const photoDir = () => FileSystem.applicationSupportDirectory + "/test_photos";
-
-class Home extends StatefulWidget {
-  createState() {
-    return new HomeState();
-  }
-}
-class HomeState extends State<Home> {
-  build() {
-    return <div data-page="TestHome" style={{ padding: 20 }}>home</div>;
-  }
-}
-
-class Root extends StatelessWidget {
-  build() {
-    return (
-      <div style={{ position: "absolute", inset: 0 }}>
-        <ToastLayer>
-          <LoadingLayer>
-            <NavigatorView initialRoute={() => new PageRoute(() => new Home())} />
-          </LoadingLayer>
-        </ToastLayer>
-      </div>
-    );
-  }
-}
-
-let current: ImageEditorState | null = null;
-
-class TestEditor extends ImageEditor {
-  override createState(): ImageEditorState {
-    const s = super.createState();
-    current = s;
-    return s;
-  }
-}
-
-const state = () => (current && current.mounted ? current : null);
+const editor = new StateHandle<ImageEditorState>();
+const state = editor.get;
 
 interface OpenOptions {
-  kind?: Kind;
+  kind?: PhotoKind;
   w?: number;
   h?: number;
   /** The size the library reports (defaults to w x h). */
@@ -116,13 +49,7 @@ ImageGallerySaver.saveImage = async (bytes, opts) => {
 };
 
 async function open(o: OpenOptions = {}): Promise<string> {
-  await FileSystem.ready();
-  await SpUtils.getInstance().whenLoaded();
-  if (o.quality !== undefined) SpUtils.getInstance().setString("quality", o.quality);
-  if (o.saveToAlbum !== undefined) SpUtils.getInstance().setBool("save_path", o.saveToAlbum);
-  updateScreenMetrics();
-  main.collagePath = FileSystem.applicationSupportDirectory + "/Orlavine/";
-  await FileSystem.createDirectory(main.collagePath);
+  await prepareEditor(o);
   // the stand-in's catalogue on this origin, plus a class whose pictures do not exist
   main.appConfigBean = o.catalogue
     ? new AppConfigBean(
@@ -133,78 +60,28 @@ async function open(o: OpenOptions = {}): Promise<string> {
     : undefined;
   const w = o.w ?? 300;
   const h = o.h ?? 400;
-  await FileSystem.createDirectory(photoDir());
-  const path = `${photoDir()}/photo.png`;
-  await FileSystem.writeBytes(path, await photoBytes(o.kind ?? "quad", w, h, o.alpha));
-  void Navigator.push(new PageRoute(() => new TestEditor(path, o.reportH ?? h, o.reportW ?? w, main.collagePath, CanvasLauncher.instance), { name: "ImageEditor" }));
+  const path = await writePhotoFile("photo.png", await photoBytes(o.kind ?? "quad", w, h, o.alpha));
+  void Navigator.push(
+    new PageRoute(() => editor.track(new ImageEditor(path, o.reportH ?? h, o.reportW ?? w, main.collagePath, CanvasLauncher.instance)), { name: "ImageEditor" }),
+  );
   return path;
-}
-
-async function decode(bytes: Uint8Array): Promise<ImageData> {
-  const bmp = await createImageBitmap(new Blob([bytes as BlobPart]));
-  const c = new OffscreenCanvas(bmp.width, bmp.height);
-  const ctx = c.getContext("2d", { willReadFrequently: true })!;
-  ctx.drawImage(bmp, 0, 0);
-  bmp.close();
-  return ctx.getImageData(0, 0, c.width, c.height);
 }
 
 let last: ImageData | null = null;
 
 async function capture(ratio: number) {
   const png = await state()!.screenshotController.capture(ratio);
-  last = await decode(png);
+  last = await decodePixels(png);
   return { width: last.width, height: last.height };
 }
 
 async function fileInfo(path: string, points: [number, number][] = []) {
-  const bytes = await FileSystem.readBytes(path);
-  const img = await decode(bytes);
-  const at = ([fx, fy]: [number, number]) => {
-    const x = Math.min(img.width - 1, Math.round(fx * (img.width - 1)));
-    const y = Math.min(img.height - 1, Math.round(fy * (img.height - 1)));
-    const i = (y * img.width + x) * 4;
-    return Array.from(img.data.slice(i, i + 4));
-  };
-  return { png: bytes[0] === 0x89 && bytes[1] === 0x50, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: img.width, height: img.height, samples: points.map(at) };
-}
-
-async function list(dir: string): Promise<string[]> {
-  try {
-    return (await FileSystem.list(dir)).filter((e) => !e.isDirectory).map((e) => e.path).sort();
-  } catch {
-    return [];
-  }
+  return (await readImageFile(path, points)).info;
 }
 
 /** Compares the last capture with a PNG screenshot (base64) of the same size; transparent capture pixels show the page colour. */
 async function compareWith(base64: string) {
-  const bin = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
-  const shot = await decode(bin);
-  const cap = last!;
-  // a fractional canvas edge may round to one device pixel more or less in the screenshot
-  if (Math.abs(shot.width - cap.width) > 1 || Math.abs(shot.height - cap.height) > 1) return { sameSize: false, shot: [shot.width, shot.height], cap: [cap.width, cap.height] };
-  const W = Math.min(shot.width, cap.width);
-  const H = Math.min(shot.height, cap.height);
-  let sum = 0;
-  let over = 0;
-  const n = W * H;
-  const page = [245, 246, 250];
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      const i = (y * cap.width + x) * 4;
-      const j = (y * shot.width + x) * 4;
-      let m = 0;
-      const a = cap.data[i + 3]! / 255;
-      for (let k = 0; k < 3; k++) {
-        const d = Math.abs(cap.data[i + k]! * a + page[k]! * (1 - a) - shot.data[j + k]!);
-        sum += d;
-        if (d > m) m = d;
-      }
-      if (m > 48) over++;
-    }
-  }
-  return { sameSize: true, meanDiff: sum / (n * 3), overFraction: over / n };
+  return compareCapture(last!, await decodeShot(base64), { page: [245, 246, 250], sizeSlack: 1 });
 }
 
 /** Every kind of edit, applied through the editor's own actions. */
@@ -334,18 +211,12 @@ Object.assign(window, {
     state,
     capture,
     fileInfo,
-    list,
+    list: listFiles,
     compareWith,
     saverCalls,
-    routes: () => Navigator.routes.map((r) => r.name ?? (r.opaque ? "page" : "dialog")),
-    pressBack: () => device.pressBack(),
-    toast: () => toastStore.current?.message ?? null,
-    setSim: (k: string, v: unknown) => setSimSetting(k, v as never),
-    fs: FileSystem,
-    main,
+    ...pageControls(),
     galleryDir: "/storage/emulated/0/Pictures",
   },
 });
 
-runApp(new Root());
-document.body.dataset.ready = "1";
+runTestHome();

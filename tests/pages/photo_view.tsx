@@ -5,6 +5,7 @@ import React from "react";
 import { createRoot } from "react-dom/client";
 import { ComputedScale, PhotoView, PhotoViewController, QuarterTurns } from "../../src/toolkit";
 import { paintPhotoView } from "../../src/imageeditor/export/photo_painter";
+import { decodeShot, samplesAtPixels } from "./pixels";
 
 function picture(): string {
   const c = document.createElement("canvas");
@@ -107,12 +108,7 @@ async function paintEditor(ratio: number, points: [number, number][]): Promise<n
 
 /** RGBA of a PNG screenshot (base64) at logical points, for a device pixel ratio. */
 async function shotSamples(base64: string, ratio: number, points: [number, number][]): Promise<number[][]> {
-  const bin = Uint8Array.from(atob(base64), (ch) => ch.charCodeAt(0));
-  const bmp = await createImageBitmap(new Blob([bin]));
-  const c = new OffscreenCanvas(bmp.width, bmp.height);
-  const ctx = c.getContext("2d", { willReadFrequently: true })!;
-  ctx.drawImage(bmp, 0, 0);
-  return points.map(([x, y]) => Array.from(ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data));
+  return samplesAtPixels(await decodeShot(base64), points.map(([x, y]) => [x * ratio, y * ratio]));
 }
 
 (window as any).__pv = { viewer, cell, editor, paintEditor, shotSamples };

@@ -2,21 +2,18 @@
 // overlay, dialogs and the back key.
 import { device } from "../../src/platform/device";
 import {
-  LoadingLayer,
   LoadingOverlay,
   Navigator,
-  NavigatorView,
   PageRoute,
   runApp,
   showDialog,
   showToast,
   State,
   StatefulWidget,
-  StatelessWidget,
-  ToastLayer,
   WidgetsBinding,
   WillPopScope,
 } from "../../src/toolkit";
+import { TestRoot } from "./test_root";
 
 const backLog: string[] = [];
 const clicks: string[] = [];
@@ -67,20 +64,6 @@ class TestPageState extends State<TestPage> {
   }
 }
 
-class Root extends StatelessWidget {
-  build() {
-    return (
-      <div style={{ position: "absolute", inset: 0 }}>
-        <ToastLayer>
-          <LoadingLayer>
-            <NavigatorView initialRoute={() => new PageRoute(() => new TestPage("home", true))} />
-          </LoadingLayer>
-        </ToastLayer>
-      </div>
-    );
-  }
-}
-
 Object.assign(window, {
   __t: {
     showToast,
@@ -99,4 +82,4 @@ Object.assign(window, {
   },
 });
 
-runApp(new Root());
+runApp(new TestRoot(() => new TestPage("home", true)));

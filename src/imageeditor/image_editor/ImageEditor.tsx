@@ -8,9 +8,8 @@
  */
 import React from "react";
 import { FileSystem } from "../../platform/fs";
-import { Platform } from "../../platform/platform";
 import { main } from "../../main_state";
-import { addPostFrameCallback, onWindowMetricsChanged, SystemChrome, windowMetrics } from "../../toolkit/binding";
+import { addPostFrameCallback, onWindowMetricsChanged, SystemChrome } from "../../toolkit/binding";
 import { CaptureRegion } from "../../toolkit/capture";
 import { Navigator, WillPopScope } from "../../toolkit/navigator";
 import { ValueNotifier } from "../../toolkit/notifier";
@@ -34,27 +33,30 @@ import type { CanvasLauncher } from "../model/CanvasLauncher";
 import { FloatStickerModel } from "../model/FloatStickerModel";
 import { FloatTextModel } from "../model/FloatTextModel";
 import { OperateType } from "../model/OperateType";
-import { catalogueUrls } from "../panels/catalogue";
-import { SlideFrame } from "../panels/panel_frame";
+import { catalogueUrls, editorCatalogue } from "../panels/catalogue";
+import { cardStyle } from "../panels/panel_frame";
+import { OperateItem } from "../panels/operate_item";
+import { EditorTopBar, PanelSlot, TOP_BAR_HEIGHT } from "../panels/panel_slot";
+import { afterBrushQuestion, applyPenWidth, liveLayerEmpty, PenSessionPanel, redoPenStroke, selectPenColor, undoPenStroke } from "../panels/pen_session";
+import { closeTextSession, followKeyboard, liveEditingText, openTextSession, setSessionColor, setSessionText, styleEditingText, TextSessionPanel } from "../panels/text_session";
 import {
   backgroundTiles,
-  BrushPanelCard,
   CataloguePanelCard,
   cataloguePanelHeight,
+  FILTER_COLORS,
+  LOCAL_STICKERS,
   PEN_COLORS,
   penStrokeWidth,
   stickerTiles,
-  TEXT_PLACEHOLDER,
-  TextPanelCard,
 } from "../panels/panels";
-import { photoEditorGallerySize, qualityPreset, QUALITY_PREF, SAVE_TO_ALBUM_PREF, DEFAULT_QUALITY } from "../save/gallery_size";
+import { photoEditorGallerySize } from "../save/gallery_size";
+import { readSavePrefs } from "../save/save_prefs";
 import { captureRegionCanvas, replaceWithFinishPage, saveWork, type SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { showExitDialog, showSaveChangesDialog } from "../widget/editor_dialogs";
 import { NetworkImage, networkImages } from "../widget/network_image";
 import { REFRESH_PEN_BAR } from "../widget/Signature";
-import { SpUtils } from "../../utils/SpUtils";
-import { AdjustPanel, EditPanel, FilterPanel, Listen, TintAnimator, ToolItem } from "./editor_panels";
+import { AdjustPanel, EditPanel, FilterPanel, TintAnimator } from "./editor_panels";
 import { ADJUST_ITEMS, adjustFromSlider, cropCanvasSize, RATIO_ITEMS, sliderFromAdjust } from "./editor_rules";
 import { clampScale, ZOOM_RULES, type ViewGeometry } from "./zoom";
 import { ComputedScale, PhotoView, PhotoViewController } from "../../toolkit/photo_view";
@@ -62,14 +64,13 @@ import { ComputedScale, PhotoView, PhotoViewController } from "../../toolkit/pho
 /** The page colour; what shows through canvas pixels the photo leaves uncovered. */
 export const PAGE_COLOR = 0xfff5f6fa;
 
-export const FILTER_COLORS: readonly number[] = Object.freeze([0xffffffff, 0xffd5f0ff, 0xfffcedc0, 0xfffff7fa, 0xfff7fbfe, 0xffb7c8db, 0xffe3effb]);
-export const LOCAL_STICKERS: readonly string[] = Object.freeze(["assets/images/sticker_icon.png", "assets/images/sticker_icon_pre.png"]);
+export { FILTER_COLORS, LOCAL_STICKERS };
 
 /** The nothing-saved values of the panels' saved fields. */
 export const NOTHING_SAVED = { cropType: OperateType.non, flipAngle: -1.123, quarterTurns: -10, adjust: -0.1234, filterIndex: -1 } as const;
 
 /** The height of the top bar below the status bar. */
-export const TOP_BAR_HEIGHT = 56;
+export { TOP_BAR_HEIGHT };
 
 export class ImageEditor extends StatefulWidget {
   static readonly uiDelegate = new DefaultImageEditorDelegate();
@@ -204,14 +205,11 @@ export class ImageEditorState extends Mixed {
     }
     this.selectedColor = new ValueNotifier(this.penColors[0]);
     this.stopMetrics = onWindowMetricsChanged(() => this.didChangeMetrics());
-    const sp = SpUtils.getInstance();
-    this.saveToAlbum = sp.get<boolean>(SAVE_TO_ALBUM_PREF, true) !== false;
-    const quality = sp.get<string>(QUALITY_PREF, DEFAULT_QUALITY);
-    const preset = qualityPreset(quality);
-    this.jpegQuality = preset.jpegQuality;
-    this.pixelRatio = preset.pixelRatio;
-    this.longSide = preset.longSide;
-    console.log("清晰度：" + quality + " " + this.jpegQuality);
+    const prefs = readSavePrefs();
+    this.saveToAlbum = prefs.saveToAlbum;
+    this.jpegQuality = prefs.jpegQuality;
+    this.pixelRatio = prefs.pixelRatio;
+    this.longSide = prefs.longSide;
     void this.loadPhoto();
     this.bus.on(REFRESH_PEN_BAR, () => this.penUnReDoSetter?.());
     addPostFrameCallback(() => this.initCanvasSize());
@@ -232,16 +230,9 @@ export class ImageEditorState extends Mixed {
   }
 
   initNetResources(): void {
-    const cfg = main.appConfigBean;
-    if (cfg && cfg.host) {
-      this.stickerClasses = [...cfg.stickers];
-      this.backgroundClasses = [...cfg.bg];
-      this.resourceHost = cfg.host;
-      this.buildStickerUrls(0);
-      this.buildBackgroundUrls(0);
-    } else {
-      console.log("没加载到APP配置");
-    }
+    const c = editorCatalogue(main.appConfigBean);
+    if (c) Object.assign(this, c);
+    else console.log("没加载到APP配置");
   }
 
   buildStickerUrls(c: number): void {
@@ -298,17 +289,7 @@ export class ImageEditorState extends Mixed {
   }
 
   didChangeMetrics(): void {
-    addPostFrameCallback(() => {
-      const inset = Math.max(0, windowMetrics().height - (window.visualViewport?.height ?? windowMetrics().height));
-      console.log("didChangeMetrics  " + this.keyboardVisible + " " + this.textFieldFocused + " " + inset);
-      if (!(Platform.isAndroid && this.textFieldFocused)) return;
-      if (this.keyboardVisible && inset === 0) this.keyboardVisible = false;
-      else {
-        if (this.textValue === TEXT_PLACEHOLDER) this.textField.current?.select();
-        this.keyboardVisible = true;
-      }
-      this.wordBarSetter?.();
-    });
+    followKeyboard(this);
   }
 
   // ---- the scene ----
@@ -560,77 +541,35 @@ export class ImageEditorState extends Mixed {
   }
 
   /** The layer the panel edits while it is still on the canvas. */
-  private liveEditingText(): FloatTextModel | null {
-    const m = this.editingText;
-    return m && this.texts.includes(m) ? m : null;
+  liveEditingText(): FloatTextModel | null {
+    return liveEditingText(this);
   }
 
   openTextPanel(): void {
-    if (this.panelController.textPanelVisible.value) return;
-    this.textValue = TEXT_PLACEHOLDER;
-    const m = this.newTextModel();
-    this.editingText = m;
-    this.addText(m);
-    this.panelController.showTextPanel();
-    this.panelController.hideBars();
-    this.wordBarSetter?.();
+    openTextSession(this);
   }
 
   onTextChanged(s: string): void {
-    this.textValue = s;
-    const m = this.liveEditingText();
-    if (m) {
-      m.text = s;
-      this.refreshTexts();
-    }
-    this.wordBarSetter?.();
+    setSessionText(this, s);
   }
 
   onTextSizeChanged(v: number): void {
     this.textSize = v;
-    const m = this.liveEditingText();
-    if (m) m.style = { color: this.selectedColor.value, fontSize: v };
-    this.refreshTexts();
+    styleEditingText(this, this.selectedColor.value, v);
     this.wordBarSetter?.();
     this.imageSetter?.();
   }
 
   onTextColorTap(i: number): void {
-    this.textColorIndex = i;
-    this.selectedColor.value = this.penColors[i];
-    const m = this.liveEditingText();
-    if (m) {
-      m.style = { color: this.penColors[i], fontSize: this.textSize };
-      this.refreshTexts();
-    }
-    this.wordColorSetter?.();
-  }
-
-  private closeTextPanel(remove: boolean): void {
-    this.textField.current?.blur();
-    this.textFieldFocused = false;
-    this.keyboardVisible = false;
-    this.panelController.hideTextPanel();
-    this.panelController.showBars();
-    if (!remove) console.log("输入了：" + this.textValue);
-    this.textValue = TEXT_PLACEHOLDER;
-    this.textColorIndex = 0;
-    this.selectedColor.value = this.penColors[0];
-    if (remove) {
-      const m = this.liveEditingText();
-      if (m) this.removeTextAt(this.texts.indexOf(m));
-    }
-    this.editingText = null;
-    this.wordBarSetter?.();
-    this.imageSetter?.();
+    setSessionColor(this, i);
   }
 
   confirmTextPanel(): void {
-    this.closeTextPanel(false);
+    closeTextSession(this, false);
   }
 
   cancelTextPanel(): void {
-    this.closeTextPanel(true);
+    closeTextSession(this, true);
   }
 
   // ---- sticker ----
@@ -696,11 +635,6 @@ export class ImageEditorState extends Mixed {
     return this.painterController.history.length > 0;
   }
 
-  /** The live pen layer holds nothing at all (not even a stroke under way). */
-  private liveLayerEmpty(): boolean {
-    return this.painterController.history.length === 0 && this.painterController.value.length === 0 && this.layers.length > 0;
-  }
-
   openBrushPanel(): void {
     if (this.panelController.brushPanelVisible.value) return;
     this.panelController.showBrushPanel();
@@ -712,25 +646,11 @@ export class ImageEditorState extends Mixed {
   }
 
   applyPenWidth(): void {
-    const w = penStrokeWidth(this.penWidth);
-    if (this.liveLayerEmpty()) {
-      // reuse the empty live layer rather than stacking a canvas-sized layer per change
-      this.strokeWidth = w;
-      this.newPainterController();
-      this.replaceActiveSignature();
-    } else this.startPenLayer(w);
-    this.penUnReDoSetter?.();
+    applyPenWidth(this);
   }
 
   selectPenColor(i: number): void {
-    this.penColorIndex = i;
-    if (this.liveLayerEmpty()) {
-      this.penColor = this.penColors[i];
-      this.panelController.selectedColor.value = this.penColor;
-      this.newPainterController();
-      this.replaceActiveSignature();
-    } else void this.changePainterColor(this.penColors[i]);
-    this.penColorListSetter?.();
+    selectPenColor(this, i);
   }
 
   onPenColorTap(i: number): void {
@@ -746,7 +666,7 @@ export class ImageEditorState extends Mixed {
       return;
     }
     const step = Math.min(10, Math.max(1, Math.floor(v)));
-    if (step === this.penWidth && this.liveLayerEmpty()) {
+    if (step === this.penWidth && liveLayerEmpty(this)) {
       this.penUnReDoSetter?.();
       return;
     }
@@ -759,17 +679,11 @@ export class ImageEditorState extends Mixed {
   }
 
   undoStroke(): void {
-    if (this.painterController.history.length === 0) return;
-    this.painterController.undo();
-    this.imageSetter?.();
-    this.penUnReDoSetter?.();
+    undoPenStroke(this);
   }
 
   redoStroke(): void {
-    if (this.painterController.redoStack.length === 0) return;
-    this.painterController.redo();
-    this.imageSetter?.();
-    this.penUnReDoSetter?.();
+    redoPenStroke(this);
   }
 
   confirmBrushPanel(): void {
@@ -794,20 +708,8 @@ export class ImageEditorState extends Mixed {
   }
 
   /** The brush panel's save-changes question: mode 1 leaves the panel, mode 0 applies a pending width step or colour. */
-  confirmLeaveBrushPanel(mode: number, widthStep: number, colorIndex: number): Promise<unknown> {
-    const common = () => {
-      if (mode === 1) {
-        this.panelController.hideBrushPanel();
-        this.panelController.showBars();
-        this.panelController.setOperateType(OperateType.non);
-      } else {
-        if (widthStep > 0) {
-          this.penWidth = Math.min(10, Math.max(1, widthStep));
-          this.applyPenWidth();
-        }
-        if (colorIndex >= 0 && colorIndex < this.penColors.length) this.selectPenColor(colorIndex);
-      }
-    };
+  confirmLeaveBrushPanel(mode: 0 | 1, widthStep: number, colorIndex: number): Promise<unknown> {
+    const common = () => afterBrushQuestion(this, mode, widthStep, colorIndex);
     return this.askSaveChanges(
       () => {
         this.penUnReDoSetter?.();
@@ -1049,12 +951,13 @@ export class ImageEditorState extends Mixed {
 
   bottomBarItem(type: OperateType, label: string, action?: () => void, fromToolBar = false): React.ReactElement {
     return (
-      <ToolItem
+      <OperateItem
         key={type}
         type={type}
         label={label}
         operateType={this.panelController.operateType}
         delegate={ImageEditor.uiDelegate}
+        className="tool-item"
         onTap={() => {
           // a tool tapped while a panel is open (or sliding in) opens nothing more
           if (fromToolBar && this.panelController.panelOpen.value) return;
@@ -1066,37 +969,25 @@ export class ImageEditorState extends Mixed {
   }
 
   private frame(flag: ValueNotifier<boolean>, name: string, hiddenBottom: number, content: () => React.ReactNode): React.ReactNode {
-    const pc = this.panelController;
     return (
-      <Listen
-        to={[flag, pc.saving]}
-        builder={() => (
-          <SlideFrame visible={flag.value} hiddenBottom={hiddenBottom} saving={pc.saving.value} name={name} zIndex={20}>
-            {content()}
-          </SlideFrame>
-        )}
-      />
+      <PanelSlot flag={flag} controller={this.panelController} name={name} hiddenBottom={hiddenBottom}>
+        {content}
+      </PanelSlot>
     );
   }
 
   private buildTopBar(): React.ReactNode {
-    const pc = this.panelController;
-    const h = this.topPadding + TOP_BAR_HEIGHT;
     return (
-      <Listen
-        to={[pc.topBarVisible, pc.saving]}
-        builder={() => (
-          <SlideFrame visible={pc.topBarVisible.value} hiddenBottom={0} fromTop={{ hiddenTop: h }} saving={pc.saving.value} name="top-bar" zIndex={15}>
-            <div className="top-bar" style={{ height: h, paddingTop: this.topPadding, boxSizing: "border-box", display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
-              <button type="button" aria-label="返回" className="top-bar-back" onClick={() => void this.askExit()} style={bareButton}>
-                {ImageEditor.uiDelegate.returnButton()}
-              </button>
-              <button type="button" aria-label="保存" className="top-bar-save" onClick={() => void this.onSaveTap()} style={bareButton}>
-                {ImageEditor.uiDelegate.saveButton()}
-              </button>
-            </div>
-          </SlideFrame>
-        )}
+      <EditorTopBar
+        controller={this.panelController}
+        topPadding={this.topPadding}
+        delegate={ImageEditor.uiDelegate}
+        name="top-bar"
+        barClassName="top-bar"
+        backClassName="top-bar-back"
+        saveClassName="top-bar-save"
+        onBack={() => void this.askExit()}
+        onSave={() => void this.onSaveTap()}
       />
     );
   }
@@ -1114,7 +1005,7 @@ export class ImageEditorState extends Mixed {
       [OperateType.background, "背景", () => this.openBackgroundPanel()],
     ];
     return this.frame(pc.bottomBarVisible, "tool-bar", -u, () => (
-      <div className="tool-bar" style={{ ...cardBox, height: 0.75 * u, padding: "3px 12px 0", display: "flex", alignItems: "center" }}>
+      <div className="tool-bar" style={{ ...cardStyle, height: 0.75 * u, padding: "3px 12px 0", display: "flex", alignItems: "center" }}>
         {tools.map(([t, label, act]) => (
           <div key={t} style={{ flex: "1 1 0", display: "flex", justifyContent: "center" }}>
             {this.bottomBarItem(t, label, act, true)}
@@ -1211,37 +1102,7 @@ export class ImageEditorState extends Mixed {
   private buildTextPanel(): React.ReactNode {
     const u = this.unit;
     return this.frame(this.panelController.textPanelVisible, "text-panel", -u - 125, () => (
-      <Region
-        bind={(r) => {
-          this.wordBarSetter = r;
-          this.wordColorSetter = r;
-        }}
-        builder={() => (
-          <TextPanelCard
-            height={2.1 * u}
-            liftBy={this.keyboardVisible ? 0.33 * main.screenSize.height : 0}
-            text={this.textValue}
-            textSize={this.textSize}
-            colors={this.penColors}
-            colorIndex={this.textColorIndex}
-            fieldRef={this.textField}
-            onTextChanged={(s) => this.onTextChanged(s)}
-            onTextSizeChanged={(v) => this.onTextSizeChanged(v)}
-            onColorTap={(i) => this.onTextColorTap(i)}
-            onFocusChange={(f) => {
-              this.textFieldFocused = f;
-              // on Android the placeholder is selected so that typing replaces it
-              if (f && Platform.isAndroid && this.textValue === TEXT_PLACEHOLDER) this.textField.current?.select();
-              if (!f && this.keyboardVisible) {
-                this.keyboardVisible = false;
-                this.wordBarSetter?.();
-              }
-            }}
-            onCancel={() => this.cancelTextPanel()}
-            onConfirm={() => this.confirmTextPanel()}
-          />
-        )}
-      />
+      <TextSessionPanel host={this} height={2.1 * u} keyboardLift={() => 0.33 * main.screenSize.height} selectPlaceholder="android" />
     ));
   }
 
@@ -1300,29 +1161,12 @@ export class ImageEditorState extends Mixed {
   private buildBrushPanel(): React.ReactNode {
     const u = this.unit;
     return this.frame(this.panelController.brushPanelVisible, "brush-panel", -u - 100, () => (
-      <Region
-        bind={(r) => {
-          this.penUnReDoSetter = r;
-          this.penColorListSetter = r;
-        }}
-        builder={() => (
-          <BrushPanelCard
-            height={1.38 * u}
-            step={this.penWidth}
-            sliderWidth={0.7 * main.screenSize.width}
-            canUndo={this.painterController.history.length > 0}
-            canRedo={this.painterController.redoStack.length > 0}
-            colors={this.penColors}
-            colorIndex={this.penColorIndex}
-            onWidthChanged={(v) => this.onPenWidthChanged(v)}
-            onWidthChangeEnd={() => this.onPenWidthChangeEnd()}
-            onUndo={() => this.undoStroke()}
-            onRedo={() => this.redoStroke()}
-            onColorTap={(i) => this.onPenColorTap(i)}
-            onCancel={() => this.cancelBrushPanel()}
-            onConfirm={() => this.confirmBrushPanel()}
-          />
-        )}
+      <PenSessionPanel
+        host={this}
+        height={1.38 * u}
+        sliderWidth={() => 0.7 * main.screenSize.width}
+        onWidthChangeEnd={() => this.onPenWidthChangeEnd()}
+        onColorTap={(i) => this.onPenColorTap(i)}
       />
     ));
   }
@@ -1337,7 +1181,7 @@ export class ImageEditorState extends Mixed {
           ref={this.rootRef}
           className="image-editor"
           data-page="ImageEditor"
-          style={{ position: "absolute", inset: 0, overflow: "hidden", background: "#F5F6FA" }}
+          style={{ position: "absolute", inset: 0, overflow: "clip", background: "#F5F6FA" }}
           onPointerMove={(e) => {
             const r = this.rootRef.current?.getBoundingClientRect();
             pc.onPointerMove({ dx: e.clientX - (r?.left ?? 0), dy: e.clientY - (r?.top ?? 0) });
@@ -1373,13 +1217,4 @@ export class ImageEditorState extends Mixed {
   }
 }
 
-const bareButton: React.CSSProperties = { border: 0, padding: 0, background: "transparent", cursor: "pointer", lineHeight: 0 };
-
-export const cardBox: React.CSSProperties = {
-  background: "#fff",
-  borderTopLeftRadius: 20,
-  borderTopRightRadius: 20,
-  boxShadow: "0 0 2.5px rgba(0,0,0,0.12)",
-  boxSizing: "border-box",
-};
 

@@ -1,72 +1,13 @@
-/** The photo editor's own panels (edit, filter, adjust) and its tool item. */
+/** The photo editor's own panels (edit, filter, adjust). */
 import React from "react";
 import { main } from "../../main_state";
 import { ColorTint } from "../../toolkit/color_filter";
-import type { ChangeNotifier, ValueNotifier } from "../../toolkit/notifier";
-import { ValueListenableBuilder } from "../../toolkit/notifier";
 import { Region } from "../../toolkit/state";
 import { OperateType } from "../model/OperateType";
 import { ACCENT, IconButton, PANEL_TITLE_COLOR, PanelCard, PanelSlider } from "../panels/panel_frame";
-import type { ImageEditorDelegate } from "../widget/ImageEditorDelegate";
+import { OptionPanelCard } from "../panels/panels";
 import type { ImageEditorState } from "./ImageEditor";
 import { ADJUST_ITEMS, RATIO_ITEMS } from "./editor_rules";
-
-/** Rebuilds on any change of several notifiers. */
-export class Listen extends React.Component<{ to: ChangeNotifier[]; builder: () => React.ReactNode }> {
-  private readonly onChange = () => this.forceUpdate();
-  override componentDidMount(): void {
-    for (const n of this.props.to) n.addListener(this.onChange);
-  }
-  override componentWillUnmount(): void {
-    for (const n of this.props.to) n.removeListener(this.onChange);
-  }
-  override render(): React.ReactNode {
-    return this.props.builder();
-  }
-}
-
-/** One operation item: the tool icon over its label in a 44 x 42 box, highlighted while its operation is current. */
-export function ToolItem(p: {
-  type: OperateType;
-  label: string;
-  operateType: ValueNotifier<OperateType>;
-  delegate: ImageEditorDelegate;
-  onTap: () => void;
-}): React.ReactElement {
-  return (
-    <ValueListenableBuilder
-      valueListenable={p.operateType}
-      builder={(current) => {
-        const on = current === p.type;
-        return (
-          <button
-            type="button"
-            className="tool-item"
-            data-operate={p.type}
-            aria-pressed={on}
-            onClick={p.onTap}
-            style={{
-              width: 44,
-              height: 42,
-              padding: 0,
-              border: 0,
-              background: "transparent",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "space-between",
-              cursor: "pointer",
-              flex: "none",
-            }}
-          >
-            {p.delegate.operateIcon(p.type, on)}
-            <span style={{ fontSize: 11, lineHeight: "13px", color: on ? ACCENT : "#2E6171", whiteSpace: "nowrap" }}>{p.label}</span>
-          </button>
-        );
-      }}
-    />
-  );
-}
 
 const ROTATE_ITEMS = [
   { type: OperateType.rotateLeft, label: "向左90°" },
@@ -110,12 +51,9 @@ export function EditPanel({ state: s }: { state: ImageEditorState }): React.Reac
         s.rotateToolsSetter = r;
       }}
       builder={() => (
-        <PanelCard
-          height={u * 1.2}
-          paddingTop={3}
-          paddingBottom={s.bottomPadding + 20}
-          cancelWidth={18}
-          confirmWidth={23}
+        <OptionPanelCard
+          unit={u}
+          bottomPadding={s.bottomPadding}
           onCancel={() => s.cancelEditPanel()}
           onConfirm={() => s.confirmEditPanel()}
           headerMiddle={
@@ -149,7 +87,7 @@ export function EditPanel({ state: s }: { state: ImageEditorState }): React.Reac
               ))}
             </div>
           )}
-        </PanelCard>
+        </OptionPanelCard>
       )}
     />
   );

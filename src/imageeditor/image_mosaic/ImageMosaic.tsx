@@ -28,7 +28,7 @@ import {
   TextCanvasBinding,
   WindowUiBinding,
 } from "../bindings";
-import { buildLayouts, distributeCells, FileBean, type LayoutBean } from "./LayoutBean";
+import { buildLayouts, distributeCells, FileBean, TRANSPARENT, type LayoutBean } from "./LayoutBean";
 import { cellGrid, type CellRect } from "./grid";
 import { CellView } from "./cell_view";
 import { MosaicPictures } from "./mosaic_pictures";
@@ -50,7 +50,6 @@ import { runMosaicSave } from "./mosaic_save";
 
 /** The page surface, also what a JPEG copy's transparent corners are flattened onto. */
 export const PAGE_COLOR = 0xfff5f6fa;
-export const TRANSPARENT = 0x00000000;
 /** The swap hint stays until the tap that ends the swap replaces it (99 minutes). */
 export const SWAP_HINT_MS = 5940 * 1000;
 export const SWAP_HINT = "请点击另一张图片交换位置\n重复点击或单击返回取消";
@@ -551,7 +550,7 @@ export class ImageMosaicState extends Base {
     if (!pc.screenSize) pc.screenSize = { width: this.screenWidth, height: this.screenHeight };
     return (
       <WillPopScope onWillPop={() => this.onWillPop()}>
-        <div className="mosaic-page" data-page="ImageMosaic" style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "hidden" }}>
+        <div className="mosaic-page" data-page="ImageMosaic" style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "clip" }}>
           <Listener
             onPointerMove={(d) => {
               pc.onPointerMove({ dx: d.position.dx, dy: d.position.dy });

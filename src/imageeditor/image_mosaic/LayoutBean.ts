@@ -15,6 +15,9 @@ export class LayoutBean {
   ) {}
 }
 
+/** "No tint saved": the filter panel's opening tint before a cell is chosen. */
+export const TRANSPARENT = 0x00000000;
+
 /** One collage cell: a picture with its own turns, mirror and tint. Moves between groups whole. */
 export class FileBean {
   /** Clockwise quarter turns; grows without bound. */

@@ -7,17 +7,14 @@
  * each cell, so what is saved is what is seen.
  */
 import React from "react";
-import { Platform } from "../../platform/platform";
 import { main } from "../../main_state";
-import { addPostFrameCallback, onWindowMetricsChanged, SystemChrome, windowMetrics } from "../../toolkit/binding";
+import { onWindowMetricsChanged, SystemChrome } from "../../toolkit/binding";
 import { CaptureRegion, type CaptureInfo } from "../../toolkit/capture";
-import { Listener } from "../../toolkit/gestures";
-import { Navigator, WillPopScope } from "../../toolkit/navigator";
+import { Navigator } from "../../toolkit/navigator";
 import { ValueNotifier } from "../../toolkit/notifier";
-import { ComputedScale, PhotoView, PhotoViewController } from "../../toolkit/photo_view";
+import { ComputedScale, PhotoViewController } from "../../toolkit/photo_view";
 import { Region, State, StatefulWidget } from "../../toolkit/state";
 import { EventBus } from "../../utils/EventBus";
-import { SpUtils } from "../../utils/SpUtils";
 import { trackCustomEvent } from "../../utils/analytics";
 import { EditorPanelController } from "../EditorPanelController";
 import {
@@ -36,16 +33,20 @@ import { FloatTextModel } from "../model/FloatTextModel";
 import type { MosaicImageBean } from "../model/MosaicImageBean";
 import { OperateType } from "../model/OperateType";
 import { MosaicPictures } from "../image_mosaic/mosaic_pictures";
-import { PanelCard, SlideFrame } from "../panels/panel_frame";
-import { BrushPanelCard, PEN_COLORS, penStrokeWidth, TEXT_PLACEHOLDER, TextPanelCard } from "../panels/panels";
-import { DEFAULT_QUALITY, QUALITY_PREF, SAVE_TO_ALBUM_PREF, qualityPreset } from "../save/gallery_size";
+import { cardStyle, SlideFrame } from "../panels/panel_frame";
+import { OperateItem } from "../panels/operate_item";
+import { EditorPage, EditorTopBar, Listen, PanelSlot } from "../panels/panel_slot";
+import { applyPenWidth, redoPenStroke, selectPenColor, startOrRenewPenLayer, PenSessionPanel, undoPenStroke } from "../panels/pen_session";
+import { closeTextSession, followKeyboard, liveEditingText, openTextSession, setSessionColor, setSessionText, styleEditingText, TextSessionPanel } from "../panels/text_session";
+import { OptionPanelCard, PEN_COLORS, penStrokeWidth } from "../panels/panels";
+import { readSavePrefs } from "../save/save_prefs";
 import type { SaveOutcome, SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
-import { REFRESH_PEN_BAR, Signature } from "../widget/Signature";
-import { SignatureController } from "../widget/SignatureController";
+import { cellPhotoView } from "../widget/cell_photo_view";
+import { REFRESH_PEN_BAR } from "../widget/Signature";
 import { paintLongImageScene, type LongImageScene } from "./long_image_painter";
 import { runLongImageSave } from "./long_image_save";
-import { BarItem, Listen, PanelOption, PanelSlot } from "./long_image_widgets";
+import { PanelOption } from "./long_image_widgets";
 import {
   Axis,
   BRUSH_LIFT_MARGIN,
@@ -60,13 +61,12 @@ import {
 
 /** The text field holds one line of at most this many characters. */
 export const TEXT_MAX_LENGTH = 20;
-/** The top bar's own height below the window's top padding. */
-const TOP_BAR_HEIGHT = 56;
 
 /** A cell's picture covers it at first, may be zoomed out until it is whole, and up to 5 times its cover. */
 export const CELL_INITIAL_SCALE = ComputedScale.covered;
 export const CELL_MIN_SCALE = ComputedScale.contained;
 export const CELL_MAX_SCALE = ComputedScale.covered.times(5);
+const CELL_ZOOM = { initial: CELL_INITIAL_SCALE, min: CELL_MIN_SCALE, max: CELL_MAX_SCALE };
 
 /** The long-image editor: the picked pictures in pick order, the works folder and the pen defaults. */
 export class LongImageMosaic extends StatefulWidget {
@@ -166,14 +166,11 @@ export class LongImageMosaicState extends Base {
     const cell = stitchCellSize(main.screenSize.width, main.screenSize.height, this.u, this.editImage.length);
     this.cellWidth = cell.width;
     this.cellHeight = cell.height;
-    const sp = SpUtils.getInstance();
-    this.saveToAlbum = sp.get<boolean>(SAVE_TO_ALBUM_PREF, true) !== false;
-    const quality = sp.get<string>(QUALITY_PREF, DEFAULT_QUALITY);
     // the capture's ratio is fixed at 7; the setting gives only the copy's size and quality
-    const preset = qualityPreset(quality);
-    this.jpegQuality = preset.jpegQuality;
-    this.longSide = preset.longSide;
-    console.log("清晰度：" + quality + " " + this.jpegQuality);
+    const prefs = readSavePrefs();
+    this.saveToAlbum = prefs.saveToAlbum;
+    this.jpegQuality = prefs.jpegQuality;
+    this.longSide = prefs.longSide;
     this.stopMetrics = onWindowMetricsChanged(() => this.didChangeMetrics());
     this.selectedColor = new ValueNotifier<number>(this.penColors[0]!);
     this.barsFollowTextDrag = true;
@@ -202,17 +199,7 @@ export class LongImageMosaicState extends Base {
   /** The soft keyboard: the text panel stands higher while it is up (Android). */
   didChangeMetrics(): void {
     this.setState();
-    addPostFrameCallback(() => {
-      if (this.disposed) return;
-      const inset = Math.max(0, windowMetrics().height - (window.visualViewport?.height ?? windowMetrics().height));
-      console.log("didChangeMetrics  " + this.keyboardVisible + " " + this.textFieldFocused + " " + inset);
-      if (!(Platform.isAndroid && this.textFieldFocused)) return;
-      if (!this.keyboardVisible || inset !== 0) {
-        if (this.textValue === TEXT_PLACEHOLDER) this.textField.current?.select();
-        this.keyboardVisible = true;
-      } else this.keyboardVisible = false;
-      this.wordBarSetter?.();
-    });
+    followKeyboard(this, () => !this.disposed);
   }
 
   /** The unit of the bar and panel heights. */
@@ -404,16 +391,7 @@ export class LongImageMosaicState extends Base {
   // ---- text ----
 
   openTextPanel(): void {
-    const pc = this.panelController;
-    if (pc.textPanelVisible.value) return;
-    this.textValue = TEXT_PLACEHOLDER;
-    this.wordBarSetter?.();
-    const m = this.newTextModel();
-    this.editingText = m;
-    this.addText(m);
-    pc.showTextPanel();
-    pc.hideBars();
-    this.imageSetter?.();
+    if (openTextSession(this)) this.imageSetter?.();
   }
 
   /**
@@ -451,8 +429,7 @@ export class LongImageMosaicState extends Base {
 
   /** The text this opening added, while it is still on the canvas. */
   liveEditingText(): FloatTextModel | null {
-    const m = this.editingText;
-    return m && this.texts.includes(m) ? m : null;
+    return liveEditingText(this);
   }
 
   onTextChanged(raw: string): void {
@@ -460,68 +437,28 @@ export class LongImageMosaicState extends Base {
     const chars = Array.from(raw.replace(/[\r\n]+/g, ""));
     const full = Array.from(this.textValue).length >= TEXT_MAX_LENGTH;
     const s = chars.length <= TEXT_MAX_LENGTH ? chars.join("") : full ? this.textValue : chars.slice(0, TEXT_MAX_LENGTH).join("");
-    this.textValue = s;
-    const m = this.liveEditingText();
-    if (m) {
-      m.text = s;
-      this.refreshTexts();
-    }
-    this.wordBarSetter?.();
+    setSessionText(this, s);
   }
 
+  // the size or colour changed: the layer is measured anew for the trash test
   onTextSizeChanged(v: number): void {
     this.setState(() => {
       this.textSize = v;
-      this.setEditingTextStyle(this.selectedColor.value, v);
+      styleEditingText(this, this.selectedColor.value, v, true);
     });
     this.wordBarSetter?.();
   }
 
   onTextColorTap(i: number): void {
-    this.textColorIndex = i;
-    this.selectedColor.value = this.penColors[i]!;
-    this.setEditingTextStyle(this.penColors[i]!, this.textSize);
-    this.wordColorSetter?.();
-  }
-
-  private setEditingTextStyle(color: number, fontSize: number): void {
-    const m = this.liveEditingText();
-    if (!m) return;
-    m.style = { color, fontSize };
-    // the size changed: measure anew for the trash test
-    m.size = undefined;
-    this.refreshTexts();
-  }
-
-  private resetTextField(): void {
-    this.textValue = TEXT_PLACEHOLDER;
-    this.textColorIndex = 0;
-    this.selectedColor.value = this.penColors[0]!;
-  }
-
-  private closeTextPanel(remove: boolean): void {
-    this.textField.current?.blur();
-    this.textFieldFocused = false;
-    this.keyboardVisible = false;
-    this.panelController.hideTextPanel();
-    this.panelController.showBars();
-    if (!remove) console.log("输入了：" + this.textValue);
-    this.resetTextField();
-    if (remove) {
-      const m = this.liveEditingText();
-      if (m) this.removeTextAt(this.texts.indexOf(m));
-    }
-    this.editingText = null;
-    this.wordBarSetter?.();
-    this.imageSetter?.();
+    setSessionColor(this, i, true);
   }
 
   confirmTextPanel(): void {
-    this.closeTextPanel(false);
+    closeTextSession(this, false);
   }
 
   cancelTextPanel(): void {
-    this.closeTextPanel(true);
+    closeTextSession(this, true);
   }
 
   confirmLeaveTextPanel(): void {
@@ -533,24 +470,11 @@ export class LongImageMosaicState extends Base {
         this.editingText = null;
         this.textField.current?.blur();
       },
-      () => this.closeTextPanel(true),
+      () => closeTextSession(this, true),
     );
   }
 
   // ---- brush ----
-
-  /** The live pen layer holds nothing at all (not even a stroke under way). */
-  private liveLayerEmpty(): boolean {
-    const last = this.layers[this.layers.length - 1];
-    return last instanceof Signature && last.controller === this.painterController && this.painterController.history.length === 0 && this.painterController.value.length === 0;
-  }
-
-  /** Replaces the empty live layer by one of the present colour and width. */
-  private renewEmptyLayer(): void {
-    this.painterController = new SignatureController(this.penColor, this.strokeWidth);
-    this.layers[this.layers.length - 1] = new Signature(this.painterController);
-    this.refreshCanvas();
-  }
 
   openBrushPanel(): void {
     const pc = this.panelController;
@@ -559,11 +483,7 @@ export class LongImageMosaicState extends Base {
     pc.hideBars();
     // the new layer takes the marked dot's colour, so the dot and the pen agree
     this.penColor = this.penColors[this.penColorIndex]!;
-    const w = penStrokeWidth(this.penWidth);
-    if (this.liveLayerEmpty()) {
-      this.strokeWidth = w;
-      this.renewEmptyLayer();
-    } else this.startPenLayer(w);
+    startOrRenewPenLayer(this, penStrokeWidth(this.penWidth));
     this.imageSetter?.();
   }
 
@@ -573,34 +493,19 @@ export class LongImageMosaicState extends Base {
     if (step === this.penWidth && this.strokeWidth === w) return;
     this.penWidth = step;
     // a layer is added only when the live one holds strokes: a drag over the slider adds none
-    if (this.liveLayerEmpty()) {
-      this.strokeWidth = w;
-      this.renewEmptyLayer();
-    } else this.startPenLayer(w);
-    this.penUnReDoSetter?.();
+    applyPenWidth(this);
   }
 
   selectPenColor(i: number): void {
-    this.penColorIndex = i;
-    const colour = this.penColors[i]!;
-    if (this.liveLayerEmpty()) {
-      this.penColor = colour;
-      this.panelController.selectedColor.value = colour;
-      this.renewEmptyLayer();
-    } else void this.changePainterColor(colour);
-    this.penColorListSetter?.();
+    selectPenColor(this, i);
   }
 
   undoStroke(): void {
-    this.painterController.undo();
-    this.imageSetter?.();
-    this.penUnReDoSetter?.();
+    undoPenStroke(this);
   }
 
   redoStroke(): void {
-    this.painterController.redo();
-    this.imageSetter?.();
-    this.penUnReDoSetter?.();
+    redoPenStroke(this);
   }
 
   /** Closes the brush panel keeping every stroke; the cells can be panned and zoomed again. */
@@ -667,19 +572,16 @@ export class LongImageMosaicState extends Base {
     const pc = this.panelController;
     if (!pc.screenSize) pc.screenSize = { width: this.screenWidth, height: this.screenHeight };
     return (
-      <WillPopScope onWillPop={() => this.onWillPop()}>
-        <div className="long-image-page" data-page="LongImageMosaic" style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "hidden", isolation: "isolate" }}>
-          <Listener
-            onPointerMove={(d) => {
-              pc.onPointerMove({ dx: d.position.dx, dy: d.position.dy });
-              this.penUnReDoSetter?.();
-            }}
-            style={{ position: "absolute", inset: 0 }}
-          >
-            <Region bind={(r) => (this.imageSetter = r)} builder={() => this.buildEditorStack()} />
-          </Listener>
-        </div>
-      </WillPopScope>
+      <EditorPage
+        className="long-image-page"
+        page="LongImageMosaic"
+        style={{ isolation: "isolate" }}
+        controller={pc}
+        onWillPop={() => this.onWillPop()}
+        onPointerMoved={() => this.penUnReDoSetter?.()}
+        bindStack={(r) => (this.imageSetter = r)}
+        stack={() => this.buildEditorStack()}
+      />
     );
   }
 
@@ -698,24 +600,16 @@ export class LongImageMosaicState extends Base {
   }
 
   buildTopBar(): React.ReactNode {
-    const pc = this.panelController;
-    const h = this.topPadding + TOP_BAR_HEIGHT;
-    const bare: React.CSSProperties = { border: 0, padding: 0, background: "transparent", cursor: "pointer", lineHeight: 0 };
     return (
-      <Listen
-        to={[pc.topBarVisible, pc.saving]}
-        builder={() => (
-          <SlideFrame visible={pc.topBarVisible.value} hiddenBottom={0} fromTop={{ hiddenTop: h }} saving={pc.saving.value} name="long-top-bar" zIndex={15}>
-            <div style={{ height: h, paddingTop: this.topPadding, boxSizing: "border-box", display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}>
-              <button type="button" aria-label="返回" className="long-back" onClick={() => void this.showExitDialog()} style={bare}>
-                {LongImageMosaic.uiDelegate.returnButton()}
-              </button>
-              <button type="button" aria-label="保存" className="long-save" onClick={() => void this.onSaveTap()} style={bare}>
-                {LongImageMosaic.uiDelegate.saveButton()}
-              </button>
-            </div>
-          </SlideFrame>
-        )}
+      <EditorTopBar
+        controller={this.panelController}
+        topPadding={this.topPadding}
+        delegate={LongImageMosaic.uiDelegate}
+        name="long-top-bar"
+        backClassName="long-back"
+        saveClassName="long-save"
+        onBack={() => void this.showExitDialog()}
+        onSave={() => void this.onSaveTap()}
       />
     );
   }
@@ -790,20 +684,7 @@ export class LongImageMosaicState extends Base {
             src={pic.url}
             imageWidth={pic.width}
             imageHeight={pic.height}
-            photo={
-              <PhotoView
-                controller={zoom}
-                src={pic.url}
-                imageWidth={pic.width}
-                imageHeight={pic.height}
-                width={r.width}
-                height={r.height}
-                initialScale={CELL_INITIAL_SCALE}
-                minScale={CELL_MIN_SCALE}
-                maxScale={CELL_MAX_SCALE}
-                className="stitch-photo"
-              />
-            }
+            photo={cellPhotoView(zoom, pic, r, CELL_ZOOM, "stitch-photo")}
           />
         )}
       </div>
@@ -827,12 +708,8 @@ export class LongImageMosaicState extends Base {
             <div
               className="long-bottom-bar"
               style={{
+                ...cardStyle,
                 height: 0.75 * u,
-                background: "#fff",
-                borderTopLeftRadius: 20,
-                borderTopRightRadius: 20,
-                boxShadow: "0 0 2.5px rgba(0,0,0,0.12)",
-                boxSizing: "border-box",
                 padding: "3px 40px 0",
                 display: "flex",
                 justifyContent: "space-between",
@@ -840,7 +717,7 @@ export class LongImageMosaicState extends Base {
               }}
             >
               {BAR_ITEMS.map((it) => (
-                <BarItem key={it.type} controller={pc} delegate={LongImageMosaic.uiDelegate} type={it.type} label={it.label} onTap={() => this.onBarItem(it.type)} />
+                <OperateItem key={it.type} operateType={pc.operateType} delegate={LongImageMosaic.uiDelegate} className="bar-item" type={it.type} label={it.label} onTap={() => this.onBarItem(it.type)} />
               ))}
             </div>
           </SlideFrame>
@@ -850,20 +727,10 @@ export class LongImageMosaicState extends Base {
   }
 
   private optionPanel(title: string, onCancel: () => void, onConfirm: () => void, body: React.ReactNode): React.ReactNode {
-    const u = this.u;
     return (
-      <PanelCard
-        title={title}
-        height={1.2 * u}
-        paddingTop={3}
-        paddingBottom={this.bottomPadding + 20}
-        cancelWidth={18}
-        confirmWidth={23}
-        onCancel={onCancel}
-        onConfirm={onConfirm}
-      >
+      <OptionPanelCard title={title} unit={this.u} bottomPadding={this.bottomPadding} onCancel={onCancel} onConfirm={onConfirm}>
         {body}
-      </PanelCard>
+      </OptionPanelCard>
     );
   }
 
@@ -948,38 +815,7 @@ export class LongImageMosaicState extends Base {
     const hidden = -Math.max(u + 125, 2.1 * u + 0.33 * H);
     return (
       <PanelSlot flag={this.panelController.textPanelVisible} controller={this.panelController} name="text-panel" hiddenBottom={hidden}>
-        {() => (
-          <Region
-            bind={(r) => {
-              this.wordBarSetter = r;
-              this.wordColorSetter = r;
-            }}
-            builder={() => (
-              <TextPanelCard
-                height={2.1 * u}
-                liftBy={this.keyboardVisible ? 0.33 * H : 0}
-                text={this.textValue}
-                textSize={this.textSize}
-                colors={this.penColors}
-                colorIndex={this.textColorIndex}
-                fieldRef={this.textField}
-                onTextChanged={(s) => this.onTextChanged(s)}
-                onTextSizeChanged={(v) => this.onTextSizeChanged(v)}
-                onColorTap={(i) => this.onTextColorTap(i)}
-                onFocusChange={(f) => {
-                  this.textFieldFocused = f;
-                  if (f && this.textValue === TEXT_PLACEHOLDER) this.textField.current?.select();
-                  if (!f && this.keyboardVisible) {
-                    this.keyboardVisible = false;
-                    this.wordBarSetter?.();
-                  }
-                }}
-                onCancel={() => this.cancelTextPanel()}
-                onConfirm={() => this.confirmTextPanel()}
-              />
-            )}
-          />
-        )}
+        {() => <TextSessionPanel host={this} height={2.1 * u} keyboardLift={() => 0.33 * H} selectPlaceholder="always" />}
       </PanelSlot>
     );
   }
@@ -988,31 +824,7 @@ export class LongImageMosaicState extends Base {
     const u = this.u;
     return (
       <PanelSlot flag={this.panelController.brushPanelVisible} controller={this.panelController} name="brush-panel" hiddenBottom={-u - 100}>
-        {() => (
-          <Region
-            bind={(r) => {
-              this.penUnReDoSetter = r;
-              this.penColorListSetter = r;
-            }}
-            builder={() => (
-              <BrushPanelCard
-                height={1.38 * u}
-                step={this.penWidth}
-                sliderWidth={0.7 * main.screenSize.width}
-                canUndo={this.painterController.canUndo()}
-                canRedo={this.painterController.canRedo()}
-                colors={this.penColors}
-                colorIndex={this.penColorIndex}
-                onWidthChanged={(v) => this.onPenWidthChanged(v)}
-                onUndo={() => this.undoStroke()}
-                onRedo={() => this.redoStroke()}
-                onColorTap={(i) => this.selectPenColor(i)}
-                onCancel={() => this.cancelBrushPanel()}
-                onConfirm={() => this.confirmBrushPanel()}
-              />
-            )}
-          />
-        )}
+        {() => <PenSessionPanel host={this} height={1.38 * u} sliderWidth={() => 0.7 * main.screenSize.width} onColorTap={(i) => this.selectPenColor(i)} />}
       </PanelSlot>
     );
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { catalogueIndexText, catalogueUrls } from "./catalogue";
+import { AppConfigBean, BackgroundBean, StickerBean } from "../../http/bean/AppConfigBean";
+import { catalogueIndexText, catalogueUrls, editorCatalogue } from "./catalogue";
 
 describe("catalogue addresses", () => {
   it("numbers 01 to 09, then 10 on", () => {
@@ -18,5 +19,31 @@ describe("catalogue addresses", () => {
   });
   it("a missing class gives no address", () => {
     expect(catalogueUrls("h", undefined)).toEqual([]);
+  });
+});
+
+describe("the catalogue an editor starts from", () => {
+  it("takes the classes and the addresses of each first class", () => {
+    const cfg = new AppConfigBean(
+      "http://h/",
+      [new StickerBean("1", "可爱", ".png", 2, "sticker/cute", ""), new StickerBean("2", "其他", ".png", 5, "sticker/other", "")],
+      [new BackgroundBean("纯色", ".jpg", 1, "bg/plain")],
+    );
+    const c = editorCatalogue(cfg)!;
+    expect(c.resourceHost).toBe("http://h/");
+    expect(c.stickerClasses.map((k) => k.name)).toEqual(["可爱", "其他"]);
+    expect(c.stickerClasses).not.toBe(cfg.stickers);
+    expect(c.stickerUrls).toEqual(["http://h/sticker/cute/01.png", "http://h/sticker/cute/02.png"]);
+    expect(c.backgroundUrls).toEqual(["http://h/bg/plain/01.jpg"]);
+  });
+  it("an empty catalogue gives no addresses", () => {
+    const c = editorCatalogue(new AppConfigBean("http://h/", [], []))!;
+    expect([c.stickerUrls, c.backgroundUrls]).toEqual([[], []]);
+  });
+  it.each([
+    ["no configuration", undefined],
+    ["no image host", new AppConfigBean("", [new StickerBean("1", "a", ".png", 2, "p", "")], [])],
+  ])("%s gives none", (_name, cfg) => {
+    expect(editorCatalogue(cfg)).toBeNull();
   });
 });

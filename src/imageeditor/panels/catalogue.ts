@@ -1,3 +1,5 @@
+import type { AppConfigBean, BackgroundBean, StickerBean } from "../../http/bean/AppConfigBean";
+
 /** A class of the sticker or background catalogue, as far as its addresses go. */
 export interface CatalogueClass {
   path: string;
@@ -19,4 +21,26 @@ export function catalogueUrls(host: string, c: CatalogueClass | undefined): stri
   const out: string[] = [];
   for (let i = 1; i <= c.count; i++) out.push(host + c.path + "/" + catalogueIndexText(i) + c.ext);
   return out;
+}
+
+/** What an editor's sticker and background panels start from. */
+export interface EditorCatalogue {
+  resourceHost: string;
+  stickerClasses: StickerBean[];
+  backgroundClasses: BackgroundBean[];
+  /** The addresses of the first class of each. */
+  stickerUrls: string[];
+  backgroundUrls: string[];
+}
+
+/** The app configuration's catalogue, or null while there is none (no image host). */
+export function editorCatalogue(cfg: AppConfigBean | null | undefined): EditorCatalogue | null {
+  if (!cfg || !cfg.host) return null;
+  return {
+    resourceHost: cfg.host,
+    stickerClasses: [...cfg.stickers],
+    backgroundClasses: [...cfg.bg],
+    stickerUrls: catalogueUrls(cfg.host, cfg.stickers[0]),
+    backgroundUrls: catalogueUrls(cfg.host, cfg.bg[0]),
+  };
 }

@@ -15,10 +15,45 @@ export const PEN_COLORS: readonly number[] = Object.freeze([
   0xffffffff, 0xff333333, 0xffff5e5e, 0xffff8d4d, 0xfffff06d, 0xff38f134, 0xff11c6ff, 0xff864dff, 0xffe95fff,
 ]);
 
+/** The tints of the filter panels, "原图" first. */
+export const FILTER_COLORS: readonly number[] = Object.freeze([0xffffffff, 0xffd5f0ff, 0xfffcedc0, 0xfffff7fa, 0xfff7fbfe, 0xffb7c8db, 0xffe3effb]);
+/** The sticker panels' built-in pictures, shown while there is no catalogue. */
+export const LOCAL_STICKERS: readonly string[] = Object.freeze(["assets/images/sticker_icon.png", "assets/images/sticker_icon_pre.png"]);
+
 /** The stroke width of a pen width step: ×2.3 for 1, ×1.5 for 2, ×1.1 from 3 on. */
 export function penStrokeWidth(step: number): number {
   const w = step === 1 ? step * 2.3 : step === 2 ? step * 1.5 : step * 1.1;
   return Math.round(w * 1000) / 1000;
+}
+
+/**
+ * The card of a one-row option panel (the photo editor's "编辑", the long image's "方向" and
+ * "拼接顺序"): 1.2 units high, its bottom padding 20 above the window's bottom inset.
+ */
+export function OptionPanelCard(p: {
+  unit: number;
+  bottomPadding: number;
+  title?: string;
+  headerMiddle?: React.ReactNode;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children?: React.ReactNode;
+}): React.ReactElement {
+  return (
+    <PanelCard
+      title={p.title}
+      height={1.2 * p.unit}
+      paddingTop={3}
+      paddingBottom={p.bottomPadding + 20}
+      cancelWidth={18}
+      confirmWidth={23}
+      onCancel={p.onCancel}
+      onConfirm={p.onConfirm}
+      headerMiddle={p.headerMiddle}
+    >
+      {p.children}
+    </PanelCard>
+  );
 }
 
 export interface TextPanelProps {

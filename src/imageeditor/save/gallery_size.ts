@@ -41,7 +41,7 @@ export type GallerySizeRule = (capture: { width: number; height: number }) => Ga
 
 const t = Math.trunc;
 
-/** The size a fixed ratio gives, or null for a ratio without a fixed size. */
+/** The size a fixed crop ratio of the photo editor gives, or null for a ratio without a fixed size. */
 function ratioSize(type: OperateType, L: number): GallerySize | null {
   switch (type) {
     case OperateType.threePastFour:
@@ -50,10 +50,6 @@ function ratioSize(type: OperateType, L: number): GallerySize | null {
       return { width: L, height: t((L / 4) * 3) };
     case OperateType.onePastOne:
       return { width: L, height: L };
-    case OperateType.twoPastThree:
-      return { width: t((L / 3) * 2), height: L };
-    case OperateType.threePastTwo:
-      return { width: L, height: t((L / 3) * 2) };
     case OperateType.ninePastSixteen:
       return { width: t((L / 16) * 9), height: L };
     case OperateType.sixteenPastNine:
@@ -75,14 +71,6 @@ export function photoEditorGallerySize(cropType: OperateType, L: number, canvasW
     if (square) return { width: L, height: L };
     if (!(canvasWidth > 0 && canvasHeight > 0)) return { width: L, height: 0 };
     return { width: L, height: Math.max(1, t((L * canvasHeight) / canvasWidth)) };
-  };
-}
-
-/** The collage's rule: the ratio's fixed size; 16:9 takes its height from the capture's aspect. */
-export function collageGallerySize(currentType: OperateType, L: number): GallerySizeRule {
-  return () => {
-    if (currentType === OperateType.sixteenPastNine) return { width: L, height: 0 };
-    return ratioSize(currentType, L) ?? { width: L, height: 0 };
   };
 }
 

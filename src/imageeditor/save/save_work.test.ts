@@ -3,7 +3,6 @@ import { ValueNotifier } from "../../toolkit/notifier";
 import { LoadingOverlay, toastStore } from "../../toolkit/overlays";
 import { OperateType } from "../model/OperateType";
 import {
-  collageGallerySize,
   longImageGallerySize,
   photoEditorGallerySize,
   qualityPreset,
@@ -224,15 +223,6 @@ describe("gallery copy sizes", () => {
     ["free portrait", OperateType.free, 340, 453.3333, false, 1280, 1706],
   ])("photo editor %s", (_n, type, cw, ch, square, w, h) => {
     expect(photoEditorGallerySize(type, 1280, cw, ch, square)(cap)).toEqual({ width: w, height: h });
-  });
-  it.each([
-    [OperateType.twoPastThree, 960, 640, 960],
-    [OperateType.threePastTwo, 1280, 1280, 853],
-    [OperateType.twoPastThree, 1280, 853, 1280],
-    [OperateType.threePastFour, 1920, 1440, 1920],
-    [OperateType.sixteenPastNine, 1280, 1280, 0],
-  ])("collage %s at %i", (type, L, w, h) => {
-    expect(collageGallerySize(type, L)(cap)).toEqual({ width: w, height: h });
   });
   it("long image: L across the strip", () => {
     expect(longImageGallerySize(false, 1280)({ width: 1225, height: 3997 })).toEqual({ width: 1280, height: 4176 });

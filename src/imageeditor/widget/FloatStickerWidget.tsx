@@ -8,6 +8,9 @@ import { setStickerViewState, stickerFrameInset, stickerHandleSize, stickerLayer
 import { StickerSlider } from "./StickerSlider";
 
 /** The view of one sticker layer: the slider area above the sticker box with its four handles. */
+/** What each handle of a selected sticker is called for a screen reader. */
+const HANDLE_NAMES = { delete: "删除贴纸", flip: "翻转贴纸", size: "调整大小", rotate: "旋转贴纸" } as const;
+
 export class FloatStickerWidget extends StatefulWidget {
   constructor(
     readonly model: FloatStickerModel,
@@ -115,7 +118,7 @@ export class FloatStickerWidgetState extends State<FloatStickerWidget> {
   }
 
   private handle(
-    name: string,
+    name: keyof typeof HANDLE_NAMES,
     picture: string,
     corner: React.CSSProperties,
     size: number,
@@ -124,6 +127,8 @@ export class FloatStickerWidgetState extends State<FloatStickerWidget> {
     return (
       <GestureDetector
         className={`float-sticker-handle float-sticker-${name}`}
+        role="button"
+        aria-label={HANDLE_NAMES[name] ?? name}
         data-picture={picture}
         onTap={onTap}
         style={{ position: "absolute", ...corner, width: size, lineHeight: 0 }}

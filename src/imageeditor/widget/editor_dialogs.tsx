@@ -43,29 +43,31 @@ function pill(label: string, color: string, fill: string, s: number, onTap: () =
   );
 }
 
+/** The white card of the app's yes/no questions, `top` pixels down the screen: title, message, and a row of two pills. */
+export function questionCardStyle(top: number): React.CSSProperties {
+  const s = main.proportion;
+  return {
+    position: "absolute",
+    left: 25 * s,
+    right: 25 * s,
+    top,
+    height: 200 * s,
+    boxSizing: "border-box",
+    paddingBottom: 25,
+    background: "#fff",
+    borderRadius: 20,
+    display: "flex",
+    flexDirection: "column",
+    justifyContent: "space-between",
+    alignItems: "center",
+  };
+}
+
 function card(message: string, onCancel: () => void, onConfirm: () => void): React.ReactElement {
   const s = main.proportion;
   const H = main.screenSize.height;
   return (
-    <div
-      className="editor-dialog"
-      style={{
-        position: "absolute",
-        left: 25 * s,
-        right: 25 * s,
-        top: systemBars.top + 0.3 * H,
-        height: 200 * s,
-        boxSizing: "border-box",
-        paddingBottom: 25,
-        background: "#fff",
-        borderRadius: 20,
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "space-between",
-        alignItems: "center",
-        pointerEvents: "auto",
-      }}
-    >
+    <div className="editor-dialog" style={{ ...questionCardStyle(systemBars.top + 0.3 * H), pointerEvents: "auto" }}>
       <div className="editor-dialog-title" style={{ color: "#333333", fontSize: 16 * s, marginTop: 20 * s }}>
         提示
       </div>

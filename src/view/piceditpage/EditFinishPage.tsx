@@ -8,7 +8,6 @@ import {
   imageSrc,
   Navigator,
   PageRoute,
-  RouteContext,
   showToast,
   State,
   StatefulWidget,
@@ -19,7 +18,7 @@ import { fireCustomEvent, trackKeyBehaviorAttribution } from "../../utils/analyt
 import { EventBus } from "../../utils/EventBus";
 import { SpUtils } from "../../utils/SpUtils";
 import { announcePraiseIfDue } from "../praise_dialog";
-import { closePage, fileObjectUrl, PageBar } from "./page_bar";
+import { closePage, fileObjectUrl, PhotoPage } from "./page_bar";
 
 export { closePage };
 
@@ -175,48 +174,41 @@ export class EditFinishPageState extends State<EditFinishPage> {
     updateScreenMetrics();
     const W = main.screenSize.width;
     return (
-      <RouteContext.Consumer>
-        {(route) => {
-          this.route = route;
-          return (
-            <div
-              className="edit-finish-page"
-              data-page="EditFinishPage"
-              style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F5F6FA" }}
-            >
-              <PageBar
-                title="预览"
-                onBack={() => this.closePage()}
-                action={{ icon: "assets/images/home_icon.png", iconWidth: 22, label: "首页", onTap: () => this.closePage() }}
-              />
-              <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", width: W }}>
-                <div style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", alignItems: "center" }}>
-                  <div className="saved-line" style={{ width: 0.75 * W, display: "flex", justifyContent: "space-evenly", alignItems: "center" }}>
-                    <img src={imageSrc("assets/images/saved_icon.png")} alt="" style={{ width: 22, height: 22 }} />
-                    <span style={{ color: "#2AE05D" }}>{this.saveToAlbum ? SAVED_TO_ALBUM : SAVED_TO_WORKS}</span>
-                  </div>
-                </div>
-                <div style={{ flex: 7, minHeight: 0, position: "relative" }}>
-                  {this.imageUrl ? (
-                    <img
-                      className="saved-picture"
-                      src={this.imageUrl}
-                      alt="作品"
-                      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "scale-down" }}
-                    />
-                  ) : null}
-                </div>
-                <div style={{ flex: 2, minHeight: 0, display: "flex", justifyContent: "center", alignItems: "center" }}>
-                  <div style={{ width: 0.9 * W, display: "flex" }}>
-                    {this.button("again-button", "assets/images/blue_btn.png", this.againLabel(), () => this.onAgainTap())}
-                    {this.button("share-button", "assets/images/green_btn.png", "分享", () => this.onShareTap())}
-                  </div>
-                </div>
-              </div>
-            </div>
-          );
+      <PhotoPage
+        className="edit-finish-page"
+        dataPage="EditFinishPage"
+        onRoute={(route) => (this.route = route)}
+        bar={{
+          title: "预览",
+          onBack: () => this.closePage(),
+          action: { icon: "assets/images/home_icon.png", iconWidth: 22, label: "首页", onTap: () => this.closePage() },
         }}
-      </RouteContext.Consumer>
+      >
+        <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", width: W }}>
+          <div style={{ flex: 1, minHeight: 0, display: "flex", justifyContent: "center", alignItems: "center" }}>
+            <div className="saved-line" style={{ width: 0.75 * W, display: "flex", justifyContent: "space-evenly", alignItems: "center" }}>
+              <img src={imageSrc("assets/images/saved_icon.png")} alt="" style={{ width: 22, height: 22 }} />
+              <span style={{ color: "#2AE05D" }}>{this.saveToAlbum ? SAVED_TO_ALBUM : SAVED_TO_WORKS}</span>
+            </div>
+          </div>
+          <div style={{ flex: 7, minHeight: 0, position: "relative" }}>
+            {this.imageUrl ? (
+              <img
+                className="saved-picture"
+                src={this.imageUrl}
+                alt="作品"
+                style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "scale-down" }}
+              />
+            ) : null}
+          </div>
+          <div style={{ flex: 2, minHeight: 0, display: "flex", justifyContent: "center", alignItems: "center" }}>
+            <div style={{ width: 0.9 * W, display: "flex" }}>
+              {this.button("again-button", "assets/images/blue_btn.png", this.againLabel(), () => this.onAgainTap())}
+              {this.button("share-button", "assets/images/green_btn.png", "分享", () => this.onShareTap())}
+            </div>
+          </div>
+        </div>
+      </PhotoPage>
     );
   }
 }

@@ -7,19 +7,17 @@ import {
   PageRoute,
   RefreshController,
   Region,
-  RouteContext,
   showDialog,
   showToast,
   SmartRefresher,
   State,
   StatefulWidget,
   SystemChrome,
-  WillPopScope,
   type Route,
 } from "../../toolkit";
-import { popDialog } from "../../imageeditor/widget/editor_dialogs";
+import { popDialog, questionCardStyle } from "../../imageeditor/widget/editor_dialogs";
 import { fireCustomEvent } from "../../utils/analytics";
-import { closePage, PageBar } from "./page_bar";
+import { closePage, PhotoPage } from "./page_bar";
 import { PhotoThumb } from "./PhotoThumb";
 import { ViewPhotosPage } from "./ViewPhotosPage";
 
@@ -205,21 +203,7 @@ export class MyWorkPageState extends State<MyWorkPage> {
             className="delete-dialog"
             role="dialog"
             onClick={(e) => e.stopPropagation()}
-            style={{
-              position: "absolute",
-              left: 25 * s,
-              right: 25 * s,
-              top: 0.3 * H,
-              height: 200 * s,
-              boxSizing: "border-box",
-              paddingBottom: 25,
-              background: "#fff",
-              borderRadius: 20,
-              display: "flex",
-              flexDirection: "column",
-              justifyContent: "space-between",
-              alignItems: "center",
-            }}
+            style={questionCardStyle(0.3 * H)}
           >
             <div style={{ marginTop: 20 * s, color: "#333333", fontSize: 16 * s }}>提示</div>
             <div style={{ color: "#000", fontSize: 14 * s, textAlign: "center" }}>{DELETE_MESSAGE}</div>
@@ -334,46 +318,42 @@ export class MyWorkPageState extends State<MyWorkPage> {
     const W = main.screenSize.width;
     const H = main.screenSize.height;
     return (
-      <RouteContext.Consumer>
-        {(route) => {
-          this.route = route;
-          return (
-            <WillPopScope onWillPop={() => this.onWillPop()}>
-              <div className="my-work-page" data-page="MyWorkPage" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F5F6FA" }}>
-                <PageBar
-                  title="我的创作"
-                  onBack={() => closePage(this.route)}
-                  action={{
-                    label: "编辑",
-                    text: <Region bind={(r) => (this.editTextSetter = r)} builder={() => <span className="works-edit-text">{this.editMode ? "完成" : "编辑"}</span>} />,
-                    onTap: () => this.toggleEditMode(),
-                  }}
-                />
-                <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-                  <SmartRefresher
-                    controller={this.refreshController}
-                    onRefresh={() => void this._dirList()}
-                    enablePullUp={false}
-                    style={{ position: "absolute", inset: 0 }}
-                  >
-                    {this.works.length === 0 ? (
-                      <div style={{ width: W, height: 0.8 * H, display: "flex", flexDirection: "column", justifyContent: "center", alignItems: "center" }}>
-                        <img src={imageSrc("assets/images/default_img.png")} alt="" style={{ width: 245 }} />
-                        <span className="works-empty" style={{ color: "#2E6071", fontSize: 16 }}>
-                          {EMPTY_WORKS}
-                        </span>
-                      </div>
-                    ) : (
-                      this.grid()
-                    )}
-                  </SmartRefresher>
-                  {this.works.length === 0 ? null : this.editBar()}
-                </div>
-              </div>
-            </WillPopScope>
-          );
+      <PhotoPage
+        className="my-work-page"
+        dataPage="MyWorkPage"
+        onRoute={(route) => (this.route = route)}
+        onWillPop={() => this.onWillPop()}
+        bar={{
+          title: "我的创作",
+          onBack: () => closePage(this.route),
+          action: {
+            label: "编辑",
+            text: <Region bind={(r) => (this.editTextSetter = r)} builder={() => <span className="works-edit-text">{this.editMode ? "完成" : "编辑"}</span>} />,
+            onTap: () => this.toggleEditMode(),
+          },
         }}
-      </RouteContext.Consumer>
+      >
+        <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+          <SmartRefresher
+            controller={this.refreshController}
+            onRefresh={() => void this._dirList()}
+            enablePullUp={false}
+            style={{ position: "absolute", inset: 0 }}
+          >
+            {this.works.length === 0 ? (
+              <div style={{ width: W, height: 0.8 * H, display: "flex", flexDirection: "column", justifyContent: "center", alignItems: "center" }}>
+                <img src={imageSrc("assets/images/default_img.png")} alt="" style={{ width: 245 }} />
+                <span className="works-empty" style={{ color: "#2E6071", fontSize: 16 }}>
+                  {EMPTY_WORKS}
+                </span>
+              </div>
+            ) : (
+              this.grid()
+            )}
+          </SmartRefresher>
+          {this.works.length === 0 ? null : this.editBar()}
+        </div>
+      </PhotoPage>
     );
   }
 }

@@ -3,25 +3,11 @@ import { CanvasLauncher } from "../../imageeditor/model/CanvasLauncher";
 import { MosaicImageBean } from "../../imageeditor/model/MosaicImageBean";
 import { main, updateScreenMetrics } from "../../main_state";
 import { FileSystem } from "../../platform/fs";
-import {
-  ChangeNotifier,
-  Navigator,
-  PageRoute,
-  RefreshController,
-  RouteContext,
-  showToast,
-  SmartRefresher,
-  State,
-  StatefulWidget,
-  SystemChrome,
-  type DialogRoute,
-  type Route,
-} from "../../toolkit";
+import { showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
-import { AlbumLoader, MULTI_PICKER, type PhotoBean } from "./album_loader";
+import { MULTI_PICKER } from "./album_loader";
 import { collageEditorPage, longImageEditorPage } from "./editor_routes";
-import { closePage } from "./page_bar";
-import { buildLoadFooter, EmptyAlbumView, GREY, openAlbumDrawer, PickerAppBar } from "./picker_frame";
+import { GREY, PickerState } from "./picker_frame";
 import { PhotoThumb } from "./PhotoThumb";
 import { ensureWorksFolder } from "./works_folder";
 
@@ -44,45 +30,24 @@ function fileName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-export class SelectMultiplePhotoPageState extends State<SelectMultiplePhotoPage> {
-  readonly refreshController = new RefreshController({ initialRefresh: true });
-  /** Tells the album drawer to redraw its rows. */
-  readonly albumsChanged = new ChangeNotifier();
-  readonly loader: AlbumLoader = this.makeLoader();
-
+export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhotoPage> {
   pickedFiles: string[] = [];
   pickedBeans: MosaicImageBean[] = [];
   pickedPaths: string[] = [];
   /** One identity per pick, so that the strip's thumbnails follow their pick, not their position. */
   private pickIds: number[] = [];
   private nextPickId = 1;
-  private route: Route<unknown> | null = null;
-  private drawer: DialogRoute | null = null;
   private opening = false;
+  protected override readonly switchToast = "正在切换相册~~~";
 
-  private makeLoader(): AlbumLoader {
-    const st = this;
-    return new AlbumLoader(MULTI_PICKER, {
-      rebuild: () => {
-        st.setState();
-        st.albumsChanged.notifyListeners();
-      },
-      get mounted() {
-        return st.mounted;
-      },
-      refreshController: st.refreshController,
-    });
+  constructor() {
+    super(MULTI_PICKER);
   }
 
   override initState(): void {
     SystemChrome.setSystemUIOverlayStyle({ statusBarIconBrightness: "dark" });
     console.log("多选 选择后转跳目标 " + this.widget.mode);
     fireCustomEvent("selectmulti", {});
-  }
-
-  override dispose(): void {
-    this.refreshController.dispose();
-    this.albumsChanged.dispose();
   }
 
   get pickCount(): number {
@@ -93,32 +58,13 @@ export class SelectMultiplePhotoPageState extends State<SelectMultiplePhotoPage>
     return this.pickedPaths.filter((p) => p === path).length;
   }
 
-  private readonly _onRefresh = () => {
+  protected readonly _onRefresh = () => {
     void sleep(500).then(() => this.loader.getPhoto());
   };
 
-  private readonly _onLoading = () => {
+  protected readonly _onLoading = () => {
     void this.loader.onLoading();
   };
-
-  onAlbumTap(index: number): void {
-    void this.loader.selectAlbum(index);
-    showToast("正在切换相册~~~");
-    if (this.drawer) Navigator.removeRoute(this.drawer);
-    this.drawer = null;
-  }
-
-  openAlbumDrawer(): void {
-    this.drawer = openAlbumDrawer({
-      albums: () => this.loader.albums,
-      changes: this.albumsChanged,
-      onTap: (i) => this.onAlbumTap(i),
-    });
-  }
-
-  closePage(): void {
-    closePage(this.route);
-  }
 
   onPhotoTap(index: number): void {
     const p = this.loader.photos[index];
@@ -174,10 +120,7 @@ export class SelectMultiplePhotoPageState extends State<SelectMultiplePhotoPage>
     this.opening = true;
     try {
       await ensureWorksFolder(existsLog, createLog);
-      const route = this.route;
-      // closing and pushing in one step: the editor takes the picker's place on the same navigator
-      if (route?.isActive) Navigator.removeRoute(route);
-      Navigator.push(new PageRoute(() => page)).catch((e) => console.log("editor route failed", e));
+      this.replaceWith(page);
     } catch (e) {
       console.log("editor route failed", e);
     } finally {
@@ -194,27 +137,17 @@ export class SelectMultiplePhotoPageState extends State<SelectMultiplePhotoPage>
   }
 
   buildPhotoTile(index: number): React.ReactNode {
-    const p: PhotoBean = this.loader.photos[index]!;
-    const n = this.countPicked(p.path);
-    return (
-      <button
-        type="button"
-        key={p.asset.id}
-        className="photo-tile"
-        aria-label={p.displayName}
-        onClick={() => this.onPhotoTap(index)}
-        style={{ position: "relative", aspectRatio: "1", padding: 0, border: "none", borderRadius: 6, background: "#F0F2F8", overflow: "hidden", display: "block", width: "100%" }}
-      >
-        <PhotoThumb path={p.path} decodeWidth={246} radius={6} />
-        {n > 0 ? (
-          <span
-            className="pick-badge"
-            style={{ position: "absolute", top: 3.5, right: 3.5, width: 20, height: 20, borderRadius: 15, background: ORANGE, color: "#fff", fontSize: 12, display: "flex", alignItems: "center", justifyContent: "center" }}
-          >
-            {n}
-          </span>
-        ) : null}
-      </button>
+    const n = this.countPicked(this.loader.photos[index]!.path);
+    return this.buildTile(
+      index,
+      n > 0 ? (
+        <span
+          className="pick-badge"
+          style={{ position: "absolute", top: 3.5, right: 3.5, width: 20, height: 20, borderRadius: 15, background: ORANGE, color: "#fff", fontSize: 12, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          {n}
+        </span>
+      ) : null,
     );
   }
 
@@ -286,37 +219,12 @@ export class SelectMultiplePhotoPageState extends State<SelectMultiplePhotoPage>
   build(): React.ReactNode {
     updateScreenMetrics();
     const s = main.proportion;
-    const L = this.loader;
     const picks = this.pickCount > 0;
-    return (
-      <RouteContext.Consumer>
-        {(route) => {
-          this.route = route;
-          return (
-            <div data-page="SelectMultiplePhotoPage" style={{ position: "absolute", inset: 0, background: "#F5F6FA", display: "flex", flexDirection: "column" }}>
-              <PickerAppBar title={L.albumName} onBack={() => this.closePage()} onAlbums={() => this.openAlbumDrawer()} />
-              <div style={{ position: "relative", flex: 1, marginTop: 8 * s }}>
-                <SmartRefresher
-                  controller={this.refreshController}
-                  onRefresh={this._onRefresh}
-                  onLoading={this._onLoading}
-                  footer={buildLoadFooter}
-                  style={{ position: "absolute", left: 10, right: 10, top: 0, bottom: picks ? 135 : 10 }}
-                >
-                  {L.noPhotos ? (
-                    <EmptyAlbumView />
-                  ) : (
-                    <div className="photo-grid" data-count={L.photos.length} style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 3 }}>
-                      {L.photos.map((_, i) => this.buildPhotoTile(i))}
-                    </div>
-                  )}
-                </SmartRefresher>
-                {picks ? this.buildSelectionPanel() : null}
-              </div>
-            </div>
-          );
-        }}
-      </RouteContext.Consumer>
-    );
+    return this.buildPage({
+      attrs: { "data-page": "SelectMultiplePhotoPage" },
+      bodyStyle: { marginTop: 8 * s },
+      listStyle: { left: 10, right: 10, top: 0, bottom: picks ? 135 : 10 },
+      over: picks ? this.buildSelectionPanel() : null,
+    });
   }
 }

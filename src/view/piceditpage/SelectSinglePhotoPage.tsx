@@ -3,26 +3,11 @@ import { CanvasLauncher } from "../../imageeditor/model/CanvasLauncher";
 import { main, updateScreenMetrics } from "../../main_state";
 import { FileSystem } from "../../platform/fs";
 import { imageInfo } from "../../platform/photos";
-import {
-  ChangeNotifier,
-  Navigator,
-  PageRoute,
-  RefreshController,
-  RouteContext,
-  showToast,
-  SmartRefresher,
-  State,
-  StatefulWidget,
-  SystemChrome,
-  type DialogRoute,
-  type Route,
-} from "../../toolkit";
+import { Navigator, showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
-import { AlbumLoader, SINGLE_PICKER, type PhotoBean } from "./album_loader";
+import { SINGLE_PICKER, type PhotoBean } from "./album_loader";
 import { photoEditorPage } from "./editor_routes";
-import { closePage } from "./page_bar";
-import { buildLoadFooter, EmptyAlbumView, openAlbumDrawer, PickerAppBar } from "./picker_frame";
-import { PhotoThumb } from "./PhotoThumb";
+import { PickerState } from "./picker_frame";
 import { ensureWorksFolder } from "./works_folder";
 
 /**
@@ -47,29 +32,15 @@ export async function photoSize(p: PhotoBean): Promise<{ width: number; height: 
   return { width: info.width, height: info.height };
 }
 
-export class SelectSinglePhotoPageState extends State<SelectSinglePhotoPage> {
-  readonly refreshController = new RefreshController({ initialRefresh: true });
-  readonly albumsChanged = new ChangeNotifier();
-  readonly loader: AlbumLoader = this.makeLoader();
-  private route: Route<unknown> | null = null;
-  private drawer: DialogRoute | null = null;
+export class SelectSinglePhotoPageState extends PickerState<SelectSinglePhotoPage> {
   private leaving = false;
 
-  private makeLoader(): AlbumLoader {
-    const st = this;
-    return new AlbumLoader(SINGLE_PICKER, {
-      rebuild: () => {
-        st.setState();
-        st.albumsChanged.notifyListeners();
-      },
-      get mounted() {
-        return st.mounted;
-      },
-      refreshController: st.refreshController,
-      afterLoad: () => {
-        if (st.widget.mode === 3) showToast("选择一张照片替换", 5000);
-      },
-    });
+  constructor() {
+    super(SINGLE_PICKER);
+  }
+
+  protected override afterLoad(): void {
+    if (this.widget.mode === 3) showToast("选择一张照片替换", 5000);
   }
 
   override initState(): void {
@@ -78,35 +49,16 @@ export class SelectSinglePhotoPageState extends State<SelectSinglePhotoPage> {
     fireCustomEvent("selectsingle", {});
   }
 
-  override dispose(): void {
-    this.refreshController.dispose();
-    this.albumsChanged.dispose();
-  }
-
-  private readonly _onRefresh = () => {
+  protected readonly _onRefresh = () => {
     showToast("正在扫描");
     console.log("_onRefresh");
     void this.loader.getPhoto();
   };
 
-  private readonly _onLoading = () => {
+  protected readonly _onLoading = () => {
     console.log("_onLoading");
     void this.loader.onLoading();
   };
-
-  onAlbumTap(index: number): void {
-    void this.loader.selectAlbum(index);
-    if (this.drawer) Navigator.removeRoute(this.drawer);
-    this.drawer = null;
-  }
-
-  openAlbumDrawer(): void {
-    this.drawer = openAlbumDrawer({ albums: () => this.loader.albums, changes: this.albumsChanged, onTap: (i) => this.onAlbumTap(i) });
-  }
-
-  closePage(): void {
-    closePage(this.route);
-  }
 
   onPhotoTap(index: number): void {
     const p = this.loader.photos[index];
@@ -140,59 +92,19 @@ export class SelectSinglePhotoPageState extends State<SelectSinglePhotoPage> {
       return;
     }
     await ensureWorksFolder(null, "创建路径 ");
-    const route = this.route;
-    if (route?.isActive) Navigator.removeRoute(route);
-    Navigator.push(new PageRoute(() => page)).catch((e) => console.log("editor route failed", e));
+    this.replaceWith(page);
   }
 
   buildPhotoTile(index: number): React.ReactNode {
-    const p = this.loader.photos[index]!;
-    return (
-      <button
-        type="button"
-        key={p.asset.id}
-        className="photo-tile"
-        aria-label={p.displayName}
-        onClick={() => this.onPhotoTap(index)}
-        style={{ position: "relative", aspectRatio: "1", padding: 0, border: "none", borderRadius: 6, background: "#F0F2F8", overflow: "hidden", display: "block", width: "100%" }}
-      >
-        <PhotoThumb path={p.path} decodeWidth={246} radius={6} />
-      </button>
-    );
+    return this.buildTile(index);
   }
 
   build(): React.ReactNode {
     updateScreenMetrics();
     const s = main.proportion;
-    const L = this.loader;
-    return (
-      <RouteContext.Consumer>
-        {(route) => {
-          this.route = route;
-          return (
-            <div data-page="SelectSinglePhotoPage" data-mode={this.widget.mode} style={{ position: "absolute", inset: 0, background: "#F5F6FA", display: "flex", flexDirection: "column" }}>
-              <PickerAppBar title={L.albumName} onBack={() => this.closePage()} onAlbums={() => this.openAlbumDrawer()} />
-              <div style={{ position: "relative", flex: 1 }}>
-                <SmartRefresher
-                  controller={this.refreshController}
-                  onRefresh={this._onRefresh}
-                  onLoading={this._onLoading}
-                  footer={buildLoadFooter}
-                  style={{ position: "absolute", left: 5 * s, right: 5 * s, top: 8 * s, bottom: 10 * s }}
-                >
-                  {L.noPhotos ? (
-                    <EmptyAlbumView />
-                  ) : (
-                    <div className="photo-grid" data-count={L.photos.length} style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 3 }}>
-                      {L.photos.map((_, i) => this.buildPhotoTile(i))}
-                    </div>
-                  )}
-                </SmartRefresher>
-              </div>
-            </div>
-          );
-        }}
-      </RouteContext.Consumer>
-    );
+    return this.buildPage({
+      attrs: { "data-page": "SelectSinglePhotoPage", "data-mode": this.widget.mode },
+      listStyle: { left: 5 * s, right: 5 * s, top: 8 * s, bottom: 10 * s },
+    });
   }
 }

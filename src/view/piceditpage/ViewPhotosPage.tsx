@@ -4,14 +4,13 @@ import {
   ComputedScale,
   PhotoView,
   PhotoViewController,
-  RouteContext,
   State,
   StatefulWidget,
   SystemChrome,
   type Route,
 } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
-import { closePage, fileObjectUrl, PageBar } from "./page_bar";
+import { closePage, fileObjectUrl, PhotoPage } from "./page_bar";
 
 /** A file shown by the viewer: a path of the app's file system. */
 export interface ViewedFile {
@@ -95,40 +94,33 @@ export class ViewPhotosPageState extends State<ViewPhotosPage> {
   build(): React.ReactNode {
     const p = this.picture;
     return (
-      <RouteContext.Consumer>
-        {(route) => {
-          this.route = route;
-          return (
-            <div
-              className="view-photos-page"
-              data-page="ViewPhotosPage"
-              style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F5F6FA" }}
-            >
-              <PageBar
-                title={this.title}
-                onBack={() => closePage(this.route)}
-                action={{ icon: "assets/images/share_icon_photo.png", iconWidth: 22, label: "分享", onTap: () => this.onShareTap() }}
-              />
-              <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center" }}>
-                <div style={{ width: "100%", height: "100%", boxSizing: "border-box", padding: 10 }}>
-                  {p ? (
-                    <PhotoView
-                      controller={this.photoViewController}
-                      src={p.url}
-                      imageWidth={p.width}
-                      imageHeight={p.height}
-                      initialScale={ComputedScale.contained}
-                      minScale={ComputedScale.contained}
-                      maxScale={ComputedScale.covered.times(5)}
-                      label={this.title}
-                    />
-                  ) : null}
-                </div>
-              </div>
-            </div>
-          );
+      <PhotoPage
+        className="view-photos-page"
+        dataPage="ViewPhotosPage"
+        onRoute={(route) => (this.route = route)}
+        bar={{
+          title: this.title,
+          onBack: () => closePage(this.route),
+          action: { icon: "assets/images/share_icon_photo.png", iconWidth: 22, label: "分享", onTap: () => this.onShareTap() },
         }}
-      </RouteContext.Consumer>
+      >
+        <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center" }}>
+          <div style={{ width: "100%", height: "100%", boxSizing: "border-box", padding: 10 }}>
+            {p ? (
+              <PhotoView
+                controller={this.photoViewController}
+                src={p.url}
+                imageWidth={p.width}
+                imageHeight={p.height}
+                initialScale={ComputedScale.contained}
+                minScale={ComputedScale.contained}
+                maxScale={ComputedScale.covered.times(5)}
+                label={this.title}
+              />
+            ) : null}
+          </div>
+        </div>
+      </PhotoPage>
     );
   }
 }

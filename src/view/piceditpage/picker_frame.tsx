@@ -7,13 +7,22 @@ import {
   imageSrc,
   ListenableBuilder,
   Navigator,
+  PageRoute,
+  RefreshController,
+  RouteContext,
+  showToast,
+  SmartRefresher,
+  State,
+  StatefulWidget,
   windowMetrics,
   type LoadStatus,
+  type Route,
 } from "../../toolkit";
-import type { AlbumBean } from "./album_loader";
+import { AlbumLoader, type AlbumBean, type LoaderConfig, type PhotoBean } from "./album_loader";
+import { closePage, TopBar } from "./page_bar";
 import { PhotoThumb } from "./PhotoThumb";
 
-/* The frame both photo pickers share: app bar, album drawer, empty view and load footer. */
+/* The frame both photo pickers share: their state's loader and drawer, app bar, photo grid, album drawer, empty view and load footer. */
 
 export const GREY = "#999999";
 
@@ -34,36 +43,7 @@ export function buildLoadFooter(status: LoadStatus): React.ReactNode {
 export function PickerAppBar(props: { title: string; onBack: () => void; onAlbums: () => void }): React.ReactElement {
   const s = main.proportion;
   return (
-    <div
-      className="picker-app-bar"
-      style={{
-        flex: "none",
-        height: 56,
-        paddingTop: windowMetrics().padding.top,
-        background: "#fff",
-        boxShadow: "0 2px 4px rgba(0,0,0,0.24)",
-        display: "flex",
-        alignItems: "center",
-        position: "relative",
-        zIndex: 1,
-      }}
-    >
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={props.onBack}
-        style={{ width: 38, flex: "none", border: "none", background: "none", padding: "2px 0 0 20px", boxSizing: "content-box", display: "flex" }}
-      >
-        <img src={imageSrc("assets/images/return_icon_black.png")} alt="" style={{ width: 18 }} />
-      </button>
-      <div
-        className="picker-title"
-        role="heading"
-        aria-level={1}
-        style={{ marginLeft: 10, flex: 1, minWidth: 0, color: "#000", fontSize: 20 * s, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}
-      >
-        {props.title}
-      </div>
+    <TopBar className="picker-app-bar" title={props.title} titleClassName="picker-title" titleSize={20 * s} onBack={props.onBack}>
       <button
         type="button"
         aria-label="相册"
@@ -72,7 +52,7 @@ export function PickerAppBar(props: { title: string; onBack: () => void; onAlbum
       >
         <img src={imageSrc("assets/images/album_icon.png")} alt="" style={{ width: 20 * s }} />
       </button>
-    </div>
+    </TopBar>
   );
 }
 
@@ -162,4 +142,129 @@ export function openAlbumDrawer(opts: { albums: () => AlbumBean[]; changes: Chan
   );
   void Navigator.push(route);
   return route;
+}
+
+/**
+ * The state both pickers build on: the album loader with its refresh controller, the album
+ * drawer, the page's route (to close it or put an editor in its place), and the page's frame.
+ */
+export abstract class PickerState<W extends StatefulWidget> extends State<W> {
+  readonly refreshController = new RefreshController({ initialRefresh: true });
+  /** Tells the album drawer to redraw its rows. */
+  readonly albumsChanged = new ChangeNotifier();
+  readonly loader: AlbumLoader;
+  protected route: Route<unknown> | null = null;
+  private drawer: DialogRoute | null = null;
+  /** Shown when the user switches albums, if anything. */
+  protected readonly switchToast: string | null = null;
+
+  protected abstract readonly _onRefresh: () => void;
+  protected abstract readonly _onLoading: () => void;
+
+  constructor(config: LoaderConfig) {
+    super();
+    const st = this;
+    this.loader = new AlbumLoader(config, {
+      rebuild: () => {
+        st.setState();
+        st.albumsChanged.notifyListeners();
+      },
+      get mounted() {
+        return st.mounted;
+      },
+      refreshController: st.refreshController,
+      afterLoad: () => st.afterLoad(),
+    });
+  }
+
+  /** Runs after each load of the shown album, before its refresh completes. */
+  protected afterLoad(): void {}
+
+  override dispose(): void {
+    this.refreshController.dispose();
+    this.albumsChanged.dispose();
+  }
+
+  onAlbumTap(index: number): void {
+    void this.loader.selectAlbum(index);
+    if (this.switchToast) showToast(this.switchToast);
+    if (this.drawer) Navigator.removeRoute(this.drawer);
+    this.drawer = null;
+  }
+
+  openAlbumDrawer(): void {
+    this.drawer = openAlbumDrawer({ albums: () => this.loader.albums, changes: this.albumsChanged, onTap: (i) => this.onAlbumTap(i) });
+  }
+
+  closePage(): void {
+    closePage(this.route);
+  }
+
+  /** Closes the picker and pushes `page` in its place, in one step on the same navigator. */
+  protected replaceWith(page: StatefulWidget): void {
+    const route = this.route;
+    if (route?.isActive) Navigator.removeRoute(route);
+    Navigator.push(new PageRoute(() => page)).catch((e) => console.log("editor route failed", e));
+  }
+
+  /** A grid tile: the photo's thumbnail, with what stands over it. */
+  protected buildTile(index: number, over?: React.ReactNode): React.ReactNode {
+    const p: PhotoBean = this.loader.photos[index]!;
+    return (
+      <button
+        type="button"
+        key={p.asset.id}
+        className="photo-tile"
+        aria-label={p.displayName}
+        onClick={() => this.onPhotoTap(index)}
+        style={{ position: "relative", aspectRatio: "1", padding: 0, border: "none", borderRadius: 6, background: "#F0F2F8", overflow: "hidden", display: "block", width: "100%" }}
+      >
+        <PhotoThumb path={p.path} decodeWidth={246} radius={6} />
+        {over}
+      </button>
+    );
+  }
+
+  abstract onPhotoTap(index: number): void;
+  abstract buildPhotoTile(index: number): React.ReactNode;
+
+  /** The page: its app bar over the refreshable grid of the shown album, and what lies over the grid. */
+  protected buildPage(o: {
+    attrs: Record<string, string | number>;
+    bodyStyle?: React.CSSProperties;
+    listStyle: React.CSSProperties;
+    over?: React.ReactNode;
+  }): React.ReactNode {
+    const L = this.loader;
+    return (
+      <RouteContext.Consumer>
+        {(route) => {
+          this.route = route;
+          return (
+            <div {...o.attrs} style={{ position: "absolute", inset: 0, background: "#F5F6FA", display: "flex", flexDirection: "column" }}>
+              <PickerAppBar title={L.albumName} onBack={() => this.closePage()} onAlbums={() => this.openAlbumDrawer()} />
+              <div style={{ position: "relative", flex: 1, ...o.bodyStyle }}>
+                <SmartRefresher
+                  controller={this.refreshController}
+                  onRefresh={this._onRefresh}
+                  onLoading={this._onLoading}
+                  footer={buildLoadFooter}
+                  style={{ position: "absolute", ...o.listStyle }}
+                >
+                  {L.noPhotos ? (
+                    <EmptyAlbumView />
+                  ) : (
+                    <div className="photo-grid" data-count={L.photos.length} style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 3 }}>
+                      {L.photos.map((_, i) => this.buildPhotoTile(i))}
+                    </div>
+                  )}
+                </SmartRefresher>
+                {o.over}
+              </div>
+            </div>
+          );
+        }}
+      </RouteContext.Consumer>
+    );
+  }
 }

@@ -1,8 +1,19 @@
 import React from "react";
-import { Region } from "../../../toolkit/state";
 import type { ValueNotifier } from "../../../toolkit/notifier";
 import { OperateType } from "../../model/OperateType";
-import { BrushPanelCard, penStrokeWidth } from "../../panels/panels";
+import { penStrokeWidth } from "../../panels/panels";
+import {
+  applyPenWidth,
+  PenSessionPanel,
+  redoPenStroke,
+  selectPenColor,
+  startOrRenewPenLayer,
+  undoPenStroke,
+  type PenSessionHost,
+} from "../../panels/pen_session";
+import type { EditorPanelController } from "../../EditorPanelController";
+import type { SignatureController } from "../../widget/SignatureController";
+import type { PenLayer } from "../../widget/Signature";
 import type { MosaicPanel } from "../panel_protocol";
 import type { ImageMosaicState } from "../ImageMosaic";
 
@@ -21,7 +32,7 @@ export function penWidthStep(v: number): number {
  * strokes); ✓ keeps everything and leaves the brush the current tool, ✗ erases the current
  * layer's strokes and ends the brush tool.
  */
-export class MosaicBrushPanel implements MosaicPanel {
+export class MosaicBrushPanel implements MosaicPanel, PenSessionHost {
   readonly operation = OperateType.brush;
   /** The width step, 1 to 10. */
   penWidth = 3;
@@ -30,7 +41,66 @@ export class MosaicBrushPanel implements MosaicPanel {
   /** The question about a width change was asked in the slider gesture under way. */
   private widthAsked = false;
 
+  penColorListSetter: (() => void) | undefined;
+
   constructor(private readonly s: ImageMosaicState) {}
+
+  // ---- the pen layers of the editor, as the shared brush steps see them ----
+
+  get painterController(): SignatureController {
+    return this.s.painterController;
+  }
+  set painterController(c: SignatureController) {
+    this.s.painterController = c;
+  }
+  get layers(): readonly PenLayer[] {
+    return this.s.layers;
+  }
+  get penColor(): number {
+    return this.s.penColor;
+  }
+  set penColor(c: number) {
+    this.s.penColor = c;
+  }
+  get strokeWidth(): number {
+    return this.s.strokeWidth;
+  }
+  set strokeWidth(w: number) {
+    this.s.strokeWidth = w;
+  }
+  get penColors(): readonly number[] {
+    return this.s.penColors;
+  }
+  get panelController(): EditorPanelController {
+    return this.s.panelController;
+  }
+  get imageSetter(): (() => void) | undefined {
+    return this.s.imageSetter;
+  }
+  get penUnReDoSetter(): (() => void) | undefined {
+    return this.s.penUnReDoSetter;
+  }
+  set penUnReDoSetter(r: (() => void) | undefined) {
+    this.s.penUnReDoSetter = r;
+  }
+  newPainterController(): void {
+    this.s.newPainterController();
+  }
+  replaceActiveSignature(): void {
+    this.s.replaceActiveSignature();
+  }
+  startPenLayer(width: number): void {
+    this.s.startPenLayer(width);
+  }
+  changePainterColor(colour: number): Promise<void> {
+    return this.s.changePainterColor(colour);
+  }
+  cancelBrushPanel(): void {
+    this.cancel();
+  }
+  confirmBrushPanel(): void {
+    this.confirm();
+  }
 
   get visible(): ValueNotifier<boolean> {
     return this.s.panelController.brushPanelVisible;
@@ -48,26 +118,8 @@ export class MosaicBrushPanel implements MosaicPanel {
     return this.s.painterController.history.length > 0;
   }
 
-  /** The live layer is the last one and holds nothing, not even a stroke under way. */
-  private liveLayerEmpty(): boolean {
-    const s = this.s;
-    const pc = s.painterController;
-    const last = s.layers[s.layers.length - 1];
-    return pc.history.length === 0 && pc.value.length === 0 && last !== undefined && last.controller === pc;
-  }
-
   private redrawBar(): void {
     this.s.penUnReDoSetter?.();
-  }
-
-  /** A pen layer at width w in the current colour; an empty live layer is renewed rather than stacked. */
-  startLayer(w: number): void {
-    const s = this.s;
-    if (this.liveLayerEmpty()) {
-      s.strokeWidth = w;
-      s.newPainterController();
-      s.replaceActiveSignature();
-    } else s.startPenLayer(w);
   }
 
   open(): void {
@@ -79,24 +131,15 @@ export class MosaicBrushPanel implements MosaicPanel {
       // the pen takes the marked dot's colour, so the dot and the strokes agree
       s.penColor = s.penColors[this.penColorIndex] ?? s.penColor;
       pc.selectedColor.value = s.penColor;
-      this.startLayer(penStrokeWidth(this.penWidth));
+      startOrRenewPenLayer(this, penStrokeWidth(this.penWidth));
       this.redrawBar();
     }
     s.clearCellSelection();
   }
 
   selectPenColor(i: number): void {
-    const s = this.s;
-    const c = s.penColors[i];
-    if (c === undefined) return;
-    this.penColorIndex = i;
-    if (this.liveLayerEmpty()) {
-      s.penColor = c;
-      s.panelController.selectedColor.value = c;
-      s.newPainterController();
-      s.replaceActiveSignature();
-    } else void s.changePainterColor(c);
-    this.redrawBar();
+    if (this.s.penColors[i] === undefined) return;
+    selectPenColor(this, i);
   }
 
   onPenColorTap(i: number): void {
@@ -105,8 +148,7 @@ export class MosaicBrushPanel implements MosaicPanel {
   }
 
   applyPenWidth(): void {
-    this.startLayer(penStrokeWidth(this.penWidth));
-    this.redrawBar();
+    applyPenWidth(this);
   }
 
   /** One slider gesture asks at most once; a move within the same step changes nothing. */
@@ -128,19 +170,11 @@ export class MosaicBrushPanel implements MosaicPanel {
   }
 
   undoStroke(): void {
-    const pc = this.s.painterController;
-    if (pc.history.length === 0) return;
-    pc.undo();
-    this.s.refreshCanvas();
-    this.redrawBar();
+    undoPenStroke(this);
   }
 
   redoStroke(): void {
-    const pc = this.s.painterController;
-    if (pc.redoStack.length === 0) return;
-    pc.redo();
-    this.s.refreshCanvas();
-    this.redrawBar();
+    redoPenStroke(this);
   }
 
   /** Erases the strokes of the current pen layer; earlier layers stay. */
@@ -215,28 +249,13 @@ export class MosaicBrushPanel implements MosaicPanel {
   }
 
   build(): React.ReactNode {
-    const s = this.s;
     return (
-      <Region
-        bind={(r) => (s.penUnReDoSetter = r)}
-        builder={() => (
-          <BrushPanelCard
-            height={this.height(s.u)}
-            step={this.penWidth}
-            sliderWidth={0.7 * s.screenWidth}
-            canUndo={s.painterController.history.length > 0}
-            canRedo={s.painterController.redoStack.length > 0}
-            colors={s.penColors}
-            colorIndex={this.penColorIndex}
-            onWidthChanged={(v) => this.onPenWidthChanged(v)}
-            onWidthChangeEnd={() => this.onPenWidthChangeEnd()}
-            onUndo={() => this.undoStroke()}
-            onRedo={() => this.redoStroke()}
-            onColorTap={(i) => this.onPenColorTap(i)}
-            onCancel={() => this.cancel()}
-            onConfirm={() => this.confirm()}
-          />
-        )}
+      <PenSessionPanel
+        host={this}
+        height={this.height(this.s.u)}
+        sliderWidth={() => 0.7 * this.s.screenWidth}
+        onWidthChangeEnd={() => this.onPenWidthChangeEnd()}
+        onColorTap={(i) => this.onPenColorTap(i)}
       />
     );
   }

@@ -5,7 +5,8 @@ import { ColorTint } from "../../../toolkit/color_filter";
 import { OperateType } from "../../model/OperateType";
 import { ACCENT, PanelCard, PANEL_TITLE_COLOR } from "../../panels/panel_frame";
 import type { MosaicPanel } from "../panel_protocol";
-import { TRANSPARENT, type ImageMosaicState } from "../ImageMosaic";
+import type { ImageMosaicState } from "../ImageMosaic";
+import { TRANSPARENT } from "../LayoutBean";
 import type { FileBean } from "../LayoutBean";
 
 /** The label under thumbnail i. */

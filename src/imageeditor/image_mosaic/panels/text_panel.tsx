@@ -1,12 +1,22 @@
 import React from "react";
-import { Region } from "../../../toolkit/state";
 import type { ValueNotifier } from "../../../toolkit/notifier";
 import { Platform } from "../../../platform/platform";
 import { main } from "../../../main_state";
 import { OperateType } from "../../model/OperateType";
 import { FloatTextModel } from "../../model/FloatTextModel";
 import type { Offset } from "../../model/geometry";
-import { TEXT_PLACEHOLDER, TextPanelCard } from "../../panels/panels";
+import type { EditorPanelController } from "../../EditorPanelController";
+import { TEXT_PLACEHOLDER } from "../../panels/panels";
+import {
+  liveEditingText,
+  openTextSession,
+  resetTextField,
+  setSessionColor,
+  setSessionText,
+  styleEditingText,
+  TextSessionPanel,
+  type TextSessionHost,
+} from "../../panels/text_session";
 import type { MosaicPanel } from "../panel_protocol";
 import type { ImageMosaicState } from "../ImageMosaic";
 
@@ -32,23 +42,57 @@ export function newTextPosition(field: { left: number; top: number } | null, scr
  * opening added: once that text is gone (dropped on the trash zone, deleted), nothing is edited
  * and nothing is removed, so an older, confirmed text is never lost.
  */
-export class MosaicTextPanel implements MosaicPanel {
+export class MosaicTextPanel implements MosaicPanel, TextSessionHost {
   readonly operation = OperateType.word;
   textValue = TEXT_PLACEHOLDER;
   textSize = 20.0;
   textColorIndex = 0;
   keyboardVisible = false;
+  textFieldFocused = false;
   /** The text this opening added, while the panel is open. */
   editingText: FloatTextModel | null = null;
   wordBarSetter: (() => void) | undefined;
+  wordColorSetter: (() => void) | undefined;
   readonly textField = React.createRef<HTMLTextAreaElement>();
-  private focused = false;
-  /** A ✓ under way: a further ✓ or ✗ until it ends does nothing. */
+  /** A ✓ or ✗ under way: a further ✓ or ✗ until it ends does nothing. */
   private closing = false;
 
   constructor(private readonly s: ImageMosaicState) {
     // the collage's text layer hides the bars while a text is dragged
     s.barsFollowTextDrag = true;
+  }
+
+  // ---- the editor's text layer, as the shared text steps see it ----
+
+  get penColors(): readonly number[] {
+    return this.s.penColors;
+  }
+  get selectedColor(): ValueNotifier<number> {
+    return this.s.selectedColor;
+  }
+  get texts(): readonly FloatTextModel[] {
+    return this.s.texts;
+  }
+  get panelController(): EditorPanelController {
+    return this.s.panelController;
+  }
+  get imageSetter(): (() => void) | undefined {
+    return this.s.imageSetter;
+  }
+  addText(model: FloatTextModel): void {
+    this.s.addText(model);
+  }
+  removeTextAt(index: number): void {
+    this.s.removeTextAt(index);
+  }
+  refreshTexts(): void {
+    this.s.refreshTexts();
+  }
+  confirmTextPanel(): void {
+    void this.confirm();
+  }
+  cancelTextPanel(): void {
+    void this.cancel();
   }
 
   get visible(): ValueNotifier<boolean> {
@@ -65,8 +109,7 @@ export class MosaicTextPanel implements MosaicPanel {
 
   /** The text being edited, while it is still on the canvas. */
   liveText(): FloatTextModel | null {
-    const m = this.editingText;
-    return m && this.s.texts.includes(m) ? m : null;
+    return liveEditingText(this);
   }
 
   /** The field's top-left corner on the editor page, or null when it is not laid out. */
@@ -91,63 +134,35 @@ export class MosaicTextPanel implements MosaicPanel {
   }
 
   open(): void {
-    const s = this.s;
-    const pc = s.panelController;
-    if (!pc.textPanelVisible.value) {
+    // the new text is measured while the panel is still out of sight; it slides in afterwards
+    if (openTextSession(this)) {
       this.closing = false;
-      this.textValue = TEXT_PLACEHOLDER;
-      this.wordBarSetter?.();
-      // measured while the panel is still out of sight; it slides in afterwards
-      const m = this.newTextModel();
-      this.editingText = m;
-      s.addText(m);
-      pc.showTextPanel();
-      pc.hideBars();
       window.visualViewport?.addEventListener("resize", this.onViewport);
     }
-    s.clearCellSelection();
+    this.s.clearCellSelection();
   }
 
   onTextChanged(v: string): void {
-    this.textValue = v;
-    const m = this.liveText();
-    if (m) {
-      m.text = v;
-      this.s.refreshTexts();
-    }
-    this.wordBarSetter?.();
+    setSessionText(this, v);
   }
 
   onTextSizeChanged(v: number): void {
     if (!Number.isFinite(v)) return;
     this.textSize = Math.min(36, Math.max(14, v));
-    const m = this.liveText();
-    if (m) {
-      m.style = { color: this.s.selectedColor.value, fontSize: this.textSize };
-      this.s.refreshTexts();
-    }
+    styleEditingText(this, this.s.selectedColor.value, this.textSize);
     this.wordBarSetter?.();
   }
 
   onTextColorTap(i: number): void {
-    const c = this.s.penColors[i];
-    if (c === undefined) return;
-    this.textColorIndex = i;
-    this.s.selectedColor.value = c;
-    const m = this.liveText();
-    if (m) {
-      m.style = { color: c, fontSize: this.textSize };
-      this.s.refreshTexts();
-    }
-    this.wordBarSetter?.();
+    if (this.s.penColors[i] === undefined) return;
+    setSessionColor(this, i);
   }
 
   /** The soft keyboard shown over the page on Android lifts the panel. */
   private readonly onViewport = () => {
-    if (!this.focused || !Platform.isAndroid) return;
+    if (!this.textFieldFocused || !Platform.isAndroid) return;
     const vv = window.visualViewport;
-    const inset = vv ? Math.max(0, window.innerHeight - vv.height) : 0;
-    const up = inset > 0;
+    const up = vv ? window.innerHeight - vv.height > 0 : false;
     if (up && !this.keyboardVisible && this.textValue === TEXT_PLACEHOLDER) this.textField.current?.select();
     if (up !== this.keyboardVisible) {
       this.keyboardVisible = up;
@@ -155,34 +170,16 @@ export class MosaicTextPanel implements MosaicPanel {
     }
   };
 
-  private onFocusChange(f: boolean): void {
-    this.focused = f;
-    // on Android the placeholder is selected so that the first key replaces it
-    if (f && Platform.isAndroid && this.textValue === TEXT_PLACEHOLDER) this.textField.current?.select();
-    if (!f && this.keyboardVisible) {
-      this.keyboardVisible = false;
-      this.wordBarSetter?.();
-    }
-  }
-
   private dropKeyboard(): void {
     this.keyboardVisible = false;
     this.textField.current?.blur();
-    this.focused = false;
+    this.textFieldFocused = false;
     window.visualViewport?.removeEventListener("resize", this.onViewport);
   }
 
   private hide(): void {
     this.s.panelController.hideTextPanel();
     this.s.panelController.showBars();
-  }
-
-  /** The field and the colour go back to their start for the next text. */
-  private resetField(): void {
-    this.textValue = TEXT_PLACEHOLDER;
-    this.textColorIndex = 0;
-    this.s.selectedColor.value = this.s.penColors[0]!;
-    this.wordBarSetter?.();
   }
 
   /** Removes the text this opening added, and nothing when it is gone already. */
@@ -203,7 +200,8 @@ export class MosaicTextPanel implements MosaicPanel {
     await wait(STEP_MS);
     console.log("输入了：" + this.textValue);
     this.editingText = null;
-    this.resetField();
+    resetTextField(this);
+    this.wordBarSetter?.();
     await wait(STEP_MS);
     this.closing = false;
     if (this.s.mounted) this.s.imageSetter?.();
@@ -218,7 +216,8 @@ export class MosaicTextPanel implements MosaicPanel {
     this.removeOwnText();
     await wait(STEP_MS);
     this.s.panelController.showBars();
-    this.resetField();
+    resetTextField(this);
+    this.wordBarSetter?.();
     this.closing = false;
     if (this.s.mounted) this.s.imageSetter?.();
   }
@@ -246,7 +245,8 @@ export class MosaicTextPanel implements MosaicPanel {
       },
       () => {
         this.dropKeyboard();
-        this.resetField();
+        resetTextField(this);
+        this.wordBarSetter?.();
         this.removeOwnText();
         this.hide();
       },
@@ -254,31 +254,11 @@ export class MosaicTextPanel implements MosaicPanel {
   }
 
   build(): React.ReactNode {
-    const s = this.s;
     return (
-      <Region
-        bind={(r) => (this.wordBarSetter = r)}
-        builder={() => (
-          // anchored to the bottom edge, so the keyboard's lift raises the card
-          <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-          <TextPanelCard
-            height={this.height(s.u)}
-            liftBy={this.keyboardVisible ? 0.33 * main.screenSize.height : 0}
-            text={this.textValue}
-            textSize={this.textSize}
-            colors={s.penColors}
-            colorIndex={this.textColorIndex}
-            fieldRef={this.textField}
-            onTextChanged={(v) => this.onTextChanged(v)}
-            onTextSizeChanged={(v) => this.onTextSizeChanged(v)}
-            onColorTap={(i) => this.onTextColorTap(i)}
-            onFocusChange={(f) => this.onFocusChange(f)}
-            onCancel={() => void this.cancel()}
-            onConfirm={() => void this.confirm()}
-          />
-          </div>
-        )}
-      />
+      // anchored to the bottom edge, so the keyboard's lift raises the card
+      <div style={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+        <TextSessionPanel host={this} height={this.height(this.s.u)} keyboardLift={() => 0.33 * main.screenSize.height} selectPlaceholder="android" />
+      </div>
     );
   }
 }

@@ -1,0 +1,99 @@
+// What the editor test pages share: photos written into the app's file system, the set-up an
+// editor finds after start-up, a plain home page under a navigator, a handle on the editor's
+// state, and the stored files read back for the tests.
+import React from "react";
+import { device } from "../../src/platform/device";
+import { FileSystem } from "../../src/platform/fs";
+import { setSimSetting } from "../../src/platform/native/settings";
+import { Navigator, runApp, State, StatefulWidget, toastStore } from "../../src/toolkit";
+import { main, updateScreenMetrics } from "../../src/main_state";
+import { SpUtils } from "../../src/utils/SpUtils";
+import { decodePixels, samplesAtFractions } from "./pixels";
+import { TestRoot } from "./test_root";
+
+/** Where the pages write their photos. */
+export const photoDir = () => FileSystem.applicationSupportDirectory + "/test_photos";
+
+/** Writes a photo's bytes at `photoDir()/name`; answers its path. */
+export async function writePhotoFile(name: string, bytes: Uint8Array): Promise<string> {
+  await FileSystem.createDirectory(photoDir());
+  const path = `${photoDir()}/${name}`;
+  await FileSystem.writeBytes(path, bytes);
+  return path;
+}
+
+/**
+ * What an editor needs before it opens, as the app has it after start-up: the file system and
+ * preferences loaded (with the given save settings), the screen metrics and the works folder.
+ */
+export async function prepareEditor(o: { quality?: string; saveToAlbum?: boolean } = {}): Promise<void> {
+  await FileSystem.ready();
+  await SpUtils.getInstance().whenLoaded();
+  if (o.quality !== undefined) SpUtils.getInstance().setString("quality", o.quality);
+  if (o.saveToAlbum !== undefined) SpUtils.getInstance().setBool("save_path", o.saveToAlbum);
+  updateScreenMetrics();
+  main.collagePath = FileSystem.applicationSupportDirectory + "/Orlavine/";
+  await FileSystem.createDirectory(main.collagePath);
+}
+
+/** A handle on the state of the editor page last made, while it is mounted. */
+export class StateHandle<S extends { mounted: boolean }> {
+  private current: S | null = null;
+
+  /** Answers `widget`, its states kept here as they are made. */
+  track<W extends { createState(): S }>(widget: W): W {
+    const make = widget.createState.bind(widget);
+    widget.createState = () => (this.current = make());
+    return widget;
+  }
+
+  readonly get = (): S | null => (this.current && this.current.mounted ? this.current : null);
+}
+
+class Home extends StatefulWidget {
+  createState() {
+    return new HomeState();
+  }
+}
+class HomeState extends State<Home> {
+  build() {
+    return <div data-page="TestHome" style={{ padding: 20 }}>home</div>;
+  }
+}
+
+/** Runs the plain home page and tells the tests the page is ready. */
+export function runTestHome(): void {
+  runApp(new TestRoot(() => new Home()));
+  document.body.dataset.ready = "1";
+}
+
+/** The controls every editor page gives its tests: the route names, the back key, the toast, the simulated device. */
+export function pageControls() {
+  return {
+    routes: () => Navigator.routes.map((r) => r.name ?? (r.opaque ? "page" : "dialog")),
+    pressBack: () => device.pressBack(),
+    toast: () => toastStore.current?.message ?? null,
+    setSim: (k: string, v: unknown) => setSimSetting(k, v as never),
+    fs: FileSystem,
+    main,
+  };
+}
+
+/** A stored image file: its format signature, its pixels, size and the RGBA at fractions of its size. */
+export async function readImageFile(path: string, points: [number, number][] = []) {
+  const bytes = await FileSystem.readBytes(path);
+  const img = await decodePixels(bytes);
+  return {
+    img,
+    info: { png: bytes[0] === 0x89 && bytes[1] === 0x50, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: img.width, height: img.height, samples: samplesAtFractions(img, points) },
+  };
+}
+
+/** Every file in a folder, or none when it does not exist. */
+export async function listFiles(dir: string): Promise<string[]> {
+  try {
+    return (await FileSystem.list(dir)).filter((e) => !e.isDirectory).map((e) => e.path).sort();
+  } catch {
+    return [];
+  }
+}
