@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
-import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "./server/backend/keys";
+import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "./server/backend/keys.ts";
 
 // Pages built only for the browser tests, under tests/pages/.
 function testPages(): Record<string, string> {

@@ -577,7 +577,7 @@ describe("the collage sticker panel", () => {
     await close();
   });
 
-  it("back key: asks only after a pick; 取消 removes it, 确定 keeps it; deleting an older sticker ends the replacing", async () => {
+  it("back key: asks only after a pick; 取消 removes it, 确定 keeps it; deleting an older sticker keeps the pick, which ✗ still removes", async () => {
     const { page, close } = await openEditor({ colors: [GREY, GREY, GREY] });
     await openSticker(page);
     await back(page);
@@ -598,7 +598,7 @@ describe("the collage sticker panel", () => {
     await isClosed(page, "sticker");
     expect(await st(page, "s => [s.stickers.length, s.stickerAddState]")).toEqual([1, 0]);
 
-    // O on the canvas, moved aside; A picked; O deleted; B picked; ✗ removes B only
+    // O on the canvas, moved aside; A picked; O deleted; B picked in place of A; ✗ removes B and leaves none of this opening
     const o = (await page.locator(".mosaic-canvas .float-sticker-picture").first().boundingBox())!;
     await page.mouse.move(o.x + o.width / 2, o.y + o.height / 2);
     await page.mouse.down();
@@ -607,13 +607,14 @@ describe("the collage sticker panel", () => {
     await expect.poll(() => st(page, "s => s.stickers[0].top")).toBeGreaterThan(150);
     await openSticker(page);
     await tile(page, "贴纸2").click();
-    // O is the first sticker on the canvas; its delete action ends the replacing
+    // O is the first sticker on the canvas; deleting it leaves A as this opening's pick
     await page.locator(".mosaic-canvas .sticker-layer").first().locator(".float-sticker-delete").click();
-    expect(await st(page, "s => [s.stickers.length, s.stickerAddState]")).toEqual([1, 0]);
+    expect(await st(page, "s => s.stickers.map((m) => m.sticker)")).toEqual(["assets/images/sticker_icon_pre.png"]);
     await tile(page, "贴纸1").click();
+    expect(await st(page, "s => s.stickers.map((m) => m.sticker)")).toEqual(["assets/images/sticker_icon.png"]);
     await cancel(page, "sticker");
     await isClosed(page, "sticker");
-    expect(await st(page, "s => s.stickers.map((m) => m.sticker)")).toEqual(["assets/images/sticker_icon_pre.png"]);
+    expect(await st(page, "s => s.stickers.length")).toBe(0);
     await close();
   });
 

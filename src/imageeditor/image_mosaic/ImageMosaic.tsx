@@ -1,10 +1,9 @@
 import React from "react";
 import { main } from "../../main_state";
 import { State, StatefulWidget, Region } from "../../toolkit/state";
-import { Navigator, WillPopScope } from "../../toolkit/navigator";
+import { Navigator } from "../../toolkit/navigator";
 import { SystemChrome } from "../../toolkit/binding";
 import { showToast } from "../../toolkit/overlays";
-import { Listener } from "../../toolkit/gestures";
 import { CaptureRegion, type CaptureInfo } from "../../toolkit/capture";
 import { ValueNotifier } from "../../toolkit/notifier";
 import { imageSrc } from "../../toolkit/assets";
@@ -42,7 +41,9 @@ import { MosaicBrushPanel } from "./panels/brush_panel";
 import { MosaicTextPanel } from "./panels/text_panel";
 import { MosaicStickerPanel } from "./panels/sticker_panel";
 import { MosaicBackgroundPanel } from "./panels/background_panel";
-import { classUrls } from "./resources";
+import { editorCatalogue } from "../panels/catalogue";
+import { EditorPage } from "../panels/panel_slot";
+import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
 import { mosaicDelegate } from "./delegate";
 import { mosaicPhotoView } from "./cell_photo";
 import { replaceCellPicture } from "./replace";
@@ -99,9 +100,7 @@ export class ImageMosaicState extends Base {
   radius = 20.0;
   savedMargin = -1.0;
   savedRadius = -1.0;
-  readonly penColors: readonly number[] = [
-    0xffffffff, 0xff333333, 0xffff5e5e, 0xffff8d4d, 0xfffff06d, 0xff38f134, 0xff11c6ff, 0xff864dff, 0xffe95fff,
-  ];
+  readonly penColors: readonly number[] = PEN_COLORS;
   selectedColor = new ValueNotifier<number>(0xffffffff);
   stickerClasses: StickerBean[] = [];
   resourceHost = "";
@@ -124,14 +123,14 @@ export class ImageMosaicState extends Base {
   canvasHeight = 400.0;
   currentType: OperateType = OperateType.threePastFour;
   savedRatio: OperateType = OperateType.non;
-  readonly filterColors: readonly number[] = [0xffffffff, 0xffd5f0ff, 0xfffcedc0, 0xfffff7fa, 0xfff7fbfe, 0xffb7c8db, 0xffe3effb];
+  readonly filterColors: readonly number[] = FILTER_COLORS;
   savedFilterColor = TRANSPARENT;
   selectedKey = "";
   selectedIndex = 0;
   selectImage = "";
   swapMode = false;
   swapTargetKey = "";
-  readonly localStickers = ["assets/images/sticker_icon.png", "assets/images/sticker_icon_pre.png"];
+  readonly localStickers: readonly string[] = LOCAL_STICKERS;
 
   /** True from the save's first step until its end: the back key is ignored meanwhile. */
   saveRunning = false;
@@ -199,16 +198,9 @@ export class ImageMosaicState extends Base {
 
   /** The catalogue of the app configuration; an empty class list leaves its addresses empty. */
   initNetResources(): void {
-    const cfg = main.appConfigBean;
-    if (cfg && cfg.host !== "") {
-      this.stickerClasses = [...cfg.stickers];
-      this.backgroundClasses = [...cfg.bg];
-      this.resourceHost = cfg.host;
-      this.stickerUrls = classUrls(this.resourceHost, this.stickerClasses, this.stickerClassIndex);
-      this.backgroundUrls = classUrls(this.resourceHost, this.backgroundClasses, this.backgroundClassIndex);
-    } else {
-      console.log("没加载到APP配置");
-    }
+    const c = editorCatalogue(main.appConfigBean);
+    if (c) Object.assign(this, c);
+    else console.log("没加载到APP配置");
   }
 
   initLayoutList(): void {
@@ -549,19 +541,15 @@ export class ImageMosaicState extends Base {
     const pc = this.panelController;
     if (!pc.screenSize) pc.screenSize = { width: this.screenWidth, height: this.screenHeight };
     return (
-      <WillPopScope onWillPop={() => this.onWillPop()}>
-        <div className="mosaic-page" data-page="ImageMosaic" style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "clip" }}>
-          <Listener
-            onPointerMove={(d) => {
-              pc.onPointerMove({ dx: d.position.dx, dy: d.position.dy });
-              this.penUnReDoSetter?.();
-            }}
-            style={{ position: "absolute", inset: 0 }}
-          >
-            <Region bind={(r) => (this.imageSetter = r)} builder={() => this.buildEditorStack()} />
-          </Listener>
-        </div>
-      </WillPopScope>
+      <EditorPage
+        className="mosaic-page"
+        page="ImageMosaic"
+        controller={pc}
+        onWillPop={() => this.onWillPop()}
+        onPointerMoved={() => this.penUnReDoSetter?.()}
+        bindStack={(r) => (this.imageSetter = r)}
+        stack={() => this.buildEditorStack()}
+      />
     );
   }
 

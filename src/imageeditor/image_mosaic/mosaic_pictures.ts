@@ -11,6 +11,26 @@ export interface MosaicPicture {
 }
 
 /**
+ * Draws a full-size photo once, shrunk as the capture shrinks it, into a throwaway canvas: the
+ * engine's first shrinking draw of a large picture costs far more than the later ones, and this
+ * way that first draw is paid in the background, not by the first save.
+ */
+function warmForCapture(image: ImageBitmap | HTMLImageElement): void {
+  if (typeof OffscreenCanvas === "undefined" || !(image.width > 0)) return;
+  try {
+    const ctx = new OffscreenCanvas(2, 2).getContext("2d");
+    if (!ctx) return;
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(image, 0, 0, 2, 2);
+    // a canvas records its drawing and runs it when read
+    ctx.getImageData(0, 0, 1, 1);
+  } catch {
+    // a closed picture or no memory for it: the capture pays the draw itself
+  }
+}
+
+/**
  * The collage's pictures by file path, each file read once. The screen shows an image element
  * (which the engine may decode at the size it is shown); the capture needs the full pixels, so a
  * full-size decode of each photo is made once, off the main thread, as soon as it is shown, and
@@ -46,6 +66,7 @@ export class MosaicPictures {
         const blob = new Blob([bytes as BlobPart]);
         const full: Promise<ImageBitmap | HTMLImageElement> =
           typeof createImageBitmap === "function" ? createImageBitmap(blob).catch(() => image) : Promise.resolve(image);
+        void full.then((b) => setTimeout(() => warmForCapture(b), 0));
         const pic = { url, image, width: image.naturalWidth, height: image.naturalHeight, full };
         this.done.set(path, pic);
         return pic;

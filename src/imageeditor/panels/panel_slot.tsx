@@ -108,7 +108,8 @@ export function EditorPage(p: {
   const pc = p.controller;
   return (
     <WillPopScope onWillPop={p.onWillPop}>
-      <div className={p.className} data-page={p.page} style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "hidden", ...p.style }}>
+      {/* clipped, not hidden: a focused field in a sliding panel must not scroll the page */}
+      <div className={p.className} data-page={p.page} style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "clip", ...p.style }}>
         <Listener
           onPointerMove={(d) => {
             pc.onPointerMove({ dx: d.position.dx, dy: d.position.dy });

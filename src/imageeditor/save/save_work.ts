@@ -32,6 +32,7 @@ import type { ValueNotifier } from "../../toolkit/notifier";
 import { currentFileStamp } from "../../utils/DateUtil";
 import { main } from "../../main_state";
 import type { GallerySizeRule } from "./gallery_size";
+import type { GalleryCopyAnswer, GalleryCopyRequest } from "./gallery_copy.worker";
 
 export const SAVING_MESSAGE = "保存中...";
 export const SAVE_OK = "保存成功";
@@ -129,6 +130,42 @@ export async function encodeForGallery(capture: Uint8Array | CodecImage, rule: G
   }
 }
 
+/**
+ * `encodeForGallery` of a painted canvas on a worker thread, so that it runs beside the works
+ * file's PNG encode instead of sharing the page's thread with it; the same codec calls, so the
+ * same bytes. Where the engine has no worker or the worker cannot do it, the copy is made here.
+ */
+export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | OffscreenCanvas, rule: GallerySizeRule, pageColor: number): Promise<Uint8Array> {
+  const whole = (): CodecImage => ({ ...wrapImage(canvas), close() {} });
+  if (typeof Worker === "undefined" || typeof createImageBitmap !== "function") return encodeForGallery(whole(), rule, pageColor);
+  // the rule runs once (it may log), the size goes to the worker
+  const size = rule({ width: canvas.width, height: canvas.height });
+  const here = () => encodeForGallery(whole(), () => size, pageColor);
+  let image: ImageBitmap;
+  try {
+    image = await createImageBitmap(canvas);
+  } catch {
+    return here();
+  }
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./gallery_copy.worker.ts", import.meta.url), { type: "module" });
+  } catch {
+    image.close();
+    return here();
+  }
+  const answer = await new Promise<GalleryCopyAnswer | null>((resolve) => {
+    worker.onmessage = (ev: MessageEvent<GalleryCopyAnswer>) => resolve(ev.data);
+    worker.onerror = () => resolve(null);
+    worker.onmessageerror = () => resolve(null);
+    const req: GalleryCopyRequest = { image, width: size.width, height: size.height, background: pageColor };
+    worker.postMessage(req, [image]);
+  }).finally(() => worker.terminate());
+  if (answer?.ok) return answer.bytes;
+  if (answer) console.log("the gallery copy could not be made off the page's thread", answer.error);
+  return here();
+}
+
 /** Pops the editor and pushes the edit-finish page of the work in its place. */
 export async function replaceWithFinishPage(file: string, type: 1 | 2 | 3): Promise<void> {
   // loaded on use: the finish page leads back to the pages that open the editors
@@ -175,19 +212,21 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     if (outcome == null || (outcome instanceof Uint8Array && outcome.length === 0)) return await fail("the capture gave no bytes");
 
     let png: Promise<Uint8Array>;
-    let source: Promise<CodecImage | Uint8Array>;
+    let jpeg: Promise<Uint8Array> | null = null;
     if (outcome instanceof Uint8Array) {
       png = Promise.resolve(outcome);
-      source = Promise.resolve(outcome);
+      if (p.saveToAlbum) jpeg = (p.encodeCopy ?? encodeForGallery)(outcome, p.gallerySize, p.pageColor);
     } else {
       canvas = outcome;
       const c = canvas;
       png = encodePng({ source: c });
-      // the copy is made from the painted pixels themselves: the same pixels the PNG holds, without decoding it again
-      source = Promise.resolve({ ...wrapImage(c), close() {} });
+      // the copy is made from the painted pixels themselves (the same pixels the PNG holds, without
+      // decoding it again), while the works file is encoded and written
+      if (p.saveToAlbum)
+        jpeg = p.encodeCopy
+          ? p.encodeCopy({ ...wrapImage(c), close() {} }, p.gallerySize, p.pageColor)
+          : encodeCanvasForGallery(c, p.gallerySize, p.pageColor);
     }
-    // the gallery copy's work runs while the works file is encoded and written
-    const jpeg = p.saveToAlbum ? source.then((img) => (p.encodeCopy ?? encodeForGallery)(img, p.gallerySize, p.pageColor)) : null;
     jpeg?.catch(() => undefined);
 
     const bytes = await png;

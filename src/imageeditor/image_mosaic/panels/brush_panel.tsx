@@ -3,6 +3,7 @@ import type { ValueNotifier } from "../../../toolkit/notifier";
 import { OperateType } from "../../model/OperateType";
 import { penStrokeWidth } from "../../panels/panels";
 import {
+  afterBrushQuestion,
   applyPenWidth,
   PenSessionPanel,
   redoPenStroke,
@@ -225,16 +226,7 @@ export class MosaicBrushPanel implements MosaicPanel, PenSessionHost {
     const s = this.s;
     const common = () => {
       this.redrawBar();
-      if (m === 1) {
-        this.hide();
-        s.panelController.setOperateType(OperateType.non);
-        return;
-      }
-      if (w > 0) {
-        this.penWidth = penWidthStep(w);
-        this.applyPenWidth();
-      }
-      if (c >= 0 && c < s.penColors.length) this.selectPenColor(c);
+      afterBrushQuestion(this, m, w, c);
     };
     void s
       .showSaveChangesDialog(null, common, () => {

@@ -16,6 +16,8 @@ import type { ImageMosaicState } from "../ImageMosaic";
 export class MosaicStickerPanel implements MosaicPanel {
   readonly operation = OperateType.sticker;
   stickerListSetter: (() => void) | undefined;
+  /** The sticker this opening added; only it is replaced or removed, never an older one. */
+  private added: FloatStickerModel | null = null;
 
   constructor(private readonly s: ImageMosaicState) {}
 
@@ -38,6 +40,7 @@ export class MosaicStickerPanel implements MosaicPanel {
     const s = this.s;
     const pc = s.panelController;
     if (!pc.stickerPanelVisible.value) {
+      this.added = null;
       pc.showStickerPanel();
       pc.hideBars();
     }
@@ -63,10 +66,28 @@ export class MosaicStickerPanel implements MosaicPanel {
     const s = this.s;
     if (!this.visible.value) return;
     // a further pick in the same opening replaces the sticker this opening added
-    if (s.stickerAddState === 1) s.removeStickerAt(-1);
-    else s.stickerAddState = 1;
-    s.addSticker(this.newSticker(address));
+    if (this.addedStillThere()) s.removeStickerAt(s.stickers.indexOf(this.added!));
+    const m = this.newSticker(address);
+    s.addSticker(m);
+    this.added = m;
+    s.stickerAddState = 1;
     s.imageSetter?.();
+  }
+
+  /** Whether the sticker of this opening is still on the canvas (it may have gone to the trash). */
+  private addedStillThere(): boolean {
+    return !!this.added && this.s.stickers.includes(this.added);
+  }
+
+  private keepAdded(): void {
+    this.added = null;
+    this.s.stickerAddState = 0;
+  }
+
+  private dropAdded(): void {
+    const s = this.s;
+    if (this.addedStillThere()) s.removeStickerAt(s.stickers.indexOf(this.added!));
+    this.keepAdded();
   }
 
   private hide(): void {
@@ -78,7 +99,7 @@ export class MosaicStickerPanel implements MosaicPanel {
   confirm(): void {
     if (!this.visible.value) return;
     this.hide();
-    this.s.stickerAddState = 0;
+    this.keepAdded();
   }
 
   /** ✗: removes the sticker of this opening; only while the panel is open. */
@@ -86,15 +107,12 @@ export class MosaicStickerPanel implements MosaicPanel {
     const s = this.s;
     if (!this.visible.value) return;
     this.hide();
-    if (s.stickerAddState === 1) {
-      s.removeStickerAt(-1);
-      s.stickerAddState = 0;
-    }
+    this.dropAdded();
     s.imageSetter?.();
   }
 
   holdsChange(): boolean {
-    return this.s.stickerAddState === 1;
+    return this.addedStillThere();
   }
 
   close(): void {
@@ -106,12 +124,11 @@ export class MosaicStickerPanel implements MosaicPanel {
     void s.showSaveChangesDialog(
       null,
       () => {
-        s.stickerAddState = 0;
+        this.keepAdded();
         this.hide();
       },
       () => {
-        s.removeStickerAt(-1);
-        s.stickerAddState = 0;
+        this.dropAdded();
         this.hide();
         s.imageSetter?.();
       },

@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { useBrowser } from "./harness";
+import { openReadyPage } from "./test_pages";
+
+const browser = useBrowser();
+
+describe("the gallery copy made beside the works file's encode", () => {
+  it.each([
+    // shrunk as the editors' copies are, an odd size, and the capture's own size
+    [1530, 2040, 720, 960],
+    [1001, 777, 333, 259],
+    [640, 480, 640, 480],
+  ])("of a %s x %s canvas at %s x %s is the same JPEG as the one made on the page", async (w, h, cw, ch) => {
+    const { page, close } = await openReadyPage(browser(), "gallery_copy");
+    try {
+      const r = await page.evaluate(([a, b, c, d]) => (window as any).__g.bothWays(a, b, c, d), [w, h, cw, ch]);
+      expect(r.jpeg).toBe(true);
+      expect(r.workers).toBe(1);
+      expect(r.off).toBe(r.here);
+      // the rule sees the canvas's size, once per copy
+      expect(r.asked).toEqual([`${w}x${h}`, `${w}x${h}`]);
+      expect(r.stillThere).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
+  it("is made on the page when no worker can be started", async () => {
+    const { page, close } = await openReadyPage(browser(), "gallery_copy");
+    try {
+      const r = await page.evaluate(() => (window as any).__g.withoutWorker(400, 300));
+      expect(r.jpeg).toBe(true);
+      expect(r.length).toBeGreaterThan(100);
+    } finally {
+      await close();
+    }
+  });
+});

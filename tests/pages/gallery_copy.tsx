@@ -1,0 +1,70 @@
+// The gallery copy of a painted canvas, made on the worker thread and on the page, for the
+// browser tests that hold the two to the same bytes. `window.__g` gives them the two paths.
+import { encodeCanvasForGallery, encodeForGallery } from "../../src/imageeditor/save/save_work";
+import { wrapImage } from "../../src/platform/image_codec";
+import { grainyNoise, paintNoise } from "./pixels";
+
+/** A w x h canvas of fine noise with a transparent band (which the copy flattens onto the page colour). */
+function painted(w: number, h: number): HTMLCanvasElement {
+  const c = document.createElement("canvas");
+  c.width = w;
+  c.height = h;
+  const ctx = c.getContext("2d")!;
+  paintNoise(ctx, w, h, grainyNoise(777));
+  ctx.clearRect(0, 0, Math.round(w / 5), h);
+  return c;
+}
+
+function hex(b: Uint8Array): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < b.length; i++) h = Math.imul(h ^ b[i]!, 0x01000193);
+  return `${b.length}:${(h >>> 0).toString(16)}`;
+}
+
+/** The copy of the same canvas both ways: its bytes' digests, the sizes the rule was asked for, the workers made. */
+async function bothWays(w: number, h: number, copyW: number, copyH: number) {
+  const c = painted(w, h);
+  const asked: string[] = [];
+  const rule = (s: { width: number; height: number }) => {
+    asked.push(`${s.width}x${s.height}`);
+    return { width: copyW, height: copyH };
+  };
+  let workers = 0;
+  const Real = window.Worker;
+  window.Worker = class extends Real {
+    constructor(...a: ConstructorParameters<typeof Worker>) {
+      super(...a);
+      workers++;
+    }
+  };
+  let off: Uint8Array;
+  try {
+    off = await encodeCanvasForGallery(c, rule, 0xfff5f6fa);
+  } finally {
+    window.Worker = Real;
+  }
+  const here = await encodeForGallery({ ...wrapImage(c), close() {} }, rule, 0xfff5f6fa);
+  // the canvas is the caller's: it stays drawable
+  const stillThere = c.width === w && c.getContext("2d")!.getImageData(0, 0, 1, 1).data.length === 4;
+  return { off: hex(off), here: hex(here), jpeg: off[0] === 0xff && off[1] === 0xd8, asked, workers, stillThere };
+}
+
+/** The copy when no worker can be made: made on the page instead. */
+async function withoutWorker(w: number, h: number) {
+  const c = painted(w, h);
+  const Real = window.Worker;
+  window.Worker = class {
+    constructor() {
+      throw new Error("no workers here");
+    }
+  } as unknown as typeof Worker;
+  try {
+    const bytes = await encodeCanvasForGallery(c, () => ({ width: w / 2, height: h / 2 }), 0xffffffff);
+    return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, length: bytes.length };
+  } finally {
+    window.Worker = Real;
+  }
+}
+
+Object.assign(window, { __g: { bothWays, withoutWorker } });
+document.body.dataset.ready = "1";
