@@ -183,6 +183,33 @@ describe("TextCanvasBinding", () => {
       expect(h.stickerAddState).toBe(0);
     });
 
+    it("a panel's pick replaces only its own sticker, and its drop spares older ones", () => {
+      const h = host();
+      const [old, other, a, b] = ["old", "other", "a", "b"].map((n) => sticker(n));
+      h.addSticker(old);
+      h.addSticker(other);
+      h.pickSticker(a);
+      h.pickSticker(b);
+      expect(h.stickers).toEqual([old, other, b]);
+      // an older sticker deleted on the trash zone leaves the pick in place
+      h.panelController.onPointerMove({ dx: 300, dy: 700 });
+      h.stickerPointerDetach({ velocity: { pixelsPerSecond: { dx: 0, dy: 0 } } }, other);
+      expect(h.stickerPicked()).toBe(true);
+      h.dropPickedSticker();
+      expect(h.stickers).toEqual([old]);
+      // once the pick itself is gone, a drop removes nothing
+      h.pickSticker(a);
+      h.panelController.onPointerMove({ dx: 300, dy: 700 });
+      h.stickerPointerDetach({ velocity: { pixelsPerSecond: { dx: 0, dy: 0 } } }, a);
+      h.dropPickedSticker();
+      expect(h.stickers).toEqual([old]);
+      // a kept pick stays through a later drop
+      h.pickSticker(b);
+      h.keepPickedSticker();
+      h.dropPickedSticker();
+      expect(h.stickers).toEqual([old, b]);
+    });
+
     it("keeps a sticker released elsewhere", () => {
       const h = host();
       const s = sticker("x");

@@ -22,6 +22,34 @@ export function StickerCanvasBinding<TBase extends StateClass>(Base: TBase) {
     width: number = DEFAULT_STICKER_MAX;
     /** 1 when the open sticker panel has added a sticker, else 0. */
     stickerAddState = 0;
+    /** The sticker the open panel added in this opening: the only one its next pick or cancel removes. */
+    pickedSticker: FloatStickerModel | null = null;
+
+    /** Whether this opening's sticker is still on the canvas (it may have gone to the trash). */
+    stickerPicked(): boolean {
+      const p = this.pickedSticker;
+      return !!p && this.stickers.includes(p);
+    }
+
+    /** Adds the open panel's pick, in place of the sticker this opening added before. */
+    pickSticker(model: FloatStickerModel): void {
+      if (this.stickerPicked()) this.removeStickerAt(this.stickers.indexOf(this.pickedSticker!));
+      this.addSticker(model);
+      this.pickedSticker = model;
+      this.stickerAddState = 1;
+    }
+
+    /** The panel closes keeping its pick. */
+    keepPickedSticker(): void {
+      this.pickedSticker = null;
+      this.stickerAddState = 0;
+    }
+
+    /** The panel closes dropping this opening's sticker, when it is still there; never an older one. */
+    dropPickedSticker(): void {
+      if (this.stickerPicked()) this.removeStickerAt(this.stickers.indexOf(this.pickedSticker!));
+      this.keepPickedSticker();
+    }
 
     refreshStickers(): void {
       this.stickerSetter?.();

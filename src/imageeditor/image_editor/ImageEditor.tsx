@@ -181,8 +181,6 @@ export class ImageEditorState extends Mixed {
 
   /** The text layer the open text panel edits: made at its opening, the only one it touches. */
   editingText: FloatTextModel | null = null;
-  /** The sticker the open sticker panel picked: the only one its next pick or cancel removes. */
-  pickedSticker: FloatStickerModel | null = null;
   /** The width slider asked once in the current gesture. */
   private penWidthAsked = false;
   photo: LoadedPhoto | null = null;
@@ -578,27 +576,17 @@ export class ImageEditorState extends Mixed {
     return new FloatStickerModel({ sticker: s, flipped: false, top: 50, left: 120, selected: true });
   }
 
-  /** Whether this opening of the panel picked a sticker that is still on the canvas. */
-  stickerPicked(): boolean {
-    const p = this.pickedSticker;
-    return !!p && this.stickers.includes(p);
-  }
-
   openStickerPanel(): void {
     if (this.panelController.stickerPanelVisible.value) return;
-    this.pickedSticker = null;
-    this.stickerAddState = 0;
+    this.keepPickedSticker();
     this.panelController.showStickerPanel();
     this.panelController.hideBars();
   }
 
   onStickerTap(s: string): void {
-    if (this.stickerPicked()) this.removeStickerAt(this.stickers.indexOf(this.pickedSticker!));
     const m = this.newSticker(s);
     if (!s.startsWith("assets/")) void networkImages.load(s).catch(() => undefined);
-    this.addSticker(m);
-    this.pickedSticker = m;
-    this.stickerAddState = 1;
+    this.pickSticker(m);
     this.imageSetter?.();
   }
 
@@ -612,14 +600,7 @@ export class ImageEditorState extends Mixed {
   confirmStickerPanel(): void {
     this.panelController.hideStickerPanel();
     this.panelController.showBars();
-    this.pickedSticker = null;
-    this.stickerAddState = 0;
-  }
-
-  private dropPickedSticker(): void {
-    if (this.stickerPicked()) this.removeStickerAt(this.stickers.indexOf(this.pickedSticker!));
-    this.pickedSticker = null;
-    this.stickerAddState = 0;
+    this.keepPickedSticker();
   }
 
   cancelStickerPanel(): void {
@@ -871,14 +852,12 @@ export class ImageEditorState extends Mixed {
       );
     } else if (pc.stickerPanelVisible.value) {
       if (!this.stickerPicked()) {
-        this.pickedSticker = null;
-        this.stickerAddState = 0;
+        this.keepPickedSticker();
         close(() => pc.hideStickerPanel());
       } else {
         void this.askSaveChanges(
           () => {
-            this.pickedSticker = null;
-            this.stickerAddState = 0;
+            this.keepPickedSticker();
             close(() => pc.hideStickerPanel());
           },
           () => {

@@ -16,8 +16,6 @@ import type { ImageMosaicState } from "../ImageMosaic";
 export class MosaicStickerPanel implements MosaicPanel {
   readonly operation = OperateType.sticker;
   stickerListSetter: (() => void) | undefined;
-  /** The sticker this opening added; only it is replaced or removed, never an older one. */
-  private added: FloatStickerModel | null = null;
 
   constructor(private readonly s: ImageMosaicState) {}
 
@@ -40,7 +38,7 @@ export class MosaicStickerPanel implements MosaicPanel {
     const s = this.s;
     const pc = s.panelController;
     if (!pc.stickerPanelVisible.value) {
-      this.added = null;
+      s.keepPickedSticker();
       pc.showStickerPanel();
       pc.hideBars();
     }
@@ -66,28 +64,8 @@ export class MosaicStickerPanel implements MosaicPanel {
     const s = this.s;
     if (!this.visible.value) return;
     // a further pick in the same opening replaces the sticker this opening added
-    if (this.addedStillThere()) s.removeStickerAt(s.stickers.indexOf(this.added!));
-    const m = this.newSticker(address);
-    s.addSticker(m);
-    this.added = m;
-    s.stickerAddState = 1;
+    s.pickSticker(this.newSticker(address));
     s.imageSetter?.();
-  }
-
-  /** Whether the sticker of this opening is still on the canvas (it may have gone to the trash). */
-  private addedStillThere(): boolean {
-    return !!this.added && this.s.stickers.includes(this.added);
-  }
-
-  private keepAdded(): void {
-    this.added = null;
-    this.s.stickerAddState = 0;
-  }
-
-  private dropAdded(): void {
-    const s = this.s;
-    if (this.addedStillThere()) s.removeStickerAt(s.stickers.indexOf(this.added!));
-    this.keepAdded();
   }
 
   private hide(): void {
@@ -99,7 +77,7 @@ export class MosaicStickerPanel implements MosaicPanel {
   confirm(): void {
     if (!this.visible.value) return;
     this.hide();
-    this.keepAdded();
+    this.s.keepPickedSticker();
   }
 
   /** ✗: removes the sticker of this opening; only while the panel is open. */
@@ -107,12 +85,12 @@ export class MosaicStickerPanel implements MosaicPanel {
     const s = this.s;
     if (!this.visible.value) return;
     this.hide();
-    this.dropAdded();
+    s.dropPickedSticker();
     s.imageSetter?.();
   }
 
   holdsChange(): boolean {
-    return this.addedStillThere();
+    return this.s.stickerPicked();
   }
 
   close(): void {
@@ -124,11 +102,11 @@ export class MosaicStickerPanel implements MosaicPanel {
     void s.showSaveChangesDialog(
       null,
       () => {
-        this.keepAdded();
+        s.keepPickedSticker();
         this.hide();
       },
       () => {
-        this.dropAdded();
+        s.dropPickedSticker();
         this.hide();
         s.imageSetter?.();
       },
