@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { rawGet, rawRequest, statusOf } from "./raw_socket";
-import { MAX_LOGGED_REQUESTS, pushBounded, requestUrl, send, setBounded, startServer, staticFiles, type StandIn } from "./app";
+import { laneOf, MAX_LOGGED_REQUESTS, pushBounded, requestUrl, send, setBounded, startServer, staticFiles, type StandIn } from "./app";
 
 const raw = rawRequest;
 const status = statusOf;
@@ -148,6 +149,45 @@ describe("bounded stores", () => {
       expect(t.requests).toHaveLength(MAX_LOGGED_REQUESTS);
       expect(t.requests.at(-1)!.path).toBe("/new");
     } finally {
+      await t.close();
+    }
+  });
+});
+
+describe("a client that pipelines requests and never reads the replies", () => {
+  it("is no longer read: its requests wait unserved until it takes the replies, and others are served", async () => {
+    const reply = Buffer.alloc(1 << 20, 97);
+    let served = 0;
+    const t = await startServer([({ url, res }) => (url.pathname === "/big" ? (served++, send(res, 200, reply)) : send(res, 200, "ok"))]);
+    const sockets: Socket[] = [];
+    t.server.on("connection", (sock) => sockets.push(sock));
+    const n = 200;
+    const client = connect(t.port, "127.0.0.1");
+    try {
+      client.pause();
+      client.write("GET /big HTTP/1.1\r\nHost: a\r\n\r\n".repeat(n));
+      // the replies fill what the connection holds; the server stops there and reads no more
+      await vi.waitFor(
+        () => {
+          const sock = sockets[0];
+          expect(sock?.writableNeedDrain).toBe(true);
+          expect(sock.isPaused()).toBe(true);
+          expect(laneOf(sock)?.queued).toBeGreaterThan(0);
+        },
+        { timeout: 30_000, interval: 20 },
+      );
+      expect(status(await raw(t.port, get("/other")))).toBe(200);
+      const held = served;
+      expect(held).toBeLessThan(n / 4);
+      expect(laneOf(sockets[0])?.queued).toBe(n - held);
+      // once the client reads, every request is answered in turn
+      let got = 0;
+      client.on("data", (c: Buffer) => (got += c.length));
+      client.resume();
+      await vi.waitFor(() => expect(got).toBeGreaterThanOrEqual(n * reply.length), { timeout: 60_000, interval: 50 });
+      expect(served).toBe(n);
+    } finally {
+      client.destroy();
       await t.close();
     }
   });

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
@@ -128,6 +129,91 @@ export function setBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number):
   while (map.size > max) map.delete(map.keys().next().value as K);
 }
 
+/** The client a request comes from, for limits per client: its address. */
+export function clientAddress(req: IncomingMessage): string {
+  const a = req.socket.remoteAddress ?? "";
+  return a.startsWith("::ffff:") ? a.slice(7) : a;
+}
+
+/**
+ * Serves one connection's requests one at a time, each only once the reply before it has left
+ * for the client. Until then the connection is not read: a client that pipelines requests and
+ * never reads the replies holds one reply and the requests of one read in the process, however
+ * many it sends.
+ */
+class Lane {
+  private readonly waiting: Array<() => void> = [];
+  private busy = false;
+  private draining = false;
+  private closed = false;
+
+  constructor(private readonly socket: Socket) {
+    socket.once("close", () => {
+      this.closed = true;
+      // their requests are aborted with the connection; they are answered no more
+      this.waiting.length = 0;
+    });
+  }
+
+  run(res: ServerResponse, serve: () => void): void {
+    const start = () => {
+      this.busy = true;
+      let done = false;
+      const after = () => {
+        if (done) return;
+        done = true;
+        this.afterReply();
+      };
+      res.once("finish", after);
+      res.once("close", after);
+      serve();
+    };
+    if (this.busy || this.waiting.length > 0) {
+      this.waiting.push(start);
+      this.hold();
+    } else start();
+  }
+
+  /**
+   * Stops reading the connection. Again once the read in progress is parsed: the parser
+   * resumes the connection after each request it completes.
+   */
+  private hold(): void {
+    this.socket.pause();
+    process.nextTick(() => {
+      if (!this.closed && (this.waiting.length > 0 || this.draining)) this.socket.pause();
+    });
+  }
+
+  /** How many requests wait for their turn. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  private afterReply(): void {
+    if (this.closed) return;
+    // the reply still waits in the process for the client to take it
+    if (this.socket.writableNeedDrain) {
+      this.draining = true;
+      this.hold();
+      this.socket.once("drain", () => this.afterReply());
+      return;
+    }
+    this.draining = false;
+    this.busy = false;
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.socket.resume();
+  }
+}
+
+const lanes = new WeakMap<Socket, Lane>();
+
+/** The lane of a connection (for tests: how many of its requests wait). */
+export function laneOf(socket: Socket): { readonly queued: number } | undefined {
+  return lanes.get(socket);
+}
+
 class BodyTooLarge extends Error {}
 
 /** The whole body, or a failure when the client goes away or sends too much. */
@@ -203,11 +289,15 @@ export async function startServer(handlers: Handler[], port = 0, host = "127.0.0
     send(res, 404, "not found");
   };
   const server = createServer((req, res) => {
-    serve(req, res).catch((e) => {
-      console.error("stand-in: handler failed", e);
-      if (res.destroyed) return;
-      if (!res.headersSent) send(res, 500, "internal error");
-      else res.end();
+    let lane = lanes.get(req.socket);
+    if (!lane) lanes.set(req.socket, (lane = new Lane(req.socket)));
+    lane.run(res, () => {
+      serve(req, res).catch((e) => {
+        console.error("stand-in: handler failed", e);
+        if (res.destroyed) return;
+        if (!res.headersSent) send(res, 500, "internal error");
+        else res.end();
+      });
     });
   });
   // a request the HTTP parser cannot read (a broken request line or header)

@@ -23,8 +23,9 @@ let plain: StandIn;
 let forTests: StandIn;
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
-  plain = await buildStandIn({ distDir: dist });
-  forTests = await buildStandIn({ distDir: dist, testHooks: true });
+  const dataDir = () => mkdtempSync(join(tmpdir(), "standin-data-"));
+  plain = await buildStandIn({ distDir: dist, dataDir: dataDir() });
+  forTests = await buildStandIn({ distDir: dist, dataDir: dataDir(), testHooks: true });
 });
 afterAll(async () => {
   await Promise.all([plain.close(), forTests.close()]);

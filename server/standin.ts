@@ -5,8 +5,13 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { requestLog, send, startServer, staticFiles, type Handler, type StandIn } from "./app";
 
+/** The key pair of the device header: the app's build takes its public key from here. */
+export const KEY_DIR = join(dirname(fileURLToPath(import.meta.url)), ".data");
+
 export interface StandInOptions {
   distDir: string;
+  /** The folder of the backend's database (accounts, tokens, points, limits). */
+  dataDir: string;
   port?: number;
   host?: string;
   /**
@@ -26,12 +31,21 @@ function hookGate(testHooks: boolean): Handler {
 /** The app with every stand-in service. */
 export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   const testHooks = opts.testHooks ?? false;
-  const handlers: Handler[] = [];
-  const s = await startServer(handlers, opts.port ?? 0, opts.host, { logRequests: testHooks });
-  handlers.push(hookGate(testHooks));
-  handlers.push(configTask());
-  handlers.push(backend({ keyDir: join(dirname(fileURLToPath(import.meta.url)), ".data") }).handler);
-  handlers.push(agreementTexts());
+  const b = await backend({ keyDir: KEY_DIR, dataDir: opts.dataDir });
+  const handlers: Handler[] = [hookGate(testHooks), configTask(), b.handler, agreementTexts()];
+  let s: StandIn;
+  try {
+    s = await startServer(handlers, opts.port ?? 0, opts.host, { logRequests: testHooks });
+  } catch (e) {
+    await b.close();
+    throw e;
+  }
   handlers.push(requestLog(s.requests), staticFiles(opts.distDir));
-  return s;
+  return {
+    ...s,
+    close: async () => {
+      await s.close();
+      await b.close();
+    },
+  };
 }

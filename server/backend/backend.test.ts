@@ -3,14 +3,34 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer, type StandIn } from "../app";
-import { backend, LIMITS } from "./backend";
+import { backend, type Backend, type BackendOptions } from "./backend";
 import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "./keys";
 import { agreementPages } from "./pages";
 
 const keyDir = mkdtempSync(join(tmpdir(), "standin-keys-"));
-let clock = 1_700_000_000_000;
+const dataDir = () => mkdtempSync(join(tmpdir(), "standin-data-"));
 let s: StandIn;
+let b: Backend;
 let header: string;
+
+/** A backend of its own on a fresh data folder, served on loopback. */
+async function testBackend(opts: Partial<BackendOptions> = {}) {
+  const backendOf = await backend({ keyDir, dataDir: dataDir(), ...opts });
+  const server = await startServer([backendOf.handler]);
+  return {
+    url: server.url,
+    backend: backendOf,
+    close: async () => {
+      await server.close();
+      await backendOf.close();
+    },
+  };
+}
+
+/** Moves the clock (the limits' windows and the codes' lifetimes with it) on by `ms`. */
+function advance(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
+}
 
 function call(path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(`${s.url}/baseapi${path}`, {
@@ -30,11 +50,17 @@ async function sms(phone: string): Promise<string> {
 }
 
 beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ["Date"], now: 1_700_000_000_000 });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  s = await startServer([backend({ keyDir, now: () => clock }).handler, agreementPages()]);
+  b = await backend({ keyDir, dataDir: dataDir() });
+  s = await startServer([b.handler, agreementPages()]);
   header = buildTimeDeviceHeader(loadOrCreateKeyPair(keyDir).publicPem, "official");
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await s.close();
+  await b.close();
+  vi.useRealTimers();
+});
 
 describe("the device header", () => {
   const other = loadOrCreateKeyPair(mkdtempSync(join(tmpdir(), "other-keys-")));
@@ -80,7 +106,7 @@ describe("requests", () => {
 
   it("an SMS code expires after five minutes", async () => {
     const code = await sms("13700137001");
-    clock += 5 * 60_000 + 1;
+    advance(5 * 60_000 + 1);
     expect((await json("/open/app/v1/velmora/phoneLogin", { phoneNumber: "13700137001", smsCode: code })).code).toBe(400);
   });
 
@@ -130,10 +156,10 @@ describe("SMS limits per phone", () => {
     const phone = "13600136000";
     expect((await send(phone)).code).toBe(200);
     const first = await latest(phone);
-    clock += 59_000;
+    advance(59_000);
     expect(await send(phone)).toMatchObject({ code: 400, msg: "验证码发送过于频繁，请稍后再试" });
     expect(await latest(phone)).toBe(first);
-    clock += 1_000;
+    advance(1_000);
     expect((await send(phone)).code).toBe(200);
     const second = await latest(phone);
     if (second !== first) expect((await login(phone, first)).code).toBe(400);
@@ -144,11 +170,11 @@ describe("SMS limits per phone", () => {
     const phone = "13600136001";
     for (let i = 0; i < 10; i++) {
       expect((await send(phone)).code).toBe(200);
-      clock += 60_000;
+      advance(60_000);
     }
     expect(await send(phone)).toMatchObject({ code: 400, msg: "今日验证码发送次数已达上限，请明天再试" });
     expect((await send("13600136002")).code).toBe(200);
-    clock += 24 * 60 * 60_000;
+    advance(24 * 60 * 60_000);
     expect((await send(phone)).code).toBe(200);
   });
 
@@ -156,7 +182,7 @@ describe("SMS limits per phone", () => {
     const phone = "13600136003";
     for (let round = 0; round < 2; round++) {
       await send(phone);
-      clock += 60_000;
+      advance(60_000);
       const right = await latest(phone);
       const wrong = right === "000000" ? "111111" : "000000";
       for (let i = 0; i < 5; i++) expect((await login(phone, wrong)).msg).toBe("验证码错误");
@@ -164,14 +190,14 @@ describe("SMS limits per phone", () => {
     await send(phone);
     const right = await latest(phone);
     expect(await login(phone, right)).toMatchObject({ code: 400, msg: "验证码错误次数过多，请明天再试" });
-    clock += 24 * 60 * 60_000 + 60_000;
+    advance(24 * 60 * 60_000 + 60_000);
     await send(phone);
     expect((await login(phone, await latest(phone))).code).toBe(200);
   });
 
   it.each([[""], ["12345"], ["1234567"], ["１２３４５６"]])("refuses the code %j of another length or alphabet", async (guess) => {
     const phone = "13600136004";
-    clock += 60_000;
+    advance(60_000);
     await send(phone);
     const right = await latest(phone);
     expect((await login(phone, guess)).code).toBe(400);
@@ -186,7 +212,7 @@ describe("the token revocation hook", () => {
 
   it("answers 200, after which the token gets 401 on every call that carries it", async () => {
     const phone = "13600136010";
-    clock += 60_000;
+    advance(60_000);
     const { token } = await json("/open/app/v1/velmora/phoneLogin", { phoneNumber: phone, smsCode: await sms(phone) });
     const auth = { Authorization: `Bearer ${token}` };
     expect((await json("/app/v1/velmora/user/getUserInfo", undefined, auth)).code).toBe(200);
@@ -211,26 +237,19 @@ describe("the token revocation hook", () => {
 
 describe("bounded stores", () => {
   it("keeps the latest feedback and device entries only", async () => {
-    const keep = { ...LIMITS };
-    Object.assign(LIMITS, { feedback: 3, devices: 4 });
+    const t = await testBackend({ capacity: { feedback: 3, devices: 4 } });
     try {
-      const b = backend({ keyDir, now: () => clock });
-      const t = await startServer([b.handler]);
-      try {
-        for (let i = 0; i < 6; i++) {
-          await fetch(`${t.url}/baseapi/open/app/v1/velmora/feedback/reportFeedbackRecord`, {
-            method: "POST",
-            headers: { deviceInfo: header, "Content-Type": "application/json" },
-            body: JSON.stringify({ content: `n${i}` }),
-          });
-        }
-        expect(b.state.feedback.map((f) => f.content)).toEqual(["n3", "n4", "n5"]);
-        expect(b.state.devices).toHaveLength(4);
-      } finally {
-        await t.close();
+      for (let i = 0; i < 6; i++) {
+        await fetch(`${t.url}/baseapi/open/app/v1/velmora/feedback/reportFeedbackRecord`, {
+          method: "POST",
+          headers: { deviceInfo: header, "Content-Type": "application/json" },
+          body: JSON.stringify({ content: `n${i}` }),
+        });
       }
+      expect(t.backend.feedback().map((f) => f.content)).toEqual(["n3", "n4", "n5"]);
+      expect(t.backend.devices).toHaveLength(4);
     } finally {
-      Object.assign(LIMITS, keep);
+      await t.close();
     }
   });
 });

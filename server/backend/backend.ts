@@ -1,12 +1,14 @@
-import { randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { dirname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import forge from "node-forge";
-import { pushBounded, send, sendJson, setBounded, type Ctx, type Handler } from "../app";
+import { clientAddress, pushBounded, send, sendJson, type Ctx, type Handler } from "../app";
+import { DbFile, type DbFileOptions } from "../db_file";
 import { CATALOGUE } from "./catalogue";
-import { HeaderError, openDeviceHeader } from "./device_header";
+import { blockBytes, HeaderError, KeyUnwrapper, openDescription, readEnvelope, UnwrapBusy, type UnwrapOptions } from "./device_header";
 import { loadOrCreateKeyPair } from "./keys";
+import { createLimitsTable, Limit, pruneLimits, type Budget } from "./limits";
 
 /*
  * The stand-in of the app's JSON backend under /baseapi.
@@ -21,31 +23,76 @@ import { loadOrCreateKeyPair } from "./keys";
  *    and "aid"; each token is accepted once.
  * The same <account> logs into the same user again.
  *
- * SMS codes: six digits, printed to the console, valid for 5 minutes, used once, dropped after
- * 5 wrong tries. Per phone number: one code a minute at most, 10 codes and 10 wrong tries
- * (over all its codes) a day, so guessing is bounded per phone and not per code.
+ * SMS codes go to mainland mobile numbers only, are six digits, printed to the console, valid for
+ * 5 minutes, used once and dropped after 5 wrong tries. Per phone number: one code a minute at
+ * most, 10 codes and 10 wrong tries (over all its codes) a day, so guessing is bounded per phone
+ * and not per code.
+ *
+ * Per client (the address a request comes from), each kind of request that makes or guesses
+ * something (SMS codes, phone logins, third-party logins, feedback) has a budget an hour; past it
+ * the client is answered code 429 until its hour is over, at no cost to the stand-in.
+ *
+ * Users, tokens (kept as hashes, valid for 30 days), points, SMS codes, used third-party codes
+ * and every limit live in a database file in the data folder, written before each answer. No
+ * store drops a live entry to make room: when one is full, new entries are refused (code 503)
+ * and what is there stays; only entries past their time go.
  *
  * Test hooks (the stand-in answers them only when started for tests, see standin.ts):
  *  - GET /__standin/sms?phone=<number>: the latest code sent to that number;
  *  - GET /__standin/devices: the descriptions the device headers opened to;
  *  - POST /__standin/revoke-token {"token"}: that token (without "Bearer ") gets 401 from then on.
- *
- * Every store is bounded: the oldest users, tokens, codes and log entries go first.
  */
+
+/** What a client may do in an hour, by kind of request. */
+export interface ClientBudgets {
+  smsCodes: Budget;
+  phoneLogins: Budget;
+  authLogins: Budget;
+  feedback: Budget;
+}
+
+/** The most entries each store holds. */
+export interface Capacity {
+  users: number;
+  tokens: number;
+  smsCodes: number;
+  authCodes: number;
+  /** The latest reports are kept; older ones go. */
+  feedback: number;
+  /** The log of opened device descriptions, for tests. */
+  devices: number;
+}
 
 export interface BackendOptions {
   /** Where the key pair lives (made on first start). */
   keyDir: string;
+  /** Where the database file lives. */
+  dataDir: string;
   /** Lifetime of an SMS code. */
   smsTtlMs?: number;
-  /** The least time between two codes to one phone. */
+  /** The least time between two codes to one phone (0: none). */
   smsResendMs?: number;
   /** Codes one phone may be sent, and wrong codes it may try, in `smsWindowMs`. */
   smsCodesPerPhone?: number;
   smsTriesPerPhone?: number;
   smsWindowMs?: number;
-  now?: () => number;
+  /** Lifetime of a login token. */
+  tokenTtlMs?: number;
+  perClient?: Partial<ClientBudgets>;
+  capacity?: Partial<Capacity>;
+  unwrap?: UnwrapOptions;
+  /** How the database reaches the disk (a test may make it fail). */
+  write?: DbFileOptions["write"];
 }
+
+const HOUR = 3600;
+export const CLIENT_BUDGETS: ClientBudgets = {
+  smsCodes: { points: 30, seconds: HOUR },
+  phoneLogins: { points: 60, seconds: HOUR },
+  authLogins: { points: 60, seconds: HOUR },
+  feedback: { points: 30, seconds: HOUR },
+};
+export const CAPACITY: Capacity = { users: 100_000, tokens: 200_000, smsCodes: 100_000, authCodes: 500_000, feedback: 1_000, devices: 2_000 };
 
 interface User {
   id: number;
@@ -56,35 +103,39 @@ interface User {
   pointsUserId: string;
   createTime: string;
   signedDays: string[];
-  deleted: boolean;
 }
 
-interface SmsCode {
+interface UserRow extends Omit<User, "signedDays"> {
+  signedDays: string;
+}
+
+interface SmsRow {
   code: string;
   expires: number;
   tries: number;
-  used: boolean;
-  /** When the codes of this phone were sent, and when it tried wrong ones, within the window. */
-  sent: number[];
-  failures: number[];
+  used: number;
 }
 
-export interface BackendState {
-  users: Map<string, User>;
-  tokens: Map<string, User>;
-  sms: Map<string, SmsCode>;
-  usedAuthCodes: Set<string>;
-  feedback: Array<Record<string, unknown>>;
+export interface Backend {
+  handler: Handler;
+  /** The feedback reports kept, oldest first. */
+  feedback(): Array<Record<string, unknown>>;
   /** The descriptions the device headers opened to, for tests. */
   devices: Array<{ path: string; description: string }>;
+  unwrapper: KeyUnwrapper;
+  db: DbFile;
+  close(): Promise<void>;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ASSETS = join(here, "assets");
 const PERIOD_POINTS = [10, 10, 20, 20, 30, 30, 50];
-const PHONE = /^1\d{10}$/;
+/** A mainland mobile number: 1, then 3 to 9, then nine digits. */
+export const MOBILE = /^1[3-9]\d{9}$/;
 const BAD_HEADER = { code: 403, msg: "设备信息校验失败", data: null };
-export const LIMITS = { users: 10_000, tokens: 20_000, phones: 10_000, authCodes: 50_000, feedback: 1_000, devices: 2_000 };
+const CODE_TRIES = 5;
+const USED_CODE_DAYS = 30;
+const PRUNE_EVERY_MS = 10 * 60_000;
 
 /** Compares two codes in a time that does not tell how much of a guess was right. */
 function sameCode(a: string, b: string): boolean {
@@ -98,8 +149,16 @@ function reply(code: number, msg: string, data: unknown = null, extra: Record<st
   return { code, msg, data, ...extra };
 }
 
+const TOO_MANY = reply(429, "请求过于频繁，请稍后再试");
+const FULL = reply(503, "服务繁忙，请稍后再试");
+
 function day(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** What the database keeps of a token: its hash, so that the file holds no token that works. */
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
 }
 
 /** The app configuration as the backend writes it: single quotes, over several lines. */
@@ -108,48 +167,114 @@ function appConfigText(host: string): string {
   return JSON.stringify(cfg, null, 1).replaceAll('"', "'");
 }
 
-export function backend(opts: BackendOptions): { handler: Handler; state: BackendState } {
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY AUTOINCREMENT, account TEXT NOT NULL UNIQUE, nickName TEXT NOT NULL,
+    avatar TEXT, points INTEGER NOT NULL DEFAULT 0, pointsUserId TEXT NOT NULL, createTime TEXT NOT NULL, signedDays TEXT NOT NULL DEFAULT '[]')`,
+  // user ids start at 1001 and are never given twice
+  `INSERT INTO sqlite_sequence (name, seq) SELECT 'users', 1000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'users')`,
+  `CREATE TABLE IF NOT EXISTS tokens (hash TEXT PRIMARY KEY, userId INTEGER NOT NULL REFERENCES users(id), expires INTEGER NOT NULL)`,
+  `CREATE INDEX IF NOT EXISTS tokens_user ON tokens(userId)`,
+  `CREATE TABLE IF NOT EXISTS sms_codes (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expires INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE TABLE IF NOT EXISTS used_auth_codes (code TEXT PRIMARY KEY, at INTEGER NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS feedback (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL)`,
+];
+
+export async function backend(opts: BackendOptions): Promise<Backend> {
   const keys = loadOrCreateKeyPair(opts.keyDir);
   const privateKey = forge.pki.privateKeyFromPem(keys.privatePem) as forge.pki.rsa.PrivateKey;
-  const now = opts.now ?? Date.now;
+  const keyBytes = blockBytes(privateKey);
+  const unwrapper = new KeyUnwrapper(privateKey, opts.unwrap);
+  const now = () => Date.now();
   const smsTtl = opts.smsTtlMs ?? 5 * 60_000;
   const smsResend = opts.smsResendMs ?? 60_000;
-  const smsWindow = opts.smsWindowMs ?? 24 * 60 * 60_000;
-  const codesPerPhone = opts.smsCodesPerPhone ?? 10;
-  const triesPerPhone = opts.smsTriesPerPhone ?? 10;
-  const state: BackendState = { users: new Map(), tokens: new Map(), sms: new Map(), usedAuthCodes: new Set(), feedback: [], devices: [] };
-  let nextUserId = 1001;
+  const smsWindow = (opts.smsWindowMs ?? 24 * 60 * 60_000) / 1000;
+  const tokenTtl = opts.tokenTtlMs ?? 30 * 24 * 60 * 60_000;
+  const cap: Capacity = { ...CAPACITY, ...opts.capacity };
+  const budgets: ClientBudgets = { ...CLIENT_BUDGETS, ...opts.perClient };
+  const devices: Backend["devices"] = [];
 
-  function userFor(account: string, nickName: string, avatar: string | null): User {
-    let u = state.users.get(account);
-    if (!u || u.deleted) {
-      u = {
-        id: nextUserId++,
+  const db = await DbFile.open(opts.dataDir, "standin.db", { write: opts.write });
+  // the "sqlite_sequence" table exists once a table with AUTOINCREMENT does
+  db.transaction(() => SCHEMA.forEach((s) => db.run(s)));
+  createLimitsTable(db);
+
+  const perClient = {
+    smsCodes: new Limit(db, "client-sms", budgets.smsCodes, true),
+    phoneLogins: new Limit(db, "client-phone-login", budgets.phoneLogins, true),
+    authLogins: new Limit(db, "client-auth-login", budgets.authLogins, true),
+    feedback: new Limit(db, "client-feedback", budgets.feedback, true),
+  };
+  const perPhone = {
+    resend: smsResend > 0 ? new Limit(db, "phone-resend", { points: 1, seconds: smsResend / 1000 }) : null,
+    codes: new Limit(db, "phone-codes", { points: opts.smsCodesPerPhone ?? 10, seconds: smsWindow }),
+    failures: new Limit(db, "phone-failures", { points: opts.smsTriesPerPhone ?? 10, seconds: smsWindow }),
+  };
+
+  const count = (sql: string, params: Array<string | number> = []) => db.get<{ n: number }>(sql, params)!.n;
+
+  /** Drops what is past its time: such entries no longer log in, lock or limit anyone. */
+  function prune(): void {
+    const t = now();
+    db.transaction(() => {
+      db.run("DELETE FROM tokens WHERE expires <= ?", [t]);
+      db.run("DELETE FROM sms_codes WHERE expires <= ?", [t]);
+      db.run("DELETE FROM used_auth_codes WHERE at <= ?", [t - USED_CODE_DAYS * 86_400_000]);
+      pruneLimits(db, t);
+    });
+  }
+  prune();
+  await db.saved();
+  const pruning = setInterval(() => {
+    prune();
+    db.saved().catch((e) => console.error("stand-in backend: the database could not be written", e));
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
+
+  function asUser(r: UserRow | undefined): User | null {
+    return r ? { ...r, signedDays: JSON.parse(r.signedDays) as string[] } : null;
+  }
+
+  /** The user of `account`, made when there is none; null when the users' store is full. */
+  function userFor(account: string, nickName: string, avatar: string | null): User | null {
+    const known = asUser(db.get<UserRow>("SELECT * FROM users WHERE account = ?", [account]));
+    if (known) return known;
+    if (count("SELECT COUNT(*) AS n FROM users") >= cap.users) return null;
+    const createTime = new Date(now()).toISOString().replace("T", " ").slice(0, 19);
+    return asUser(
+      db.get<UserRow>("INSERT INTO users (account, nickName, avatar, pointsUserId, createTime) VALUES (?, ?, ?, ?, ?) RETURNING *", [
         account,
         nickName,
         avatar,
-        points: 0,
-        pointsUserId: "P" + randomBytes(6).toString("hex"),
-        createTime: new Date(now()).toISOString().replace("T", " ").slice(0, 19),
-        signedDays: [],
-        deleted: false,
-      };
-      setBounded(state.users, account, u, LIMITS.users);
-    }
-    return u;
+        "P" + randomBytes(6).toString("hex"),
+        createTime,
+      ]),
+    );
   }
 
-  function issueToken(u: User): string {
+  /** A new token of `u`; null when the tokens' store is full. */
+  function issueToken(u: User): string | null {
+    if (count("SELECT COUNT(*) AS n FROM tokens WHERE expires > ?", [now()]) >= cap.tokens) return null;
     const t = randomBytes(24).toString("base64url");
-    setBounded(state.tokens, t, u, LIMITS.tokens);
+    db.run("INSERT INTO tokens (hash, userId, expires) VALUES (?, ?, ?)", [tokenHash(t), u.id, now() + tokenTtl]);
     return t;
+  }
+
+  /** Logs `account` in: its user (made when new) and a new token, or null when a store is full. */
+  function login(account: string, nickName: string, avatar: string | null): { user: User; token: string } | null {
+    return db.transaction(() => {
+      const user = userFor(account, nickName, avatar);
+      const token = user && issueToken(user);
+      if (!user || !token) throw new StoreFull();
+      return { user, token };
+    });
   }
 
   function loggedIn(ctx: Ctx): User | null {
     const h = ctx.req.headers["authorization"];
     if (typeof h !== "string" || !h.startsWith("Bearer ")) return null;
-    const u = state.tokens.get(h.slice(7));
-    return u && !u.deleted ? u : null;
+    return asUser(
+      db.get<UserRow>("SELECT u.* FROM tokens t JOIN users u ON u.id = t.userId WHERE t.hash = ? AND t.expires > ?", [tokenHash(h.slice(7)), now()]),
+    );
   }
 
   function body(ctx: Ctx): Record<string, unknown> | null {
@@ -204,54 +329,65 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
       const host = `http://${ctx.req.headers.host ?? "127.0.0.1"}/baseapi/static/`;
       return reply(200, "success", { appConfig: appConfigText(host) });
     },
-    "/open/app/v1/velmora/sendSmsCode": (_ctx, b) => {
+    "/open/app/v1/velmora/sendSmsCode": async (ctx, b) => {
+      if (!(await perClient.smsCodes.take(clientAddress(ctx.req)))) return TOO_MANY;
       const phone = b.phoneNumber;
-      if (typeof phone !== "string" || !PHONE.test(phone)) return reply(400, "请输入正确的手机号");
+      if (typeof phone !== "string" || !MOBILE.test(phone)) return reply(400, "请输入正确的手机号");
+      if (await perPhone.codes.spent(phone)) return reply(400, "今日验证码发送次数已达上限，请明天再试");
       const t = now();
-      const prev = state.sms.get(phone);
-      const sent = (prev?.sent ?? []).filter((at) => at > t - smsWindow);
-      const failures = (prev?.failures ?? []).filter((at) => at > t - smsWindow);
-      if (sent.length && t - sent[sent.length - 1] < smsResend) return reply(400, "验证码发送过于频繁，请稍后再试");
-      if (sent.length >= codesPerPhone) return reply(400, "今日验证码发送次数已达上限，请明天再试");
+      if (!db.get("SELECT 1 FROM sms_codes WHERE phone = ?", [phone]) && count("SELECT COUNT(*) AS n FROM sms_codes WHERE expires > ?", [t]) >= cap.smsCodes) {
+        return FULL;
+      }
+      if (perPhone.resend && !(await perPhone.resend.take(phone))) return reply(400, "验证码发送过于频繁，请稍后再试");
+      await perPhone.codes.take(phone);
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      sent.push(t);
-      setBounded(state.sms, phone, { code, expires: t + smsTtl, tries: 0, used: false, sent, failures }, LIMITS.phones);
+      db.run("INSERT OR REPLACE INTO sms_codes (phone, code, expires) VALUES (?, ?, ?)", [phone, code, t + smsTtl]);
       console.log(`stand-in SMS to ${phone}: ${code}`);
       return reply(200, "验证码已发送");
     },
-    "/open/app/v1/velmora/phoneLogin": (_ctx, b) => {
+    "/open/app/v1/velmora/phoneLogin": async (ctx, b) => {
       const { phoneNumber, smsCode } = b;
       if (typeof phoneNumber !== "string" || typeof smsCode !== "string") return reply(400, "参数错误");
-      const s = state.sms.get(phoneNumber);
-      if (!s) return reply(400, "验证码已失效，请重新获取");
-      const t = now();
-      s.failures = s.failures.filter((at) => at > t - smsWindow);
-      if (s.failures.length >= triesPerPhone) return reply(400, "验证码错误次数过多，请明天再试");
-      if (s.used || s.expires < t || s.tries >= 5) return reply(400, "验证码已失效，请重新获取");
+      if (!(await perClient.phoneLogins.take(clientAddress(ctx.req)))) return TOO_MANY;
+      if (!MOBILE.test(phoneNumber)) return reply(400, "请输入正确的手机号");
+      if (await perPhone.failures.spent(phoneNumber)) return reply(400, "验证码错误次数过多，请明天再试");
+      const s = db.get<SmsRow>("SELECT code, expires, tries, used FROM sms_codes WHERE phone = ?", [phoneNumber]);
+      if (!s || s.used || s.expires < now() || s.tries >= CODE_TRIES) return reply(400, "验证码已失效，请重新获取");
       if (!sameCode(s.code, smsCode)) {
-        s.tries++;
-        s.failures.push(t);
+        db.run("UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?", [phoneNumber]);
+        await perPhone.failures.take(phoneNumber);
         return reply(400, "验证码错误");
       }
-      s.used = true;
-      const u = userFor("phone:" + phoneNumber, "用户" + phoneNumber.slice(-4), null);
-      return reply(200, "登录成功", { userId: u.id }, { token: issueToken(u) });
+      // taken in one step with the check, so that one code logs in once
+      const done = db.transaction(() => {
+        if (db.run("UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0 AND code = ?", [phoneNumber, s.code]) !== 1) return "used";
+        return login("phone:" + phoneNumber, "用户" + phoneNumber.slice(-4), null);
+      });
+      if (done === "used") return reply(400, "验证码已失效，请重新获取");
+      return reply(200, "登录成功", { userId: done!.user.id }, { token: done!.token });
     },
-    "/open/app/v1/velmora/authLogin": (_ctx, b) => {
+    "/open/app/v1/velmora/authLogin": async (ctx, b) => {
+      if (!(await perClient.authLogins.take(clientAddress(ctx.req)))) return TOO_MANY;
       const code = authCode(b.authType, b.data);
       if (!code || b.authModeType !== b.authType) return reply(400, "授权失败");
-      if (state.usedAuthCodes.has(code)) return reply(400, "授权码已使用");
-      state.usedAuthCodes.add(code);
-      if (state.usedAuthCodes.size > LIMITS.authCodes) state.usedAuthCodes.delete(state.usedAuthCodes.values().next().value as string);
+      if (db.get("SELECT 1 FROM used_auth_codes WHERE code = ?", [code])) return reply(400, "授权码已使用");
+      if (count("SELECT COUNT(*) AS n FROM used_auth_codes") >= cap.authCodes) return FULL;
       const wx = b.authType === 2;
       const account = code.replace(/^(wx|qq)-code-/, "").split(".")[0];
-      const u = userFor((wx ? "wx:" : "qq:") + account, (wx ? "微信用户" : "QQ用户") + account, "avatar.png");
-      return reply(200, "登录成功", { userId: u.id }, { token: issueToken(u) });
+      const done = db.transaction(() => {
+        db.run("INSERT INTO used_auth_codes (code, at) VALUES (?, ?)", [code, now()]);
+        return login((wx ? "wx:" : "qq:") + account, (wx ? "微信用户" : "QQ用户") + account, "avatar.png");
+      });
+      return reply(200, "登录成功", { userId: done!.user.id }, { token: done!.token });
     },
-    "/open/app/v1/velmora/feedback/reportFeedbackRecord": (_ctx, b) => {
+    "/open/app/v1/velmora/feedback/reportFeedbackRecord": async (ctx, b) => {
+      if (!(await perClient.feedback.take(clientAddress(ctx.req)))) return TOO_MANY;
       if (typeof b.content !== "string" || b.content.trim() === "") return reply(500, "反馈内容不能为空");
       if (b.content.length > 2000) return reply(500, "反馈内容过长");
-      pushBounded(state.feedback, b, LIMITS.feedback);
+      db.transaction(() => {
+        const { id } = db.get<{ id: number }>("INSERT INTO feedback (body) VALUES (?) RETURNING id", [JSON.stringify(b)])!;
+        db.run("DELETE FROM feedback WHERE id <= ?", [id - cap.feedback]);
+      });
       return reply(200, "提交成功");
     },
   };
@@ -263,8 +399,10 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
     },
     "POST /app/v1/velmora/user/deleteUser": (_ctx, b, u) => {
       if (b.confirmText !== "我同意注销账号") return reply(400, "请输入'我同意注销账号'");
-      u!.deleted = true;
-      for (const [t, owner] of state.tokens) if (owner === u) state.tokens.delete(t);
+      db.transaction(() => {
+        db.run("DELETE FROM tokens WHERE userId = ?", [u!.id]);
+        db.run("DELETE FROM users WHERE id = ?", [u!.id]);
+      });
       return reply(200, "账号已注销");
     },
     "GET /app/v1/velmora/pointsUser/info": (_ctx, _b, u) =>
@@ -277,11 +415,11 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
       const p = period(u!);
       if (b.pointsSignId !== p.pointsSignId) return reply(400, "签到活动已变更，请刷新");
       if (p.isComplete) return reply(200, "今天已签到，请明天再来", { progress: p.progress + 1, allProgress: 7, isComplete: 1, completionPoints: 0 });
-      if (u!.signedDays.length >= 7) u!.signedDays = [];
-      const points = PERIOD_POINTS[u!.signedDays.length];
-      u!.signedDays.push(day(now()));
-      u!.points += points;
-      return reply(200, "签到成功", { progress: u!.signedDays.length, allProgress: 7, isComplete: 1, completionPoints: points });
+      const days = u!.signedDays.length >= 7 ? [] : u!.signedDays;
+      const points = PERIOD_POINTS[days.length];
+      days.push(day(now()));
+      db.run("UPDATE users SET points = points + ?, signedDays = ? WHERE id = ?", [points, JSON.stringify(days), u!.id]);
+      return reply(200, "签到成功", { progress: days.length, allProgress: 7, isComplete: 1, completionPoints: points });
     },
   };
 
@@ -292,19 +430,46 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
     return data ? send(ctx.res, 200, data, "image/png") : send(ctx.res, 404, "not found");
   }
 
+  /** Opens the request's device header; answers the description, or the refusal it was sent. */
+  async function deviceHeader(ctx: Ctx, path: string): Promise<string | null> {
+    const { req, res } = ctx;
+    try {
+      const env = readEnvelope(req.headers["deviceinfo"], keyBytes);
+      const key = await unwrapper.unwrap(clientAddress(req), env.aesEncryptKey);
+      if (key === null) throw new HeaderError("the key field does not open");
+      return openDescription(env, key);
+    } catch (e) {
+      if (e instanceof UnwrapBusy) {
+        res.setHeader("Retry-After", "1");
+        sendJson(res, 503, FULL);
+        return null;
+      }
+      if (!(e instanceof HeaderError)) throw e;
+      console.log(`stand-in backend: ${req.method} ${path}: header refused (${e.message})`);
+      sendJson(res, 400, BAD_HEADER);
+      return null;
+    }
+  }
+
+  /** Sends `value` once every change it reports is on disk. */
+  async function answer(ctx: Ctx, status: number, value: unknown): Promise<true> {
+    await db.saved();
+    return sendJson(ctx.res, status, value);
+  }
+
   const handler: Handler = async (ctx) => {
     const { url, req, res } = ctx;
     if (url.pathname === "/__standin/sms") {
-      const s = state.sms.get(url.searchParams.get("phone") ?? "");
-      return sendJson(res, s ? 200 : 404, s ? { code: s.code, expires: s.expires, used: s.used } : { error: "no code" });
+      const s = db.get<SmsRow>("SELECT code, expires, used FROM sms_codes WHERE phone = ?", [url.searchParams.get("phone") ?? ""]);
+      return sendJson(res, s ? 200 : 404, s ? { code: s.code, expires: s.expires, used: s.used === 1 } : { error: "no code" });
     }
-    if (url.pathname === "/__standin/devices") return sendJson(res, 200, state.devices);
+    if (url.pathname === "/__standin/devices") return sendJson(res, 200, devices);
     if (url.pathname === "/__standin/revoke-token") {
       if (req.method !== "POST") return send(res, 405, "method not allowed");
       const b = body(ctx);
       if (!b || typeof b.token !== "string" || b.token === "") return sendJson(res, 400, { error: "token missing" });
-      const revoked = state.tokens.delete(b.token);
-      return sendJson(res, 200, { ok: true, revoked });
+      const revoked = db.run("DELETE FROM tokens WHERE hash = ?", [tokenHash(b.token)]) > 0;
+      return answer(ctx, 200, { ok: true, revoked });
     }
     if (!url.pathname.startsWith("/baseapi/")) return false;
     const path = url.pathname.slice("/baseapi".length);
@@ -318,13 +483,9 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
       }
       return serveStatic(ctx, rel);
     }
-    try {
-      pushBounded(state.devices, { path, description: openDeviceHeader(req.headers["deviceinfo"], privateKey) }, LIMITS.devices);
-    } catch (e) {
-      if (!(e instanceof HeaderError)) throw e;
-      console.log(`stand-in backend: ${req.method} ${path}: header refused (${e.message})`);
-      return sendJson(res, 400, BAD_HEADER);
-    }
+    const description = await deviceHeader(ctx, path);
+    if (description === null) return true;
+    pushBounded(devices, { path, description }, cap.devices);
     const method = req.method ?? "GET";
     const openEp = Object.hasOwn(open, path) ? open[path] : undefined;
     const authKey = `${method} ${path}`;
@@ -339,12 +500,33 @@ export function backend(opts: BackendOptions): { handler: Handler; state: Backen
       if (!parsed) return sendJson(res, 400, reply(400, "请求格式错误"));
       b = parsed;
     }
+    let u: User | null = null;
     if (authEp) {
-      const u = loggedIn(ctx);
+      u = loggedIn(ctx);
       if (!u) return sendJson(res, 200, reply(401, "登录已失效，请重新登录"));
-      return sendJson(res, 200, authEp(ctx, b, u));
     }
-    return sendJson(res, 200, openEp!(ctx, b, null));
+    let value: unknown;
+    try {
+      value = await (authEp ?? openEp)!(ctx, b, u);
+    } catch (e) {
+      if (!(e instanceof StoreFull)) throw e;
+      value = FULL;
+    }
+    return answer(ctx, 200, value);
   };
-  return { handler, state };
+
+  return {
+    handler,
+    feedback: () => db.all<{ body: string }>("SELECT body FROM feedback ORDER BY id").map((r) => JSON.parse(r.body)),
+    devices,
+    unwrapper,
+    db,
+    close: async () => {
+      clearInterval(pruning);
+      await db.close();
+    },
+  };
 }
+
+/** A store is full; the transaction that found it so makes no change. */
+class StoreFull extends Error {}

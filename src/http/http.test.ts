@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sendJson, startServer, type LoggedRequest, type StandIn } from "../../server/app";
-import { backend, type BackendState } from "../../server/backend/backend";
+import { backend, type Backend } from "../../server/backend/backend";
 import { loadOrCreateKeyPair } from "../../server/backend/keys";
 import { BuildConfig } from "../config";
 import { Place } from "../database/Place";
@@ -22,7 +22,7 @@ import { readLoginToken, saveLoginToken, setTokenProvider } from "./token_store"
 
 const keyDir = mkdtempSync(join(tmpdir(), "standin-keys-"));
 let s: StandIn;
-let state: BackendState;
+let b: Backend;
 let provider: PlaceDbProvider;
 let header = "";
 
@@ -40,8 +40,7 @@ async function phoneLogin(phone = "13800138000") {
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   // the tests log the same number in many times; the per-phone limits have tests of their own
-  const b = backend({ keyDir, smsResendMs: 0, smsCodesPerPhone: 1_000, smsTriesPerPhone: 1_000 });
-  state = b.state;
+  b = await backend({ keyDir, dataDir: mkdtempSync(join(tmpdir(), "standin-data-")), smsResendMs: 0, smsCodesPerPhone: 1_000, smsTriesPerPhone: 1_000 });
   s = await startServer([b.handler]);
   BuildConfig.rsaPublicKey = loadOrCreateKeyPair(keyDir).publicPem;
   conf.resetForTests(`${s.url}/baseapi`);
@@ -52,6 +51,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await s.close();
+  await b.close();
   vi.restoreAllMocks();
 });
 
@@ -308,7 +308,7 @@ describe("endpoints against the stand-in", () => {
     expect((await api.httpFeedback({ content: "很好用", email: "a@b.c" })).code).toBe(200);
     expect(last().headers["authorization"]).toBeUndefined();
     expect((await api.httpFeedback({ content: " " })).code).toBe(500);
-    expect(state.feedback.at(-1)).toMatchObject({ content: "很好用" });
+    expect(b.feedback().at(-1)).toMatchObject({ content: "很好用" });
   });
 
   it("account deletion needs the sentence; afterwards the token is dead and a 401 logs out", async () => {

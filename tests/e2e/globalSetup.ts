@@ -1,4 +1,5 @@
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestProject } from "vitest/node";
 import { buildStandIn } from "../../server/standin";
@@ -12,9 +13,11 @@ declare module "vitest" {
 export default async function setup(project: TestProject) {
   const dist = join(process.cwd(), process.env.DIST_DIR || "dist");
   if (!existsSync(join(dist, "index.html"))) throw new Error("The app and its test pages are not built: run `npm run build:test` first.");
-  const s = await buildStandIn({ distDir: dist, testHooks: true });
+  const dataDir = mkdtempSync(join(tmpdir(), "standin-data-"));
+  const s = await buildStandIn({ distDir: dist, dataDir, testHooks: true });
   project.provide("baseUrl", s.url);
   return async () => {
     await s.close();
+    rmSync(dataDir, { recursive: true, force: true });
   };
 }

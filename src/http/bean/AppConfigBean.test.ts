@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startServer, type StandIn } from "../../../server/app";
-import { backend } from "../../../server/backend/backend";
+import { backend, type Backend } from "../../../server/backend/backend";
 import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "../../../server/backend/keys";
 import { MemoryBackend, SharedPreferences } from "../../platform/preferences";
 import { toastStore } from "../../toolkit/overlays";
@@ -77,12 +77,17 @@ describe("onAppConfigReply", () => {
 describe("loadAppConfig", () => {
   const keyDir = mkdtempSync(join(tmpdir(), "standin-keys-"));
   let s: StandIn;
+  let b: Backend;
 
   beforeAll(async () => {
-    s = await startServer([backend({ keyDir }).handler]);
+    b = await backend({ keyDir, dataDir: mkdtempSync(join(tmpdir(), "standin-data-")) });
+    s = await startServer([b.handler]);
     conf.resetForTests(`${s.url}/baseapi`);
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    await b.close();
+  });
   beforeEach(() => {
     conf.deviceInfo = buildTimeDeviceHeader(loadOrCreateKeyPair(keyDir).publicPem, "official");
   });
