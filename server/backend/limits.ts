@@ -26,7 +26,7 @@ function sqliteFace(db: DbFile) {
   };
 }
 
-export const LIMITS_TABLE = "limits";
+const LIMITS_TABLE = "limits";
 
 export function createLimitsTable(db: DbFile): void {
   db.run(`CREATE TABLE IF NOT EXISTS ${LIMITS_TABLE} (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER)`);
@@ -62,7 +62,7 @@ export class Limit {
     });
   }
 
-  /** Takes one action from `key`'s budget; answers false (and takes nothing more) when it has none left. */
+  /** Takes one action from `key`'s budget; answers false when the budget is used up. */
   async take(key: string): Promise<boolean> {
     try {
       await this.rl.consume(key);
