@@ -195,6 +195,27 @@ describe("SMS limits per phone", () => {
     expect((await login(phone, await latest(phone))).code).toBe(200);
   });
 
+  it("keeps a phone locked for a day from its last wrong try, however long ago its first was", async () => {
+    const phone = "13600136005";
+    const wrongTries = async (n: number) => {
+      await send(phone);
+      const right = await latest(phone);
+      for (let i = 0; i < n; i++) expect((await login(phone, right === "000000" ? "111111" : "000000")).msg).toBe("验证码错误");
+      advance(60_000);
+    };
+    await wrongTries(1);
+    advance(23 * 60 * 60_000);
+    await wrongTries(5);
+    await wrongTries(4);
+    // a day after the first wrong try, a few minutes after the tenth
+    advance(60 * 60_000);
+    await send(phone);
+    expect(await login(phone, await latest(phone))).toMatchObject({ code: 400, msg: "验证码错误次数过多，请明天再试" });
+    advance(24 * 60 * 60_000);
+    await send(phone);
+    expect((await login(phone, await latest(phone))).code).toBe(200);
+  });
+
   it.each([[""], ["12345"], ["1234567"], ["１２３４５６"]])("refuses the code %j of another length or alphabet", async (guess) => {
     const phone = "13600136004";
     advance(60_000);

@@ -199,15 +199,16 @@ export async function backend(opts: BackendOptions): Promise<Backend> {
   createLimitsTable(db);
 
   const perClient = {
-    smsCodes: new Limit(db, "client-sms", budgets.smsCodes, true),
-    phoneLogins: new Limit(db, "client-phone-login", budgets.phoneLogins, true),
-    authLogins: new Limit(db, "client-auth-login", budgets.authLogins, true),
-    feedback: new Limit(db, "client-feedback", budgets.feedback, true),
+    smsCodes: new Limit(db, "client-sms", budgets.smsCodes, { flood: true }),
+    phoneLogins: new Limit(db, "client-phone-login", budgets.phoneLogins, { flood: true }),
+    authLogins: new Limit(db, "client-auth-login", budgets.authLogins, { flood: true }),
+    feedback: new Limit(db, "client-feedback", budgets.feedback, { flood: true }),
   };
   const perPhone = {
     resend: smsResend > 0 ? new Limit(db, "phone-resend", { points: 1, seconds: smsResend / 1000 }) : null,
     codes: new Limit(db, "phone-codes", { points: opts.smsCodesPerPhone ?? 10, seconds: smsWindow }),
-    failures: new Limit(db, "phone-failures", { points: opts.smsTriesPerPhone ?? 10, seconds: smsWindow }),
+    // guessing stops for a whole day from the last wrong try allowed
+    failures: new Limit(db, "phone-failures", { points: opts.smsTriesPerPhone ?? 10, seconds: smsWindow }, { lockOut: true }),
   };
 
   const count = (sql: string, params: Array<string | number> = []) => db.get<{ n: number }>(sql, params)!.n;

@@ -37,19 +37,25 @@ export function pruneLimits(db: DbFile, now: number): void {
   db.run(`DELETE FROM ${LIMITS_TABLE} WHERE expire IS NOT NULL AND expire <= ?`, [now]);
 }
 
-/**
- * One limit kept in the database under `name`. `flood` also keeps a key that has used its
- * budget refused in memory until its window ends, so that a flood from it costs no writes.
- */
+export interface LimitOptions {
+  /** Keeps a key that has used its budget refused in memory until its window ends, so that a flood from it costs no writes. */
+  flood?: boolean;
+  /** A key that uses up its budget stays refused for a whole window from then (not only until its window ends). */
+  lockOut?: boolean;
+}
+
+/** One limit kept in the database under `name`. */
 export class Limit {
   private readonly rl: RateLimiterSQLite;
+  private readonly lockOut: boolean;
 
   constructor(
     db: DbFile,
     name: string,
     readonly budget: Budget,
-    flood = false,
+    { flood = false, lockOut = false }: LimitOptions = {},
   ) {
+    this.lockOut = lockOut;
     this.rl = new RateLimiterSQLite({
       storeClient: sqliteFace(db),
       storeType: "better-sqlite3",
@@ -65,7 +71,8 @@ export class Limit {
   /** Takes one action from `key`'s budget; answers false when the budget is used up. */
   async take(key: string): Promise<boolean> {
     try {
-      await this.rl.consume(key);
+      const res = await this.rl.consume(key);
+      if (this.lockOut && res.remainingPoints === 0) await this.rl.block(key, this.budget.seconds);
       return true;
     } catch (e) {
       if (e instanceof RateLimiterRes) return false;
