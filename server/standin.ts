@@ -1,5 +1,5 @@
 import { configTask } from "./configtask";
-import { backend } from "./backend/backend";
+import { backend, type BackendOptions } from "./backend/backend";
 import { agreementPages as agreementTexts } from "./backend/pages";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +21,8 @@ export interface StandInOptions {
    * bodies and shows none of it.
    */
   testHooks?: boolean;
+  /** The backend's limits and lifetimes, where they differ from a real peer's. */
+  backend?: Omit<BackendOptions, "keyDir" | "dataDir">;
 }
 
 /** Refuses every test hook unless the stand-in was started for tests. */
@@ -31,7 +33,7 @@ function hookGate(testHooks: boolean): Handler {
 /** The app with every stand-in service. */
 export async function buildStandIn(opts: StandInOptions): Promise<StandIn> {
   const testHooks = opts.testHooks ?? false;
-  const b = await backend({ keyDir: KEY_DIR, dataDir: opts.dataDir });
+  const b = await backend({ ...opts.backend, keyDir: KEY_DIR, dataDir: opts.dataDir });
   const handlers: Handler[] = [hookGate(testHooks), configTask(), b.handler, agreementTexts()];
   let s: StandIn;
   try {

@@ -14,7 +14,15 @@ export default async function setup(project: TestProject) {
   const dist = join(process.cwd(), process.env.DIST_DIR || "dist");
   if (!existsSync(join(dist, "index.html"))) throw new Error("The app and its test pages are not built: run `npm run build:test` first.");
   const dataDir = mkdtempSync(join(tmpdir(), "standin-data-"));
-  const s = await buildStandIn({ distDir: dist, dataDir, testHooks: true });
+  // every test phone of the run comes from this machine's one address: the limits a client has
+  // would count all of them together
+  const many = { points: 1_000_000, seconds: 3600 };
+  const s = await buildStandIn({
+    distDir: dist,
+    dataDir,
+    testHooks: true,
+    backend: { perClient: { smsCodes: many, phoneLogins: many, authLogins: many, feedback: many }, unwrap: { perClient: 64 } },
+  });
   project.provide("baseUrl", s.url);
   return async () => {
     await s.close();
