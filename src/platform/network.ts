@@ -13,17 +13,25 @@ function offline(): TypeError {
 
 export async function networkFetch(input: string | URL, init: RequestInit = {}): Promise<Response> {
   if (!Connectivity.isOnline()) throw offline();
-  const cut = new AbortController();
+  const own = init.signal;
+  const abort = new AbortController();
+  let cut = false;
   const off = Connectivity.onChanged((r) => {
-    if (r === "none") cut.abort(offline());
+    if (r !== "none") return;
+    cut = true;
+    abort.abort(offline());
   });
+  // the caller's own signal still aborts the request as it would have
+  const forward = () => abort.abort(own?.reason);
+  if (own?.aborted) forward();
+  else own?.addEventListener("abort", forward, { once: true });
   try {
-    const signal = init.signal ? AbortSignal.any([init.signal, cut.signal]) : cut.signal;
-    return await fetch(input, { ...init, signal });
+    return await fetch(input, { ...init, signal: abort.signal });
   } catch (e) {
-    if (cut.signal.aborted) throw offline();
+    if (cut) throw offline();
     throw e;
   } finally {
     off();
+    own?.removeEventListener("abort", forward);
   }
 }
