@@ -54,6 +54,7 @@ export class Database {
     /** The bytes the file holds (null before its first write). */
     private written: Uint8Array | null,
   ) {}
+
   private run<T>(fn: () => T): T {
     try {
       return fn();
@@ -61,6 +62,7 @@ export class Database {
       throw new DatabaseException(e instanceof Error ? e.message : String(e));
     }
   }
+
   /**
    * Makes one change and writes the file; changes run one after another. When the file cannot be
    * written, memory goes back to what the file holds and the call fails with the write's error.
@@ -84,6 +86,7 @@ export class Database {
     this.writes = p.catch(() => undefined);
     return p;
   }
+
   /**
    * Runs `fn` alone among the callers of `exclusive` on this connection: a read followed by a
    * write that depends on it (a free id, say) is then never interleaved with another such pair.
@@ -93,9 +96,11 @@ export class Database {
     this.queue = run.catch(() => {});
     return run;
   }
+
   async execute(sql: string, args: Args = []): Promise<void> {
     await this.change(() => this.db.run(sql, args as SqlValue[]));
   }
+
   async rawQuery(sql: string, args: Args = []): Promise<Row[]> {
     return this.run(() => {
       const st = this.db.prepare(sql);
@@ -109,6 +114,7 @@ export class Database {
       }
     });
   }
+
   /** Inserts a row; answers its row id. */
   async insert(table: string, values: Record<string, SqlValue | undefined>): Promise<number> {
     const cols = Object.keys(values);
