@@ -1,12 +1,12 @@
 /**
  * Draws the photo editor's panel icons into public/assets/images/: reset, cancel, confirm,
- * undo and redo (each with its inactive form), the colour-dot disc
- * and the error icon of a picture that failed to load. Run with `npx tsx scripts/icons_editor.ts`.
+ * undo and redo (each with its inactive form) and the colour-dot disc (the error icon of a picture
+ * that failed to load is drawn in the app's code, in network_image.tsx). Run with `npx tsx scripts/icons_editor.ts`.
  */
 import { writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { DARK, ORANGE, WHITE, arc, disc, head, line, paint, polyline, render, ring } from "./icon_kit";
+import { ORANGE, WHITE, arc, disc, head, line, paint, polyline, render } from "./icon_kit";
 import type { RGBA } from "./icon_kit";
 
 const PANEL: RGBA = [46, 96, 113, 255];
@@ -26,5 +26,4 @@ write("next_icon.png", render(24, 24, redo(PANEL)));
 write("next_icon_dis.png", render(24, 24, redo(GREY)));
 // a full disc: the colour dots tint it with their colour
 write("share_icon.png", render(24, 24, [paint(WHITE, disc(12, 12, 12))]));
-write("error_icon.png", render(24, 24, [paint(DARK, ring(12, 12, 9), line(12, 7, 12, 13.5, 2.2), disc(12, 16.8, 1.4))]));
 console.log("editor icons written to", out);

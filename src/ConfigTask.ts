@@ -1,5 +1,6 @@
 import { AdIds, type AdIdKey } from "./ad_ids";
 import { BuildConfig } from "./config";
+import { networkFetch } from "./platform/network";
 import { Tessiva } from "./tessiva/Tessiva";
 import { VarnelUtil } from "./utils/VarnelUtil";
 
@@ -51,7 +52,7 @@ export async function httpGetConfig(
 ): Promise<Record<string, unknown>> {
   try {
     const url = configRequestUrl(appid, pkg, versionCode, aid, did, model, osver);
-    const res = await fetch(url, { method: "GET", headers: { "content-type": "application/json; charset=utf-8" } });
+    const res = await networkFetch(url, { method: "GET", headers: { "content-type": "application/json; charset=utf-8" } });
     if (res.status !== 200) throw new Error(`configtaskv2.json: status ${res.status}`);
     const body: unknown = JSON.parse(await res.text());
     if (typeof body !== "object" || body === null || Array.isArray(body)) throw new Error("configtaskv2.json: not a JSON object");

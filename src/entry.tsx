@@ -1,4 +1,5 @@
 import { main as startApp } from "./main";
+import { AppInstance, requestPersistentStorage } from "./platform/app_instance";
 import { main } from "./main_state";
 import { Connectivity } from "./platform/connectivity";
 import { device } from "./platform/device";
@@ -7,6 +8,7 @@ import { registerNativeHalves } from "./platform/native";
 import { allSimSettings, nativeCallLog, setSimSetting } from "./platform/native/settings";
 import { Platform } from "./platform/platform";
 import { showDeviceChrome } from "./platform/native/chrome";
+import { showOpenElsewhere } from "./platform/native/storage_notices";
 
 declare global {
   interface Window {
@@ -32,6 +34,14 @@ window.__device = {
 const offline = new URLSearchParams(location.search).get("offline");
 if (offline === "1") Connectivity.setSimulatedOnline(false);
 
-registerNativeHalves();
 showDeviceChrome();
-void FileSystem.ready().then(() => startApp());
+// the app starts once this window owns its storage; until then it reads and writes none of it
+void (async () => {
+  let hide = () => {};
+  await AppInstance.acquire(() => (hide = showOpenElsewhere()));
+  hide();
+  void requestPersistentStorage();
+  registerNativeHalves();
+  await FileSystem.ready();
+  await startApp();
+})();

@@ -1,4 +1,5 @@
 import { Connectivity } from "../platform/connectivity";
+import { networkFetch } from "../platform/network";
 import { http_url_configuration as conf } from "./http_url_configuration";
 
 export type ReplyMap = Record<string, any>;
@@ -51,7 +52,7 @@ export async function getRequest(url: string): Promise<ReplyMap> {
     const headers: Record<string, string> = {};
     if (sentWith !== undefined) headers["Authorization"] = sentWith;
     if (conf.deviceInfo !== undefined) headers["deviceInfo"] = conf.deviceInfo;
-    const res = await fetch(url, { method: "GET", headers, cache: "no-store", credentials: "omit" });
+    const res = await networkFetch(url, { method: "GET", headers, cache: "no-store", credentials: "omit" });
     if (res.status < 200 || res.status > 299) throw new Error(`GET ${url}: status ${res.status}`);
     const decoded: unknown = JSON.parse(await res.text());
     if (!isObject(decoded)) throw new Error(`GET ${url}: the reply is not a JSON object`);
@@ -78,7 +79,7 @@ export async function postRequest(withAuth: boolean, url: string, params: Record
   const body = new TextEncoder().encode(JSON.stringify(params));
   let result: ReplyMap = {};
   try {
-    const res = await fetch(url, { method: "POST", headers, body, cache: "no-store", credentials: "omit" });
+    const res = await networkFetch(url, { method: "POST", headers, body, cache: "no-store", credentials: "omit" });
     if (res.status === 200) {
       const decoded: unknown = JSON.parse(new TextDecoder("utf-8").decode(await res.arrayBuffer()));
       if (!isObject(decoded)) throw new Error(`POST ${url}: the reply is not a JSON object`);

@@ -1,25 +1,44 @@
-/** Network connectivity: the browser's online state, or a switch the simulated device turns. */
+/**
+ * Network connectivity: the device has a connection while its network key is on and the
+ * browser is online. The key is the simulated phone's own switch (turned by a person beside
+ * the phone, by `?offline=1` at start, by a test); the browser's offline mode takes the
+ * connection away whatever the key says.
+ */
 
 export type ConnectivityResult = "wifi" | "mobile" | "ethernet" | "none";
 
-let forced: boolean | null = null;
+let keyOn = true;
 const listeners: Array<(r: ConnectivityResult) => void> = [];
 
+function browserOnline(): boolean {
+  return !(typeof navigator !== "undefined" && navigator.onLine === false);
+}
+
 function current(): ConnectivityResult {
-  if (forced !== null) return forced ? "wifi" : "none";
-  if (typeof navigator !== "undefined" && navigator.onLine === false) return "none";
-  return "wifi";
+  return keyOn && browserOnline() ? "wifi" : "none";
+}
+
+function notify(): void {
+  const r = current();
+  for (const l of [...listeners]) l(r);
 }
 
 export const Connectivity = {
   async checkConnectivity(): Promise<ConnectivityResult> {
     return current();
   },
-  /** Turns the simulated network on or off; null follows the browser again. */
+  /** Whether a request may go out now. */
+  isOnline(): boolean {
+    return current() !== "none";
+  },
+  /** Whether the device's network key is on. */
+  get keyOn(): boolean {
+    return keyOn;
+  },
+  /** Turns the device's network key off (false) or on (true; null likewise: the browser's state decides). */
   setSimulatedOnline(online: boolean | null): void {
-    forced = online;
-    const r = current();
-    for (const l of [...listeners]) l(r);
+    keyOn = online !== false;
+    notify();
   },
   onChanged(l: (r: ConnectivityResult) => void): () => void {
     listeners.push(l);
@@ -31,6 +50,6 @@ export const Connectivity = {
 };
 
 if (typeof window !== "undefined") {
-  window.addEventListener("online", () => Connectivity.setSimulatedOnline(forced));
-  window.addEventListener("offline", () => Connectivity.setSimulatedOnline(forced));
+  window.addEventListener("online", notify);
+  window.addEventListener("offline", notify);
 }

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Place } from "../database/Place";
 import { PlaceDbProvider } from "../database/PlaceDbProvider";
 import { SqlManager } from "../database/SqlManager";
-import { FileSystem, FileSystemException, MemoryStore, type StoredEntry } from "./fs";
+import { FileNotFoundException, FileSystem, FileSystemException, MemoryStore, type StoredEntry } from "./fs";
 import { closeAllDatabasesForTests } from "./sqlite";
+import { StorageLoss, StorageLostException, type StorageLossKind } from "./storage_loss";
 
 /** A store whose whole-tree walk fails, as an unreadable index does at start. */
 class NoWalkStore extends MemoryStore {
@@ -15,6 +16,24 @@ class NoWalkStore extends MemoryStore {
     if (this.listFails) throw new Error("listing refused");
     return super.list(path);
   }
+}
+
+/**
+ * A disk that fills up while `full` is set: as in the browser, a write first makes the file
+ * (empty) and then fails on the quota; an old file keeps its bytes.
+ */
+class FullDiskStore extends MemoryStore {
+  full = false;
+  override async write(path: string, bytes: Uint8Array) {
+    if (!this.full) return super.write(path, bytes);
+    if (!this.files.has(path)) await super.write(path, new Uint8Array());
+    throw new DOMException("the operation would exceed the storage quota", "QuotaExceededError");
+  }
+}
+
+/** The same disk on an engine that cannot move files. */
+function withoutMove<T extends MemoryStore>(s: T): T {
+  return Object.assign(s, { move: undefined });
 }
 
 const DB = `${FileSystem.databasesDirectory}/my.db`;
@@ -37,6 +56,131 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   FileSystem.resetForTests();
+  StorageLoss.setHandler(null);
+});
+
+describe("a write on a full disk", () => {
+  it.each([
+    ["an engine that moves files", () => new FullDiskStore()],
+    ["an engine that cannot", () => withoutMove(new FullDiskStore())],
+  ])("on %s leaves no new file of any size and an old file as it was", async (_engine, make) => {
+    const disk = make();
+    FileSystem.restartForTests(disk);
+    await FileSystem.createDirectory(`${SUPPORT}/Orlavine`);
+    await FileSystem.writeBytes(`${SUPPORT}/Orlavine/old.jpg`, new Uint8Array([1, 2, 3]));
+    disk.full = true;
+    await expect(FileSystem.writeBytes(`${SUPPORT}/Orlavine/new.jpg`, new Uint8Array(10))).rejects.toThrow(/quota/);
+    await expect(FileSystem.writeBytes(`${SUPPORT}/Orlavine/old.jpg`, new Uint8Array(10))).rejects.toThrow(/quota/);
+    const stored = [...disk.files.keys()].filter((p) => p.startsWith(`${SUPPORT}/Orlavine/`));
+    expect(stored).toEqual([`${SUPPORT}/Orlavine/old.jpg`]);
+    expect(disk.files.get(`${SUPPORT}/Orlavine/old.jpg`)!.bytes).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await FileSystem.exists(`${SUPPORT}/Orlavine/new.jpg`)).toBe(false);
+    expect((await FileSystem.list(`${SUPPORT}/Orlavine`)).map((e) => e.path)).toEqual([`${SUPPORT}/Orlavine/old.jpg`]);
+    // room again: the write goes through whole
+    disk.full = false;
+    await FileSystem.writeBytes(`${SUPPORT}/Orlavine/new.jpg`, new Uint8Array([9]));
+    expect(await FileSystem.readBytes(`${SUPPORT}/Orlavine/new.jpg`)).toEqual(new Uint8Array([9]));
+  });
+
+  it("an unfinished write of an ended run is removed at the next start and never listed", async () => {
+    await FileSystem.createDirectory(`${SUPPORT}/Orlavine`);
+    await FileSystem.writeBytes(`${SUPPORT}/Orlavine/a.jpg`, new Uint8Array([1]));
+    const leftover = `${SUPPORT}/Orlavine/.~0123456789abcdef.part`;
+    await store.write(leftover, new Uint8Array([5, 5]));
+    // listed from the store (an unreadable index) it is not there either
+    const broken = Object.assign(new NoWalkStore(), { files: store.files, dirs: store.dirs });
+    FileSystem.restartForTests(broken);
+    expect((await FileSystem.list(`${SUPPORT}/Orlavine`)).map((e) => e.path)).toEqual([`${SUPPORT}/Orlavine/a.jpg`]);
+    FileSystem.restartForTests(store);
+    expect((await FileSystem.list(`${SUPPORT}/Orlavine`)).map((e) => e.path)).toEqual([`${SUPPORT}/Orlavine/a.jpg`]);
+    await vi.waitFor(() => expect(store.files.has(leftover)).toBe(false));
+    await expect(FileSystem.writeBytes(leftover, new Uint8Array([1]))).rejects.toBeInstanceOf(FileSystemException);
+  });
+
+  it("reads nothing of the store before its first use", async () => {
+    const walks = vi.spyOn(store, "walk");
+    FileSystem.restartForTests(store);
+    expect(walks).not.toHaveBeenCalled();
+    await FileSystem.exists(`${SUPPORT}/x`);
+    await FileSystem.ready();
+    expect(walks).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("files the storage lost", () => {
+  it("a kept file gone since is lost; one deleted through here, or never kept, is not", async () => {
+    for (const n of ["kept", "deleted", "plain"]) await FileSystem.writeBytes(`${SUPPORT}/${n}.bin`, new Uint8Array([1]));
+    FileSystem.keep(`${SUPPORT}/kept.bin`);
+    FileSystem.keep(`${SUPPORT}/deleted.bin`);
+    await FileSystem.delete(`${SUPPORT}/deleted.bin`);
+    // the storage is cleared under the app
+    store.files.clear();
+    FileSystem.restartForTests(store);
+    expect(await FileSystem.isLost(`${SUPPORT}/kept.bin`)).toBe(true);
+    expect(await FileSystem.isLost(`${SUPPORT}/deleted.bin`)).toBe(false);
+    expect(await FileSystem.isLost(`${SUPPORT}/plain.bin`)).toBe(false);
+    // a new install keeps nothing
+    FileSystem.resetForTests();
+    expect(await FileSystem.isLost(`${SUPPORT}/kept.bin`)).toBe(false);
+  });
+
+  it("a read of a file the storage no longer holds fails, forgets it and tells the listeners", async () => {
+    await FileSystem.writeBytes(`${SUPPORT}/p.jpg`, new Uint8Array([1]));
+    const seen: string[] = [];
+    const off = FileSystem.onVanished((p) => seen.push(p));
+    store.files.delete(`${SUPPORT}/p.jpg`);
+    await expect(FileSystem.readBytes(`${SUPPORT}/p.jpg`)).rejects.toBeInstanceOf(FileNotFoundException);
+    off();
+    expect(seen).toEqual([`${SUPPORT}/p.jpg`]);
+    expect(await FileSystem.exists(`${SUPPORT}/p.jpg`)).toBe(false);
+  });
+});
+
+describe("my.db on a full disk and after a loss", () => {
+  it("an insert whose file cannot be written keeps no row in memory, and no later write carries it", async () => {
+    const disk = new FullDiskStore();
+    let p = restartOver(disk);
+    await p.insertPlace(new Place({ id: 1, name: "appFirstStart", desc: "1" }));
+    const before = disk.files.get(DB)!.bytes;
+    disk.full = true;
+    await expect(p.insertPlace(new Place({ id: 2, name: "token_phone", desc: "lost" }))).rejects.toThrow(/quota/);
+    expect(disk.files.get(DB)!.bytes).toEqual(before);
+    expect((await p.getAllPlace()).map((r) => r.name)).toEqual(["appFirstStart"]);
+    expect(await p.deletePlace(1).catch((e) => String(e))).toMatch(/quota/);
+    expect((await p.getAllPlace()).map((r) => r.name)).toEqual(["appFirstStart"]);
+    disk.full = false;
+    await p.insertPlace(new Place({ id: 3, name: "token_qq", desc: "q" }));
+    p = restartOver(disk);
+    expect((await p.getAllPlace()).map((r) => r.name)).toEqual(["appFirstStart", "token_qq"]);
+  });
+
+  it("gone since the last run: the user is told before it starts empty; with no one to tell, the open fails", async () => {
+    let p = restartOver(store);
+    await p.insertPlace(new Place({ id: 1, name: "appFirstStart", desc: "1" }));
+    store.files.clear();
+    p = restartOver(store);
+    await expect(p.getPlace("appFirstStart")).rejects.toBeInstanceOf(StorageLostException);
+    expect(store.files.has(DB)).toBe(false);
+
+    const told: StorageLossKind[] = [];
+    let seen!: () => void;
+    StorageLoss.setHandler((loss) => {
+      told.push(loss);
+      return new Promise<void>((r) => (seen = r));
+    });
+    p = restartOver(store);
+    let opened = false;
+    const row = p.getPlace("appFirstStart").then((r) => ((opened = true), r));
+    await vi.waitFor(() => expect(told).toEqual([{ kind: "database", path: DB }]));
+    expect(opened).toBe(false);
+    seen();
+    expect((await row).name).toBe("");
+    // the new file is kept in its turn; nothing is reported at the next start
+    await p.insertPlace(new Place({ id: 2, name: "appFirstStart", desc: "2" }));
+    p = restartOver(store);
+    expect((await p.getPlace("appFirstStart")).desc).toBe("2");
+    expect(told).toHaveLength(1);
+  });
 });
 
 describe("the file system across a restart", () => {

@@ -1,14 +1,21 @@
 /**
  * The app's file system: the application-support and databases directories and the files
  * under them. In the browser the files live in the Origin Private File System; elsewhere
- * (Node tests) in memory. An index of every path, read from the store at start, lets the
- * synchronous existence test answer.
+ * (Node tests) in memory. An index of every path, read from the store on first use, lets the
+ * synchronous existence test answer. Nothing is read or written before that first use, so an
+ * instance of the app that does not own the storage touches none of it.
+ *
+ * A write is whole or nothing: the bytes go to a hidden name beside the file and are moved onto
+ * it only once written, so a write that fails (a full disk) leaves neither a piece of a new file
+ * nor a damaged old one; a hidden name left by an interrupted run is removed at the next start.
  *
  * When the index cannot be read at start, a path missing from it is not taken as absent:
  * each operation then asks the store about that path, and a listing that the store cannot give
  * fails instead of answering a partial one. (An empty index answered as truth made a
  * database look new, and its next write replaced the stored file.)
  */
+import { randomHex } from "./encoding";
+import { Ledger } from "./ledger";
 import { Platform } from "./platform";
 
 export class FileSystemException extends Error {
@@ -18,6 +25,14 @@ export class FileSystemException extends Error {
   ) {
     super(`${message}, path = '${path}'`);
     this.name = "FileSystemException";
+  }
+}
+
+/** The store holds nothing at the path. */
+export class FileNotFoundException extends FileSystemException {
+  constructor(message: string, path: string) {
+    super(message, path);
+    this.name = "FileNotFoundException";
   }
 }
 
@@ -41,6 +56,15 @@ export interface Store {
   list(path: string): Promise<Array<[string, StoredEntry]>>;
   /** Every stored path below the root. */
   walk(): Promise<Array<[string, StoredEntry]>>;
+  /** Moves the file `from` onto `to` in the same directory, replacing a file there; absent where the engine cannot. */
+  move?(from: string, to: string): Promise<void>;
+}
+
+/** The hidden name a file's bytes are written under before they take its place. */
+const TEMP_NAME = /^\.~[0-9a-f]{16}\.part$/;
+
+function isTempName(path: string): boolean {
+  return TEMP_NAME.test(path.slice(path.lastIndexOf("/") + 1));
 }
 
 function segments(path: string): string[] {
@@ -53,8 +77,14 @@ export class MemoryStore implements Store {
   dirs = new Set<string>();
   async read(path: string) {
     const f = this.files.get(path);
-    if (!f) throw new FileSystemException("Cannot open file", path);
+    if (!f) throw new FileNotFoundException("Cannot open file", path);
     return f.bytes.slice();
+  }
+  async move(from: string, to: string) {
+    const f = this.files.get(from);
+    if (!f) throw new FileNotFoundException("Cannot move file", from);
+    this.files.set(to, f);
+    this.files.delete(from);
   }
   async write(path: string, bytes: Uint8Array) {
     this.files.set(path, { bytes: bytes.slice(), modified: Date.now() });
@@ -90,8 +120,23 @@ function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
 }
 
+type MovableHandle = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/** Whether the engine moves files of the private file system (Chromium, Firefox, Safari 16.4 on). */
+function engineMovesFiles(): boolean {
+  const h = (globalThis as { FileSystemFileHandle?: { prototype: Partial<MovableHandle> } }).FileSystemFileHandle;
+  return typeof h?.prototype?.move === "function";
+}
+
 class OpfsStore implements Store {
-  private root: Promise<FileSystemDirectoryHandle> = navigator.storage.getDirectory();
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  move?: (from: string, to: string) => Promise<void>;
+  constructor() {
+    if (engineMovesFiles()) this.move = (from, to) => this.moveFile(from, to);
+  }
+  private get root(): Promise<FileSystemDirectoryHandle> {
+    return (this.rootHandle ??= navigator.storage.getDirectory());
+  }
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let d = await this.root;
     for (const p of parts) d = await d.getDirectoryHandle(p, { create });
@@ -103,9 +148,16 @@ class OpfsStore implements Store {
       const d = await this.dir(parts.slice(0, -1), false);
       const f = await (await d.getFileHandle(parts[parts.length - 1])).getFile();
       return new Uint8Array(await f.arrayBuffer());
-    } catch {
+    } catch (e) {
+      if (isNotFound(e)) throw new FileNotFoundException("Cannot open file", path);
       throw new FileSystemException("Cannot open file", path);
     }
+  }
+  private async moveFile(from: string, to: string) {
+    const src = segments(from);
+    const dst = segments(to);
+    const h = (await (await this.dir(src.slice(0, -1), false)).getFileHandle(src[src.length - 1])) as MovableHandle;
+    await h.move(await this.dir(dst.slice(0, -1), false), dst[dst.length - 1]);
   }
   async write(path: string, bytes: Uint8Array) {
     const parts = segments(path);
@@ -197,7 +249,10 @@ export class FileSystemImpl {
   private index = new Map<string, StoredEntry>();
   /** False while the index may lack stored paths (its reading failed). */
   private complete = true;
-  private readyPromise!: Promise<void>;
+  private readyPromise: Promise<void> | null = null;
+  /** The files the app must find again: their loss is told, never taken for a first run. */
+  private readonly kept = new Ledger<string[]>("device.files.kept", []);
+  private vanishListeners = new Set<(path: string) => void>();
 
   constructor(store?: Store) {
     if (store) this.attach(store);
@@ -208,16 +263,25 @@ export class FileSystemImpl {
   private attach(store: Store, readIndex = true): void {
     this.store = store;
     this.index = new Map([["/", ROOT]]);
-    this.complete = true;
-    if (!readIndex) {
-      this.readyPromise = Promise.resolve();
-      return;
-    }
-    this.complete = false;
-    this.readyPromise = store.walk().then(
+    this.complete = !readIndex;
+    this.readyPromise = readIndex ? null : Promise.resolve();
+  }
+
+  private readIndex(): Promise<void> {
+    const store = this.store;
+    const index = this.index;
+    return store.walk().then(
       (list) => {
-        for (const [p, e] of list) this.index.set(normalise(p), e);
-        this.complete = true;
+        for (const [path, e] of list) {
+          const p = normalise(path);
+          if (e.kind === "file" && isTempName(p)) {
+            // the bytes of a write that an ended run left unfinished
+            void store.remove(p, false).catch(() => undefined);
+            continue;
+          }
+          index.set(p, e);
+        }
+        if (this.store === store) this.complete = true;
       },
       (e) => {
         console.log("the index of stored files could not be read; each path is asked of the store", e instanceof Error ? e.message : e);
@@ -225,9 +289,9 @@ export class FileSystemImpl {
     );
   }
 
-  /** Completes once the index of stored files has been read (or its reading has failed). */
+  /** Reads the index of stored files on first call; completes once it is read (or its reading has failed). */
   ready(): Promise<void> {
-    return this.readyPromise;
+    return (this.readyPromise ??= this.readIndex());
   }
 
   /** True when the index holds every stored path. */
@@ -235,9 +299,10 @@ export class FileSystemImpl {
     return this.complete;
   }
 
-  /** For Node tests: start over with an empty memory store. */
+  /** For Node tests: start over with an empty memory store (a new install). */
   resetForTests(): void {
     this.attach(new MemoryStore(), false);
+    this.kept.resetForTests();
   }
 
   /** For Node tests: a restart over `store`, reading its index as a start does. */
@@ -256,7 +321,7 @@ export class FileSystemImpl {
 
   /** The entry at a normalised path: from the index, or from the store when the index may lack it. */
   private async entry(p: string): Promise<StoredEntry | undefined> {
-    await this.readyPromise;
+    await this.ready();
     const known = this.index.get(p);
     if (known || this.complete) return known;
     const e = await this.store.stat(p);
@@ -295,6 +360,7 @@ export class FileSystemImpl {
     }
   }
 
+  /** Writes the whole file, or, when the write fails, leaves the path as it was. */
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const p = normalise(path);
     if ((await this.entry(parentOf(p)))?.kind !== "dir") {
@@ -303,15 +369,40 @@ export class FileSystemImpl {
       if (!sys.includes(parentOf(p))) throw new FileSystemException("Cannot open file: no such directory", p);
       await this.createDirectory(parentOf(p));
     }
-    if ((await this.entry(p))?.kind === "dir") throw new FileSystemException("Cannot open file: is a directory", p);
-    await this.store.write(p, bytes);
+    const before = await this.entry(p);
+    if (before?.kind === "dir") throw new FileSystemException("Cannot open file: is a directory", p);
+    if (isTempName(p)) throw new FileSystemException("Cannot open file: a name the file system keeps for itself", p);
+    const move = this.store.move?.bind(this.store);
+    if (move) {
+      const temp = `${parentOf(p) === "/" ? "" : parentOf(p)}/.~${randomHex(8)}.part`;
+      try {
+        await this.store.write(temp, bytes);
+        await move(temp, p);
+      } catch (e) {
+        await this.store.remove(temp, false).catch(() => undefined);
+        throw e;
+      }
+    } else {
+      try {
+        await this.store.write(p, bytes);
+      } catch (e) {
+        // an engine that cannot move files: at least no empty or partial new file is left
+        if (!before) await this.store.remove(p, false).catch(() => undefined);
+        throw e;
+      }
+    }
     this.index.set(p, { kind: "file", size: bytes.length, modified: Date.now() });
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
     const p = normalise(path);
     if ((await this.entry(p))?.kind !== "file") throw new FileSystemException("Cannot open file", p);
-    return this.store.read(p);
+    try {
+      return await this.store.read(p);
+    } catch (e) {
+      if (e instanceof FileNotFoundException && this.index.delete(p)) this.vanished(p);
+      throw e;
+    }
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -327,11 +418,13 @@ export class FileSystemImpl {
     } catch {
       throw new FileSystemException("Directory listing failed", d);
     }
-    return listed.map(([name, e]) => {
-      const p = d === "/" ? `/${name}` : `${d}/${name}`;
-      if (!this.index.has(p)) this.index.set(p, e);
-      return p;
-    });
+    return listed
+      .filter(([name, e]) => !(e.kind === "file" && TEMP_NAME.test(name)))
+      .map(([name, e]) => {
+        const p = d === "/" ? `/${name}` : `${d}/${name}`;
+        if (!this.index.has(p)) this.index.set(p, e);
+        return p;
+      });
   }
 
   async list(dir: string): Promise<FileEntry[]> {
@@ -352,6 +445,32 @@ export class FileSystemImpl {
     if (m.kind === "dir" && !recursive && (await this.children(p)).length) throw new FileSystemException("Directory not empty", p);
     await this.store.remove(p, m.kind === "dir");
     for (const k of [...this.index.keys()]) if (k === p || k.startsWith(p + "/")) this.index.delete(k);
+    const kept = this.kept.get();
+    const left = kept.filter((k) => k !== p && !k.startsWith(p + "/"));
+    if (left.length !== kept.length) this.kept.set(left);
+  }
+
+  /** From now on the file at `path` must be found again: missing, it counts as lost (see `isLost`). */
+  keep(path: string): void {
+    const p = normalise(path);
+    const kept = this.kept.get();
+    if (!kept.includes(p)) this.kept.set([...kept, p]);
+  }
+
+  /** True when the file was kept (and not deleted through here) but is not there: the storage lost it. */
+  async isLost(path: string): Promise<boolean> {
+    const p = normalise(path);
+    return this.kept.get().includes(p) && !(await this.exists(p));
+  }
+
+  /** Called with a path that the index held but the store no longer has (storage cleared under the app). */
+  onVanished(l: (path: string) => void): () => void {
+    this.vanishListeners.add(l);
+    return () => this.vanishListeners.delete(l);
+  }
+
+  private vanished(p: string): void {
+    for (const l of [...this.vanishListeners]) l(p);
   }
 }
 

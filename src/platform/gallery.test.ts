@@ -68,3 +68,39 @@ describe("ImageGallerySaver", () => {
     expect(safeFileName("a\u0000b/c", "f")).toBe("ab_c");
   });
 });
+
+describe("safeFileName", () => {
+  const dropped: Array<[string, string]> = [
+    ["U+0000", "\u0000"],
+    ["U+001F", "\u001f"],
+    ["U+007F", "\u007f"],
+    ["U+0080 (first C1)", "\u0080"],
+    ["U+0085 (next line)", "\u0085"],
+    ["U+009B (control sequence introducer)", "\u009b"],
+    ["U+009F (last C1)", "\u009f"],
+    ["U+061C (Arabic letter mark)", "\u061c"],
+    ["U+200E (left-to-right mark)", "\u200e"],
+    ["U+200F (right-to-left mark)", "\u200f"],
+    ["U+202A (left-to-right embedding)", "\u202a"],
+    ["U+202B (right-to-left embedding)", "\u202b"],
+    ["U+202C (pop directional formatting)", "\u202c"],
+    ["U+202D (left-to-right override)", "\u202d"],
+    ["U+202E (right-to-left override)", "\u202e"],
+    ["U+2066 (left-to-right isolate)", "\u2066"],
+    ["U+2067 (right-to-left isolate)", "\u2067"],
+    ["U+2068 (first strong isolate)", "\u2068"],
+    ["U+2069 (pop directional isolate)", "\u2069"],
+  ];
+  it.each(dropped)("drops %s wherever it stands", (_name, c) => {
+    expect(safeFileName(`${c}ho${c}li${c}day.jpg${c}`, "f")).toBe("holiday.jpg");
+  });
+
+  it.each([
+    ["a name that would show reversed", "photo\u202egpj.exe", "photogpj.exe"],
+    ["a name of marks alone", "\u202e\u2066\u200f", "f"],
+    ["the characters just outside the ranges", "a\u00a0b\u061b\u061d\u200d\u2010\u2029\u202f\u2065\u206a.jpg", "a\u00a0b\u061b\u061d\u200d\u2010\u2029\u202f\u2065\u206a.jpg"],
+    ["Chinese, accents and emoji", "花园 é 🌸.png", "花园 é 🌸.png"],
+  ])("%s", (_name, input, out) => {
+    expect(safeFileName(input, "f")).toBe(out);
+  });
+});

@@ -15,10 +15,17 @@ import { simSetting } from "./native/settings";
 /** Where the saved pictures' files live. */
 export const GALLERY_DIR = `${SHARED_ROOT}/Pictures`;
 
+/**
+ * Characters a file name never keeps: the C0 and C1 controls, and the marks that turn or
+ * isolate the direction of text (with them a name shows reversed, "photo\u202Egpj.exe" as
+ * "photoexe.jpg").
+ */
+const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /** A file name of the caller's name: no folders, no control characters, never empty. */
 export function safeFileName(name: string, fallback: string): string {
   const base = name
-    .replace(/[\u0000-\u001f\u007f]/g, "")
+    .replace(UNSAFE_IN_NAME, "")
     .replace(/[\\/:*?"<>|]/g, "_")
     .replace(/^\.+/, "")
     .trim()
@@ -70,18 +77,24 @@ export const ImageGallerySaver = {
       const path = await freePath(base);
       await FileSystem.writeBytes(path, jpeg);
       const now = Math.floor(Date.now() / 1000);
-      await library.addRecords([
-        {
-          id: library.newId(),
-          albumId: GALLERY_ALBUM.id,
-          title: path.slice(GALLERY_DIR.length + 1),
-          width: info.width,
-          height: info.height,
-          createTime: now,
-          modifiedTime: now,
-          path,
-        },
-      ]);
+      try {
+        await library.addRecords([
+          {
+            id: library.newId(),
+            albumId: GALLERY_ALBUM.id,
+            title: path.slice(GALLERY_DIR.length + 1),
+            width: info.width,
+            height: info.height,
+            createTime: now,
+            modifiedTime: now,
+            path,
+          },
+        ]);
+      } catch (e) {
+        // not listed, not saved: no file is left behind
+        await FileSystem.delete(path).catch(() => undefined);
+        throw e;
+      }
       return true;
     } catch (e) {
       console.log("ImageGallerySaver: save failed", e);

@@ -2,10 +2,16 @@
  * The SQLite database layer: open a database file at a path with a schema version, run raw
  * statements and queries with bound arguments, insert a value map, query a whole table.
  * The engine is SQLite compiled to WebAssembly; the file is written back after every change.
+ *
+ * A change counts once its file is written: changes are written one after another, and one
+ * whose file cannot be written (a full disk) is taken back in memory too, so memory and disk
+ * stay alike and no later write carries it. A database file that this install wrote once and
+ * that is gone is a loss the user is told of (`StorageLoss`), not a first start.
  */
 import initSqlJs, { type Database as SqlJsDatabase, type SqlValue } from "sql.js";
 import engineUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import { FileSystem } from "./fs";
+import { StorageLoss } from "./storage_loss";
 
 export type Row = Record<string, SqlValue>;
 type Args = ReadonlyArray<SqlValue>;
@@ -36,12 +42,17 @@ export class DatabaseException extends Error {
   }
 }
 
+type Engine = Awaited<ReturnType<typeof initSqlJs>>;
+
 export class Database {
-  private saving: Promise<void> = Promise.resolve();
+  private writes: Promise<unknown> = Promise.resolve();
   private queue: Promise<unknown> = Promise.resolve();
   constructor(
     readonly path: string,
-    private readonly db: SqlJsDatabase,
+    private db: SqlJsDatabase,
+    private readonly engine: Engine,
+    /** The bytes the file holds (null before its first write). */
+    private written: Uint8Array | null,
   ) {}
 
   private run<T>(fn: () => T): T {
@@ -52,14 +63,28 @@ export class Database {
     }
   }
 
-  /** Writes the file back; writes are chained so the file always holds the latest state. */
-  private persist(): Promise<void> {
-    const bytes = this.db.export();
-    this.saving = this.saving.then(
-      () => FileSystem.writeBytes(this.path, bytes),
-      () => FileSystem.writeBytes(this.path, bytes),
-    );
-    return this.saving;
+  /**
+   * Makes one change and writes the file; changes run one after another. When the file cannot be
+   * written, memory goes back to what the file holds and the call fails with the write's error.
+   */
+  private change<T>(fn: () => T): Promise<T> {
+    const step = async () => {
+      const result = this.run(fn);
+      const bytes = this.db.export();
+      try {
+        await FileSystem.writeBytes(this.path, bytes);
+      } catch (e) {
+        this.db.close();
+        this.db = this.written ? new this.engine.Database(this.written) : new this.engine.Database();
+        throw e;
+      }
+      if (this.written === null) FileSystem.keep(this.path);
+      this.written = bytes;
+      return result;
+    };
+    const p = this.writes.then(step, step);
+    this.writes = p.catch(() => undefined);
+    return p;
   }
 
   /**
@@ -73,8 +98,7 @@ export class Database {
   }
 
   async execute(sql: string, args: Args = []): Promise<void> {
-    this.run(() => this.db.run(sql, args as SqlValue[]));
-    await this.persist();
+    await this.change(() => this.db.run(sql, args as SqlValue[]));
   }
 
   async rawQuery(sql: string, args: Args = []): Promise<Row[]> {
@@ -95,12 +119,10 @@ export class Database {
   async insert(table: string, values: Record<string, SqlValue | undefined>): Promise<number> {
     const cols = Object.keys(values);
     const sql = `INSERT INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`;
-    const id = this.run(() => {
+    return this.change(() => {
       this.db.run(sql, cols.map((c) => values[c] ?? null));
       return Number(this.db.exec("SELECT last_insert_rowid()")[0].values[0][0]);
     });
-    await this.persist();
-    return id;
   }
 
   /** Every row of a table, or the rows a where clause with bound arguments selects. */
@@ -111,12 +133,10 @@ export class Database {
 
   /** Runs a delete; answers the number of rows deleted. */
   async rawDelete(sql: string, args: Args = []): Promise<number> {
-    const n = this.run(() => {
+    return this.change(() => {
       this.db.run(sql, args as SqlValue[]);
       return this.db.getRowsModified();
     });
-    await this.persist();
-    return n;
   }
 
   async getVersion(): Promise<number> {
@@ -144,7 +164,9 @@ export function openDatabase(
     p = (async () => {
       const SQL = await loadSqlEngine();
       const existing = (await FileSystem.exists(path)) ? await FileSystem.readBytes(path) : null;
-      const db = new Database(path, existing ? new SQL.Database(existing) : new SQL.Database());
+      // a file written before and gone since: the user hears of it before anything starts anew
+      if (!existing && (await FileSystem.isLost(path))) await StorageLoss.report({ kind: "database", path });
+      const db = new Database(path, existing ? new SQL.Database(existing) : new SQL.Database(), SQL, existing);
       if ((await db.getVersion()) === 0) {
         await opts.onCreate?.(db, opts.version);
         await db.execute(`PRAGMA user_version = ${Math.trunc(opts.version)}`);

@@ -1,3 +1,4 @@
+import { networkFetch } from "../../platform/network";
 import { imageSrc } from "../widget/asset";
 
 /** A decoded picture the painters can draw. */
@@ -58,7 +59,8 @@ export class BitmapCache {
 }
 
 async function defaultFetch(url: string): Promise<Blob> {
-  const r = await fetch(url);
+  // a network address needs the network; the app's own pictures come with it
+  const r = /^https?:\/\//i.test(url) ? await networkFetch(url) : await fetch(url);
   if (!r.ok) throw new Error(`image ${url}: HTTP ${r.status}`);
   return r.blob();
 }

@@ -6,11 +6,23 @@
  * CSS, so a canvas that draws them stays exportable and an address can never become markup.
  */
 import React from "react";
+import { networkFetch } from "../../platform/network";
 import { layerBitmaps, type PainterImage } from "../export/images";
 import { imageSrc, isAppAsset } from "./asset";
 
 export const NETWORK_IMAGE_CACHE = "network-images-v1";
-export const ERROR_ICON = "assets/images/error_icon.png";
+/**
+ * The icon of a picture that failed to load: part of the app's code, so that it shows when the
+ * network (or the server of the pictures) is the very thing that failed.
+ */
+export const ERROR_ICON =
+  "data:image/svg+xml," +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">' +
+      '<circle cx="12" cy="12" r="9" fill="none" stroke="#333" stroke-width="1.8"/>' +
+      '<path d="M12 7v6.5" stroke="#333" stroke-width="2.2" stroke-linecap="round"/>' +
+      '<circle cx="12" cy="16.8" r="1.4" fill="#333"/></svg>',
+  );
 
 export type NetworkImageStatus = "loading" | "loaded" | "error";
 
@@ -31,7 +43,7 @@ export class NetworkImageLoader {
   private readonly pending = new Map<string, Promise<PainterImage>>();
   private readonly failed = new Set<string>();
 
-  constructor(private readonly fetcher: (url: string) => Promise<Response> = (u) => fetch(u, { mode: "cors", credentials: "omit" })) {}
+  constructor(private readonly fetcher: (url: string) => Promise<Response> = (u) => networkFetch(u, { mode: "cors", credentials: "omit" })) {}
 
   /** The decoded picture when it is already in memory. */
   peek(address: string): PainterImage | undefined {
@@ -79,7 +91,8 @@ export class NetworkImageLoader {
       }
     }
     if (!blob) {
-      const r = await this.fetcher(url);
+      // the app's own pictures come with it; only network addresses need the network
+      const r = isHttp(address) ? await this.fetcher(url) : await fetch(url);
       if (!r.ok) throw new Error(`picture ${url}: HTTP ${r.status}`);
       const type = r.headers.get("content-type") ?? "";
       if (type && !type.startsWith("image/") && !type.startsWith("application/octet-stream")) {
@@ -207,7 +220,7 @@ export class NetworkImage extends React.Component<NetworkImageProps, NetworkImag
         <img
           className={`network-image-error ${className ?? ""}`}
           data-status="error"
-          src={imageSrc(ERROR_ICON)}
+          src={ERROR_ICON}
           alt="图片加载失败"
           draggable={false}
           style={{ ...box, objectFit: "contain", padding: "20%", boxSizing: "border-box" }}

@@ -26,10 +26,11 @@ export function showDeviceChrome(): void {
     device.background();
     setTimeout(() => device.foreground(), 20_000);
   });
-  const net = button("Network: on", () => {
-    void Connectivity.checkConnectivity().then((r) => Connectivity.setSimulatedOnline(r === "none"));
-  });
-  Connectivity.onChanged((r) => (net.textContent = r === "none" ? "Network: off" : "Network: on"));
+  // the key shows its own position (set before this by `?offline=1`); the browser's offline mode is apart
+  const net = button("", () => Connectivity.setSimulatedOnline(!Connectivity.keyOn));
+  const showKey = () => (net.textContent = Connectivity.keyOn ? "Network: on" : "Network: off");
+  showKey();
+  Connectivity.onChanged(showKey);
   // adding one's own photos to the phone's library: a file picker, or photos dropped on the screen
   const photos = photosInput();
   keys.appendChild(photos);

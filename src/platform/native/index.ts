@@ -7,9 +7,11 @@ import { registerWeChat } from "./wechat";
 import { registerQq } from "./qq";
 import { registerClipboard } from "./clipboard";
 import { registerUrlLauncher } from "./url_launcher";
+import { registerStorageNotices } from "./storage_notices";
 
 /** Registers every simulated native half; the web build calls this once at start. */
 export function registerNativeHalves(): void {
+  registerStorageNotices();
   registerAnalytics();
   registerWeChat();
   registerTessivaNative();

@@ -8,6 +8,7 @@
  *   photoLibrary   "ok" | "fail"     "fail": the album list call fails like a broken media store ("ok")
  *   photoFileDelay { [title]: ms }   the library takes this long to hand out those photos' files ({})
  */
+import { AppInstance } from "../app_instance";
 import { FileSystem } from "../fs";
 import { ImageGallerySaver } from "../gallery";
 import { importPhotos, type ImportResult } from "../photos/import";
@@ -68,17 +69,18 @@ async function sampleBytes(e: SampleEntry, drawing: Uint8Array): Promise<Uint8Ar
   return canvasJpeg(c, 0.9);
 }
 
-/** Makes the sample album from the drawings that ship with the app. */
+/** Makes the sample album from the drawings that ship with the app, or the samples it lacks. */
 async function seedSamples(): Promise<void> {
   if (simSetting<string>("photoSamples", "ship") === "none") return;
-  // a first run cut short after the records were stored needs no second album
-  if (library.assetsOf(SAMPLE_ALBUM.id).length > 0) return;
+  // a first run cut short after some records were stored, or samples whose files went, need only the rest
+  const have = new Set(library.assetsOf(SAMPLE_ALBUM.id).map((r) => r.title));
   const res = await fetch(assetUrl("assets/samples/manifest.json"));
   if (!res.ok) throw new Error(`sample manifest: HTTP ${res.status}`);
   const entries = (await res.json()) as SampleEntry[];
   await FileSystem.createDirectory(SAMPLE_DIR);
   const recs: AssetRecord[] = [];
   for (const e of entries) {
+    if (have.has(e.title)) continue;
     const r = await fetch(assetUrl("assets/samples/" + e.file));
     if (!r.ok) throw new Error(`sample ${e.file}: HTTP ${r.status}`);
     const bytes = await sampleBytes(e, new Uint8Array(await r.arrayBuffer()));
@@ -186,6 +188,11 @@ function describe(r: ImportResult): string {
 
 /** Adds the files a person chose or dropped; answers what happened and shows it beside the phone. */
 export async function addFiles(files: File[]): Promise<ImportResult> {
+  if (!AppInstance.ownsStorage) {
+    // the app's storage belongs to the window where it is open
+    showImportMessage("The app is open in another window: the photos were not added here.");
+    return { added: [], refused: files.map((f) => f.name) };
+  }
   const incoming = await Promise.all(
     files.map(async (f) => ({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), lastModified: f.lastModified })),
   );

@@ -58,7 +58,13 @@ export async function importPhotos(files: IncomingFile[]): Promise<ImportResult>
       modifiedTime: f.lastModified ? Math.floor(f.lastModified / 1000) : null,
       path,
     };
-    await library.addRecords([rec]);
+    try {
+      await library.addRecords([rec]);
+    } catch (e) {
+      // a photo the library cannot list is no photo: its file goes too
+      await FileSystem.delete(path).catch(() => undefined);
+      throw e;
+    }
     out.added.push(rec);
   }
   return out;

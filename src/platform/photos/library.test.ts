@@ -1,12 +1,23 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { FileSystem } from "../fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FileSystem, MemoryStore } from "../fs";
 import { Permissions } from "../permissions";
+import { StorageLoss, type StorageLossKind } from "../storage_loss";
+import { MemoryPhotoStore } from "./store";
 import { GALLERY_ALBUM, IMPORT_ALBUM, SAMPLE_ALBUM, compareAssets, library, type AssetRecord } from "./library";
 import { IMPORT_DIR, importPhotos } from "./import";
 import { headerSize } from "./image_info";
 
 function fakeJpeg(w: number, h: number): Uint8Array {
   return new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0, 0, 0xff, 0xc0, 0x00, 0x11, 0x08, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+}
+
+/** Adds records, each with a file at its path, as the library's own writers do. */
+async function addWithFiles(recs: AssetRecord[]): Promise<void> {
+  for (const r of recs) {
+    await FileSystem.createDirectory(r.path.slice(0, r.path.lastIndexOf("/")));
+    await FileSystem.writeBytes(r.path, fakeJpeg(10, 20));
+  }
+  await library.addRecords(recs);
 }
 
 let seq = 0;
@@ -25,7 +36,7 @@ beforeEach(async () => {
 describe("photo library", () => {
   it("lists the albums that hold images, all photos first, then samples, import, Pictures, then others", async () => {
     await library.ensureAlbum({ id: "x", name: "Holiday" });
-    await library.addRecords([rec("x", "h.jpg", 5), rec(GALLERY_ALBUM.id, "g.jpg", 4), rec(SAMPLE_ALBUM.id, "s.jpg", 3)]);
+    await addWithFiles([rec("x", "h.jpg", 5), rec(GALLERY_ALBUM.id, "g.jpg", 4), rec(SAMPLE_ALBUM.id, "s.jpg", 3)]);
     const albums = await library.getAssetPathList();
     expect(albums.map((a) => a.name)).toEqual(["最近项目", SAMPLE_ALBUM.name, GALLERY_ALBUM.name, "Holiday"]);
     expect(await albums[0].assetCountAsync()).toBe(3);
@@ -42,7 +53,7 @@ describe("photo library", () => {
     const c = rec("x", "c", 100);
     const d = rec("x", "d", null, null);
     await library.ensureAlbum({ id: "x", name: "X" });
-    await library.addRecords([d, c, a, b]);
+    await addWithFiles([d, c, a, b]);
     const [, x] = await library.getAssetPathList();
     expect((await x.getAssetListRange(0, 10)).map((e) => e.title)).toEqual(["b", "a", "c", "d"]);
     expect([a, b].sort(compareAssets)[0]).toBe(b);
@@ -50,7 +61,7 @@ describe("photo library", () => {
 
   it("answers at most 1000 assets a call, from the start index", async () => {
     await library.ensureAlbum({ id: "big", name: "Big" });
-    await library.addRecords(Array.from({ length: 1005 }, (_, k) => rec("big", `p${k}`, 10_000 - k)));
+    await addWithFiles(Array.from({ length: 1005 }, (_, k) => rec("big", `p${k}`, 10_000 - k)));
     const big = (await library.getAssetPathList())[1];
     expect((await big.getAssetListRange(0, 1000)).length).toBe(1000);
     expect((await big.getAssetListRange(0, 5000)).length).toBe(1000);
@@ -59,7 +70,7 @@ describe("photo library", () => {
   });
 
   it("answers nothing while the storage permission is refused", async () => {
-    await library.addRecords([rec(SAMPLE_ALBUM.id, "s.jpg", 1)]);
+    await addWithFiles([rec(SAMPLE_ALBUM.id, "s.jpg", 1)]);
     const [all] = await library.getAssetPathList();
     const [asset] = await all.getAssetListRange(0, 1);
     Permissions.setStatusForTests("storage", "denied");
@@ -80,6 +91,70 @@ describe("photo library", () => {
   });
 });
 
+describe("photos whose files are gone", () => {
+  let disk: MemoryStore;
+  let told: StorageLossKind[];
+  beforeEach(() => {
+    disk = new MemoryStore();
+    FileSystem.restartForTests(disk);
+    told = [];
+    StorageLoss.setHandler(async (loss) => void told.push(loss));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    // the sample album: two photos made from what ships with the app
+    library.setSeeder(async (lib) => {
+      if (lib.assetsOf(SAMPLE_ALBUM.id).length > 0) return;
+      await addWithFiles([rec(SAMPLE_ALBUM.id, "s1.jpg", 1), rec(SAMPLE_ALBUM.id, "s2.jpg", 2)]);
+    });
+  });
+  afterEach(() => {
+    StorageLoss.setHandler(null);
+    vi.restoreAllMocks();
+  });
+
+  const titles = async () => (await library.allRecords()).map((r) => r.title).sort();
+
+  it("found at a start: their records go, the user hears of the own photos, and the samples are made again", async () => {
+    await library.ready();
+    const own = [rec(GALLERY_ALBUM.id, "g1.jpg", 5), rec(IMPORT_ALBUM.id, "i1.jpg", 6), rec(IMPORT_ALBUM.id, "i2.jpg", 7)];
+    await addWithFiles(own);
+    const samples = library.assetsOf(SAMPLE_ALBUM.id).map((r) => r.path);
+    // the storage loses both samples and two own photos between two runs
+    for (const p of [...samples, own[0].path, own[2].path]) disk.files.delete(p);
+    FileSystem.restartForTests(disk);
+    library.restartForTests();
+    expect(await titles()).toEqual(["i1.jpg", "s1.jpg", "s2.jpg"]);
+    expect(told).toEqual([{ kind: "photos", count: 2 }]);
+    for (const r of await library.allRecords()) expect(await FileSystem.exists(r.path)).toBe(true);
+    // told once: the next start finds every file
+    library.restartForTests();
+    await library.ready();
+    expect(told).toHaveLength(1);
+  });
+
+  it("records gone while the library held photos: the user hears of it, and a first run's album follows", async () => {
+    await library.ready();
+    await addWithFiles([rec(IMPORT_ALBUM.id, "i1.jpg", 6)]);
+    library.restartForTests(new MemoryPhotoStore());
+    expect(await titles()).toEqual(["s1.jpg", "s2.jpg"]);
+    expect(told).toEqual([{ kind: "photoLibrary", count: 3 }]);
+  });
+
+  it("a first run is no loss", async () => {
+    await library.ready();
+    expect(told).toEqual([]);
+  });
+
+  it("gone while the app runs: the read that finds it out takes the photo out and tells the user", async () => {
+    await library.ready();
+    const r = rec(IMPORT_ALBUM.id, "i1.jpg", 6);
+    await addWithFiles([r]);
+    disk.files.delete(r.path);
+    await expect(FileSystem.readBytes(r.path)).rejects.toThrow();
+    await vi.waitFor(() => expect(told).toEqual([{ kind: "photos", count: 1 }]));
+    expect(await titles()).toEqual(["s1.jpg", "s2.jpg"]);
+  });
+});
+
 describe("importing photos", () => {
   it("adds images under their file names with sizes from decoding; refuses other files and changes nothing for them", async () => {
     const r = await importPhotos([
@@ -97,6 +172,11 @@ describe("importing photos", () => {
     expect(albums.map((a) => a.id)).toEqual(["all", IMPORT_ALBUM.id]);
     expect(await albums[1].assetCountAsync()).toBe(2);
     expect((await FileSystem.list(IMPORT_DIR)).map((e) => e.path).sort()).toEqual([`${IMPORT_DIR}/me (1).jpg`, `${IMPORT_DIR}/me.jpg`]);
+  });
+
+  it("drops the marks that would show a name reversed", async () => {
+    const r = await importPhotos([{ name: "photo\u202egpj.png", bytes: fakeJpeg(2, 2) }]);
+    expect(r.added.map((a) => a.title)).toEqual(["photogpj.png"]);
   });
 
   it("keeps a dropped file's name inside the import folder", async () => {

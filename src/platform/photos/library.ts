@@ -7,10 +7,16 @@
  *
  * Asset records live in IndexedDB in the browser (memory in Node); the photos' bytes are files
  * of the app's file system under the shared-storage root.
+ *
+ * A photo whose file is gone (storage cleared under the app) leaves the library, and the user is
+ * told, at the start that finds it or when a read finds it gone; so are records gone while the
+ * library knew of photos. Sample photos are made again: they come with the app.
  */
 import { PlatformException } from "../channels";
 import { FileSystem } from "../fs";
+import { Ledger } from "../ledger";
 import { Permissions } from "../permissions";
+import { StorageLoss, type StorageLossKind } from "../storage_loss";
 import { IdbPhotoStore, MemoryPhotoStore, type AlbumRecord, type AssetRecord, type PhotoStore } from "./store";
 
 export type { AssetRecord, AlbumRecord } from "./store";
@@ -122,6 +128,12 @@ export class PhotoLibraryImpl {
   private grantOverride: boolean | null = null;
   private failureCheck: () => boolean = () => false;
   private fileDelayHook: (title: string | null) => number = () => 0;
+  /** How many photos the library held, kept apart from the records to tell their loss from a first run. */
+  private readonly count = new Ledger<number>("device.photos.count", 0);
+
+  constructor() {
+    FileSystem.onVanished((path) => void this.dropMissing((r) => r.path === path));
+  }
 
   private storeOf(): PhotoStore {
     if (!this.store) this.store = typeof indexedDB !== "undefined" ? new IdbPhotoStore() : new MemoryPhotoStore();
@@ -141,7 +153,10 @@ export class PhotoLibraryImpl {
     return this.fileDelayHook(title);
   }
 
-  /** The first-run seed, run once when the library first loads and has not been seeded. */
+  /**
+   * The first-run seed, run when the library first loads and has not been seeded, and again when
+   * sample photos' files are gone: it adds the samples the library lacks.
+   */
   setSeeder(seeder: Seeder | null): void {
     this.seeder = seeder;
   }
@@ -158,13 +173,28 @@ export class PhotoLibraryImpl {
   }
 
   private async load(): Promise<void> {
+    // records this run added before the load are no earlier run's photos: their files are no loss
+    const added = new Set(this.records.keys());
     const { assets, albums, meta } = await this.storeOf().loadAll();
+    const known = this.count.get();
+    if (assets.length === 0 && known > 0) this.tell({ kind: "photoLibrary", count: known });
     for (const a of assets) this.records.set(a.id, a);
     for (const al of albums) this.extraAlbums.set(al.id, al);
     this.meta = meta;
     this.nextId = Math.max(0, ...assets.map((a) => Number(a.id) || 0)) + 1;
     this.ordered.clear();
-    if (this.seeder && !this.meta["seeded"]) {
+    const missing = new Set<string>();
+    for (const a of assets) {
+      if (added.has(a.id)) continue;
+      try {
+        if (!(await FileSystem.exists(a.path))) missing.add(a.id);
+      } catch {
+        // the store cannot say: the photo stays
+      }
+    }
+    const samplesGone = await this.dropMissing((r) => missing.has(r.id));
+    this.count.set(this.records.size);
+    if (this.seeder && (!this.meta["seeded"] || samplesGone)) {
       try {
         await this.seeder(this);
         await this.setMeta("seeded", true);
@@ -173,6 +203,28 @@ export class PhotoLibraryImpl {
         console.log("photo library: sample album not made", e);
       }
     }
+  }
+
+  /**
+   * Removes the records `gone` picks (their files are gone) and tells the user of the photos that
+   * cannot be made again. Answers whether sample photos were among them.
+   */
+  private async dropMissing(gone: (r: AssetRecord) => boolean): Promise<boolean> {
+    const recs = [...this.records.values()].filter(gone);
+    if (recs.length === 0) return false;
+    try {
+      await this.removeRecords(recs.map((r) => r.id));
+    } catch (e) {
+      console.log("photo library: the records of missing files could not be removed", e);
+      return false;
+    }
+    const own = recs.filter((r) => r.albumId !== SAMPLE_ALBUM.id).length;
+    if (own > 0) this.tell({ kind: "photos", count: own });
+    return own < recs.length;
+  }
+
+  private tell(loss: StorageLossKind): void {
+    StorageLoss.report(loss).catch((e) => console.log("photo library:", e instanceof Error ? e.message : e));
   }
 
   async permissionGranted(): Promise<boolean> {
@@ -253,12 +305,14 @@ export class PhotoLibraryImpl {
 
   private changed(): void {
     this.ordered.clear();
+    if (this.readyPromise) this.count.set(this.records.size);
     for (const l of [...this.listeners]) l();
   }
 
   /** For Node tests: an empty in-memory library; `granted` overrides the permission check. */
   resetForTests(opts: { granted?: boolean | null } = {}): void {
     this.store = new MemoryPhotoStore();
+    this.count.resetForTests();
     this.records.clear();
     this.extraAlbums.clear();
     this.meta = {};
@@ -269,6 +323,15 @@ export class PhotoLibraryImpl {
     this.failureCheck = () => false;
     this.fileDelayHook = () => 0;
     this.grantOverride = opts.granted ?? null;
+  }
+  /** For Node tests: a restart, over the same records or over `store`. */
+  restartForTests(store: PhotoStore | null = this.store): void {
+    const seeder = this.seeder;
+    const count = this.count.get();
+    this.resetForTests({ granted: this.grantOverride });
+    this.store = store;
+    this.count.set(count);
+    this.seeder = seeder;
   }
   setPermissionOverrideForTests(granted: boolean | null): void {
     this.grantOverride = granted;
