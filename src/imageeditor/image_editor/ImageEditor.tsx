@@ -50,8 +50,8 @@ import {
   stickerTiles,
 } from "../panels/panels";
 import { photoEditorGallerySize } from "../save/gallery_size";
-import { readSavePrefs } from "../save/save_prefs";
-import { captureRegionCanvas, replaceWithFinishPage, saveWork, type SaveWorkParams } from "../save/save_work";
+import { readSavePrefs } from "../save/quality";
+import { captureRegionCanvas, saveWork, type SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { showExitDialog, showSaveChangesDialog } from "../widget/editor_dialogs";
 import { NetworkImage, networkImages } from "../widget/network_image";
@@ -203,7 +203,7 @@ export class ImageEditorState extends Mixed {
     }
     this.selectedColor = new ValueNotifier(this.penColors[0]);
     this.stopMetrics = onWindowMetricsChanged(() => this.didChangeMetrics());
-    const prefs = readSavePrefs();
+    const prefs = readSavePrefs("photo");
     this.saveToAlbum = prefs.saveToAlbum;
     this.jpegQuality = prefs.jpegQuality;
     this.pixelRatio = prefs.pixelRatio;
@@ -908,7 +908,7 @@ export class ImageEditorState extends Mixed {
       gallerySize: photoEditorGallerySize(this.cropType, this.longSide, this.canvasWidth, this.canvasHeight, square),
       pageColor: PAGE_COLOR,
       panelController: this.panelController,
-      onSaved: (file) => this.toEditFinishPage(file),
+      workType: 1,
     };
   }
 
@@ -916,10 +916,6 @@ export class ImageEditorState extends Mixed {
     if (this.texts.length) this.deselectAllTexts();
     if (this.stickers.length) this.deselectAllStickers();
     return saveWork(this.saveParams());
-  }
-
-  toEditFinishPage(file: string): Promise<void> {
-    return replaceWithFinishPage(file, 1);
   }
 
   // ---- building ----

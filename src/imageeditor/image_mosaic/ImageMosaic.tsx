@@ -7,7 +7,6 @@ import { showToast } from "../../toolkit/overlays";
 import { CaptureRegion, type CaptureInfo } from "../../toolkit/capture";
 import { ValueNotifier } from "../../toolkit/notifier";
 import { imageSrc } from "../../toolkit/assets";
-import { SpUtils } from "../../utils/SpUtils";
 import { EventBus } from "../../utils/EventBus";
 import { trackCustomEvent } from "../../utils/analytics";
 import type { BackgroundBean, StickerBean } from "../../http/bean/AppConfigBean";
@@ -48,6 +47,7 @@ import { mosaicDelegate } from "./delegate";
 import { mosaicPhotoView } from "./cell_photo";
 import { replaceCellPicture } from "./replace";
 import { runMosaicSave } from "./mosaic_save";
+import { readSavePrefs } from "../save/quality";
 
 /** The page surface, also what a JPEG copy's transparent corners are flattened onto. */
 export const PAGE_COLOR = 0xfff5f6fa;
@@ -175,13 +175,7 @@ export class ImageMosaicState extends Base {
       this.picturesCopied = true;
     }
     this.selectedColor = new ValueNotifier<number>(this.penColors[0]!);
-    const sp = SpUtils.getInstance();
-    this.saveToAlbum = sp.get<boolean>("save_path", true) !== false;
-    const quality = sp.get<string>("quality", "高清");
-    if (quality === "超高清") [this.jpegQuality, this.pixelRatio, this.longSide] = [100, 9.0, 1920];
-    else if (quality === "普通") [this.jpegQuality, this.pixelRatio, this.longSide] = [90, 5.0, 960];
-    else [this.jpegQuality, this.pixelRatio, this.longSide] = [95, 7.0, 1280];
-    console.log("清晰度：" + quality + " " + this.jpegQuality);
+    ({ saveToAlbum: this.saveToAlbum, jpegQuality: this.jpegQuality, pixelRatio: this.pixelRatio, longSide: this.longSide } = readSavePrefs("collage"));
     this.initLayoutList();
     this.selectImage = this.firstCells[0]?.file ?? "";
     this.bus.on(REFRESH_PEN_BAR, this.onPenBar);

@@ -1,4 +1,4 @@
-import { captureRegionCanvas, replaceWithFinishPage, saveWork, type SaveOutcome, type SaveWorkParams } from "../save/save_work";
+import { captureRegionCanvas, saveWork, type SaveOutcome, type SaveWorkParams } from "../save/save_work";
 import type { GallerySizeRule } from "../save/gallery_size";
 import type { ImageMosaicState } from "./ImageMosaic";
 
@@ -51,7 +51,7 @@ export async function runMosaicSave(s: ImageMosaicState, overrides: Partial<Save
       pageColor: MOSAIC_PAGE_COLOR,
       panelController: s.panelController,
       delayBeforeCaptureMs: MOSAIC_CAPTURE_WAIT_MS,
-      onSaved: (file) => replaceWithFinishPage(file, 2),
+      workType: 2,
       ...overrides,
     });
     return out;

@@ -39,7 +39,7 @@ import { EditorPage, EditorTopBar, Listen, PanelSlot } from "../panels/panel_slo
 import { applyPenWidth, redoPenStroke, selectPenColor, startOrRenewPenLayer, PenSessionPanel, undoPenStroke } from "../panels/pen_session";
 import { closeTextSession, followKeyboard, liveEditingText, openTextSession, setSessionColor, setSessionText, styleEditingText, TextSessionPanel } from "../panels/text_session";
 import { OptionPanelCard, PEN_COLORS, penStrokeWidth } from "../panels/panels";
-import { readSavePrefs } from "../save/save_prefs";
+import { readSavePrefs } from "../save/quality";
 import type { SaveOutcome, SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { cellPhotoView } from "../widget/cell_photo_view";
@@ -167,7 +167,7 @@ export class LongImageMosaicState extends Base {
     this.cellWidth = cell.width;
     this.cellHeight = cell.height;
     // the capture's ratio is fixed at 7; the setting gives only the copy's size and quality
-    const prefs = readSavePrefs();
+    const prefs = readSavePrefs("longImage");
     this.saveToAlbum = prefs.saveToAlbum;
     this.jpegQuality = prefs.jpegQuality;
     this.longSide = prefs.longSide;
