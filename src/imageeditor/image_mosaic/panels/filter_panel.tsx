@@ -4,7 +4,7 @@ import type { ValueNotifier } from "../../../toolkit/notifier";
 import { ColorTint } from "../../../toolkit/color_filter";
 import { OperateType } from "../../model/OperateType";
 import { ACCENT, PanelCard, PANEL_TITLE_COLOR } from "../../panels/panel_frame";
-import type { MosaicPanel } from "../panel_protocol";
+import { PanelBase } from "../../panels/panel_protocol";
 import type { ImageMosaicState } from "../ImageMosaic";
 import { TRANSPARENT } from "../LayoutBean";
 import type { FileBean } from "../LayoutBean";
@@ -42,16 +42,15 @@ class FadingTint extends React.Component<{ color: number; children: React.ReactN
 }
 
 /**
- * The filter panel "滤镜" of the selected cell: its picture under each of the seven tints. The
- * editor opens it from the cell's filter action and keeps the saved tint (`savedFilterColor`);
- * this panel is the row of thumbnails and its ✓ and ✗.
+ * The filter panel "滤镜" of the selected cell: its picture under each of the seven tints. It
+ * opens from the cell's filter action (not from the bar) and saves the cell's tint at opening
+ * (`savedFilterColor`); ✓ keeps the tint, ✗ puts the saved one back.
  */
-export class MosaicFilterPanel implements MosaicPanel {
+export class MosaicFilterPanel extends PanelBase<ImageMosaicState> {
   readonly operation = OperateType.filter;
+  readonly name = "filter-panel";
   /** The thumbnail tapped last: it sits raised, also into the next opening. */
   filterIndex = 0;
-
-  constructor(private readonly s: ImageMosaicState) {}
 
   get visible(): ValueNotifier<boolean> {
     return this.s.panelController.filterPanelVisible;
@@ -60,7 +59,7 @@ export class MosaicFilterPanel implements MosaicPanel {
   height(u: number): number {
     return 1.35 * u;
   }
-  hiddenBottom(u: number): number {
+  override hiddenBottom(u: number): number {
     return Math.min(-u - 100, -1.35 * u);
   }
 
@@ -80,17 +79,25 @@ export class MosaicFilterPanel implements MosaicPanel {
     s.filterSetter?.();
   }
 
+  /** The selected cell's filter action: shows the panel (unless shown) and saves the cell's tint. */
+  openForCell(): void {
+    const c = this.s.selectedCell();
+    if (!c) return;
+    if (!this.visible.value) this.show();
+    this.s.savedFilterColor = c.filterColor;
+    this.s.filterSetter?.();
+  }
+
   /** ✓; a second tap while the panel slides out does nothing. */
   confirm(): void {
     if (!this.visible.value) return;
-    this.s.closeFilterPanel();
-    this.s.savedFilterColor = TRANSPARENT;
+    this.keep();
   }
 
   /** ✗: the tint of the opening comes back; only while the panel is open. */
   cancel(): void {
     if (!this.visible.value) return;
-    this.s.revertFilter();
+    this.revert();
   }
 
   holdsChange(byBackKey: boolean): boolean {
@@ -100,12 +107,27 @@ export class MosaicFilterPanel implements MosaicPanel {
     return s.savedFilterColor !== this.referredCell()?.filterColor;
   }
 
-  close(): void {
-    this.s.closeFilterPanel();
+  /** Closes the panel when it is open (a deselected cell takes it away). */
+  override close(): void {
+    if (this.visible.value) this.hide();
   }
 
-  confirmLeave(): void {
-    this.s.confirmLeaveFilterPanel();
+  keep(): void {
+    this.s.savedFilterColor = TRANSPARENT;
+    this.close();
+  }
+
+  /** The tint saved at opening goes back on the referred cell. */
+  revert(): void {
+    const s = this.s;
+    this.close();
+    const c = this.referredCell();
+    if (c && c.filterColor !== s.savedFilterColor && s.savedFilterColor !== TRANSPARENT) {
+      c.filterColor = s.savedFilterColor;
+      s.imageViewSetter?.();
+      s.filterSetter?.();
+    }
+    s.savedFilterColor = TRANSPARENT;
   }
 
   private thumbnail(i: number, tint: number, cell: FileBean | undefined): React.ReactNode {
