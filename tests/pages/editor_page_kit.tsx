@@ -8,6 +8,7 @@ import { setSimSetting } from "../../src/platform/native/settings";
 import { Navigator, runApp, State, StatefulWidget, toastStore } from "../../src/toolkit";
 import { main, updateScreenMetrics } from "../../src/main_state";
 import { installRoutes } from "../../src/route_table";
+import { QUALITY_PREF, writeSaveToAlbum } from "../../src/imageeditor/save/quality";
 import { SpUtils } from "../../src/utils/SpUtils";
 import { decodePixels, samplesAtFractions } from "./pixels";
 import { TestRoot } from "./test_root";
@@ -32,8 +33,9 @@ export async function prepareEditor(o: { quality?: string; saveToAlbum?: boolean
   installRoutes();
   await FileSystem.ready();
   await SpUtils.getInstance().whenLoaded();
-  if (o.quality !== undefined) SpUtils.getInstance().setString("quality", o.quality);
-  if (o.saveToAlbum !== undefined) SpUtils.getInstance().setBool("save_path", o.saveToAlbum);
+  // any text, also one that is none of the choices
+  if (o.quality !== undefined) SpUtils.getInstance().setString(QUALITY_PREF, o.quality);
+  if (o.saveToAlbum !== undefined) writeSaveToAlbum(o.saveToAlbum);
   updateScreenMetrics();
   main.collagePath = FileSystem.applicationSupportDirectory + "/Orlavine/";
   await FileSystem.createDirectory(main.collagePath);

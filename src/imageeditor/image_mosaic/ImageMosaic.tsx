@@ -149,7 +149,7 @@ export class ImageMosaicState extends Base {
   });
   readonly stickerPanel = new StickerPanel(this, { top: 45, left: 120, onOpenTap: () => this.clearCellSelection() });
   readonly brushPanel = new BrushPanel(this, { asksBeforeChange: true, erases: true, confirmMarksFirstDot: false, onOpenTap: () => this.clearCellSelection() });
-  readonly backgroundPanel = new BackgroundPanel(this, { onOpenTap: () => this.clearCellSelection() });
+  readonly backgroundPanel = new BackgroundPanel(this, () => this.clearCellSelection());
   /** The back key's table: the panels in the order leaving tests them. */
   readonly panels = new EditorPanels<EditorPanel>([
     this.filterPanel,

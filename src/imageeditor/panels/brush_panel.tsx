@@ -136,11 +136,10 @@ export class BrushPanel extends PanelBase<BrushPanelHost> implements PenSessionH
     return this.s.panelController.brushPanelVisible;
   }
 
+  protected override readonly hiddenBelowUnit = 100;
+
   height(u: number): number {
     return 1.38 * u;
-  }
-  override hiddenBottom(u: number): number {
-    return Math.min(-u - 100, -this.height(u));
   }
 
   /** The current layer holds strokes that a revert would erase. */
@@ -221,7 +220,7 @@ export class BrushPanel extends PanelBase<BrushPanelHost> implements PenSessionH
   }
 
   /** ✓: the strokes stay and the brush stays the current tool (where strokes are never erased, ✓ closes as ✗). */
-  confirm(): void {
+  override confirm(): void {
     if (!this.visible.value) return;
     if (!this.rules.erases) {
       this.close();
@@ -237,7 +236,7 @@ export class BrushPanel extends PanelBase<BrushPanelHost> implements PenSessionH
   }
 
   /** ✗: ends the brush tool, erasing the current layer's strokes where the editor's rule says so. */
-  cancel(): void {
+  override cancel(): void {
     if (!this.visible.value) return;
     if (this.rules.erases && this.hasStrokes()) {
       this.hide();

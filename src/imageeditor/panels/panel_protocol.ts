@@ -31,6 +31,10 @@ export interface EditorPanel {
   /** Height, and the place of its bottom edge while hidden, for the bar unit u. */
   height(u: number): number;
   hiddenBottom(u: number): number;
+  /** Its ✓: keeps what it changed and closes. */
+  confirm(): void | Promise<void>;
+  /** Its ✗: puts back what it changed and closes. */
+  cancel(): void | Promise<void>;
   /** The bar item's opener; absent for a panel the bar does not open (the collage's cell filter). */
   open?(): void;
   /** Whether leaving now would drop a change: by the back key (true) or another way (false). */
@@ -57,11 +61,27 @@ export abstract class PanelBase<H extends PanelHost = PanelHost> implements Edit
   abstract keep(): void;
   abstract revert(): void;
 
+  /**
+   * How far its bottom edge rests below the screen's edge while hidden, beyond one bar unit
+   * (null: its own height). It rests at least its own height below, whatever the bottom inset.
+   */
+  protected readonly hiddenBelowUnit: number | null = null;
+
   constructor(protected readonly s: H) {}
 
   hiddenBottom(u: number): number {
-    // at least its own height below the screen's edge, whatever the bottom inset
-    return -this.height(u);
+    const own = -this.height(u);
+    return this.hiddenBelowUnit === null ? own : Math.min(own, -u - this.hiddenBelowUnit);
+  }
+
+  /** ✓; a second tap while the panel slides out does nothing. */
+  confirm(): void | Promise<void> {
+    if (this.visible.value) this.keep();
+  }
+
+  /** ✗; only while the panel is open, so a second tap during the slide-out puts nothing back twice. */
+  cancel(): void | Promise<void> {
+    if (this.visible.value) this.revert();
   }
 
   /** Shows the panel with the bars hidden. */

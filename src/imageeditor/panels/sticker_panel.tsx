@@ -3,25 +3,20 @@
  * pictures, or the two built-in pictures without a catalogue. One opening adds at most one
  * sticker: a further pick replaces it, ✓ keeps it, ✗ removes it (never an older sticker).
  */
-import React from "react";
 import type { StickerBean } from "../../http/bean/AppConfigBean";
 import type { ValueNotifier } from "../../toolkit/notifier";
-import { Region } from "../../toolkit/state";
 import type { EditorPanelController } from "../EditorPanelController";
 import { FloatStickerModel } from "../model/FloatStickerModel";
 import { OperateType } from "../model/OperateType";
 import { networkImages } from "../widget/network_image";
-import { catalogueUrls } from "./catalogue";
-import { cataloguePanelHeight, CataloguePanelCard, stickerTiles } from "./panels";
-import { PanelBase, type PanelHost } from "./panel_protocol";
+import { CataloguePanel, type CatalogueHost } from "./catalogue_panel";
+import type { GridTile } from "./panel_frame";
+import { stickerTiles } from "./panels";
 
 /** What the sticker panel uses of its editor: the catalogue and the sticker layers' pick. */
-export interface StickerPanelHost extends PanelHost {
+export interface StickerPanelHost extends CatalogueHost {
   readonly panelController: EditorPanelController;
-  /** The bar unit. */
-  readonly u: number;
   readonly imageSetter: (() => void) | undefined;
-  resourceHost: string;
   stickerClasses: StickerBean[];
   stickerUrls: string[];
   stickerClassIndex: number;
@@ -40,47 +35,41 @@ export interface StickerPanelOptions {
   onOpenTap?: () => void;
 }
 
-export class StickerPanel extends PanelBase<StickerPanelHost> {
+export class StickerPanel extends CataloguePanel<StickerPanelHost> {
   readonly operation = OperateType.sticker;
   readonly name = "sticker-panel";
-  listSetter: (() => void) | undefined;
+  readonly title = "贴纸";
 
   constructor(
     s: StickerPanelHost,
     private readonly o: StickerPanelOptions,
   ) {
-    super(s);
+    super(s, o.onOpenTap);
   }
 
   get visible(): ValueNotifier<boolean> {
     return this.s.panelController.stickerPanelVisible;
   }
 
-  private get hasCatalogue(): boolean {
-    return this.s.stickerClasses.length > 0;
+  protected get classes(): StickerBean[] {
+    return this.s.stickerClasses;
   }
-
-  height(u: number): number {
-    return cataloguePanelHeight(u, this.hasCatalogue);
+  protected get classIndex(): number {
+    return this.s.stickerClassIndex;
   }
-
-  open(): void {
-    if (!this.visible.value) {
-      this.s.keepPickedSticker();
-      this.show();
-    }
-    this.o.onOpenTap?.();
-  }
-
-  buildStickerUrls(c: number): void {
-    const s = this.s;
-    s.stickerUrls = catalogueUrls(s.resourceHost, s.stickerClasses[c]);
-  }
-
-  onStickerClassTap(i: number): void {
+  protected set classIndex(i: number) {
     this.s.stickerClassIndex = i;
-    this.buildStickerUrls(i);
-    this.listSetter?.();
+  }
+  protected set urls(list: string[]) {
+    this.s.stickerUrls = list;
+  }
+
+  protected opening(): void {
+    this.s.keepPickedSticker();
+  }
+
+  protected tiles(): GridTile[] {
+    return stickerTiles(this.s.stickerUrls, this.s.localStickers, this.hasCatalogue, (a) => this.onStickerTap(a));
   }
 
   newSticker(address: string): FloatStickerModel {
@@ -96,18 +85,6 @@ export class StickerPanel extends PanelBase<StickerPanelHost> {
     this.s.imageSetter?.();
   }
 
-  /** ✓; a second tap while the panel slides out does nothing. */
-  confirm(): void {
-    if (!this.visible.value) return;
-    this.keep();
-  }
-
-  /** ✗: removes the sticker of this opening; only while the panel is open. */
-  cancel(): void {
-    if (!this.visible.value) return;
-    this.revert();
-  }
-
   holdsChange(): boolean {
     return this.s.stickerPicked();
   }
@@ -121,30 +98,10 @@ export class StickerPanel extends PanelBase<StickerPanelHost> {
     this.s.keepPickedSticker();
   }
 
+  /** Removes the sticker of this opening, never an older one. */
   revert(): void {
     this.hide();
     this.s.dropPickedSticker();
     this.s.imageSetter?.();
-  }
-
-  build(): React.ReactNode {
-    const s = this.s;
-    return (
-      <Region
-        bind={(r) => (this.listSetter = r)}
-        builder={() => (
-          <CataloguePanelCard
-            title="贴纸"
-            height={this.height(s.u)}
-            classNames={s.stickerClasses.map((c) => c.name)}
-            classIndex={s.stickerClassIndex}
-            onClassTap={(i) => this.onStickerClassTap(i)}
-            tiles={stickerTiles(s.stickerUrls, s.localStickers, this.hasCatalogue, (a) => this.onStickerTap(a))}
-            onCancel={() => this.cancel()}
-            onConfirm={() => this.confirm()}
-          />
-        )}
-      />
-    );
   }
 }

@@ -128,15 +128,14 @@ export class TextPanel extends PanelBase<TextPanelHost> implements TextSessionHo
     return this.s.panelController.textPanelVisible;
   }
 
+  /** u + 125 below the edge while hidden: a new text's place is taken from the field there. */
+  protected override readonly hiddenBelowUnit = 125;
+
   height(u: number): number {
     return 2.1 * u;
   }
   private get keyboardLift(): number {
     return 0.33 * this.s.screenHeight;
-  }
-  override hiddenBottom(u: number): number {
-    // u + 125 below the edge (where a new text's place is taken from the field), and at least its own height
-    return Math.min(-u - 125, -this.height(u));
   }
 
   /** The text being edited, while it is still on the canvas. */
@@ -206,7 +205,7 @@ export class TextPanel extends PanelBase<TextPanelHost> implements TextSessionHo
   }
 
   /** ✓: the text stays, unselected; the field and colour reset for the next text. */
-  async confirm(): Promise<void> {
+  override async confirm(): Promise<void> {
     if (!this.visible.value || this.closing) return;
     const step = this.rules.stepMs;
     if (!step) {
@@ -229,7 +228,7 @@ export class TextPanel extends PanelBase<TextPanelHost> implements TextSessionHo
   }
 
   /** ✗: removes the text of this opening only; only while the panel is open. */
-  async cancel(): Promise<void> {
+  override async cancel(): Promise<void> {
     if (!this.visible.value || this.closing) return;
     const step = this.rules.stepMs;
     if (!step) {

@@ -32,11 +32,10 @@ export class AdjustPanel extends PanelBase<ImageEditorState> {
     return this.s.panelController.adjustPanelVisible;
   }
 
+  protected override readonly hiddenBelowUnit = 100;
+
   height(u: number): number {
     return 1.38 * u;
-  }
-  override hiddenBottom(u: number): number {
-    return -u - 100;
   }
 
   /** The stored value of an item. */
@@ -82,15 +81,6 @@ export class AdjustPanel extends PanelBase<ImageEditorState> {
     this.s.imageSetter?.();
   }
 
-  confirm(): void {
-    this.keep();
-  }
-
-  cancel(): void {
-    this.revert();
-    this.adjustSetter?.();
-  }
-
   holdsChange(): boolean {
     const now = this.s.adjustValues();
     return KEYS.some((k) => now[k] !== this.saved[k]);
@@ -106,6 +96,7 @@ export class AdjustPanel extends PanelBase<ImageEditorState> {
     const s = this.s;
     this.hide();
     for (const k of KEYS) if (this.saved[k] !== ADJUST_NOTHING_SAVED && s[k] !== this.saved[k]) s[k] = this.saved[k];
+    this.adjustSetter?.();
     s.imageViewSetter?.();
     s.imageSetter?.();
   }

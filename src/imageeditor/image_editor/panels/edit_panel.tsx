@@ -63,11 +63,10 @@ export class EditPanel extends PanelBase<ImageEditorState> {
     return this.s.panelController.editPanelVisible;
   }
 
+  protected override readonly hiddenBelowUnit = 100;
+
   height(u: number): number {
     return 1.2 * u;
-  }
-  override hiddenBottom(u: number): number {
-    return -u - 100;
   }
 
   open(): void {
@@ -133,17 +132,6 @@ export class EditPanel extends PanelBase<ImageEditorState> {
     this.savedQuarterTurns = EDIT_NOTHING_SAVED.quarterTurns;
   }
 
-  confirm(): void {
-    this.keep();
-    this.s.imageSetter?.();
-  }
-
-  cancel(): void {
-    const s = this.s;
-    console.log(s.cropType + "  " + this.savedCropType);
-    this.revert();
-  }
-
   holdsChange(): boolean {
     const s = this.s;
     return !(this.savedCropType === s.cropType && this.savedFlipAngle === s.flipAngle && this.savedQuarterTurns === s.quarterTurns);
@@ -153,11 +141,13 @@ export class EditPanel extends PanelBase<ImageEditorState> {
     this.hide();
     void this.s.prepareCapture();
     this.clearSaved();
+    this.s.imageSetter?.();
   }
 
   /** The ratio, the turns and the flip of the opening come back. */
   revert(): void {
     const s = this.s;
+    console.log(s.cropType + "  " + this.savedCropType);
     this.hide();
     if (s.cropType !== this.savedCropType && this.savedCropType !== EDIT_NOTHING_SAVED.cropType) this.applyCropRatio(this.savedCropType);
     if (this.savedQuarterTurns !== EDIT_NOTHING_SAVED.quarterTurns && s.quarterTurns !== this.savedQuarterTurns) s.quarterTurns = this.savedQuarterTurns;

@@ -8,6 +8,7 @@ import type { ValueNotifier } from "../../../toolkit/notifier";
 import { Region } from "../../../toolkit/state";
 import { OperateType } from "../../model/OperateType";
 import { ACCENT, PanelCard } from "../../panels/panel_frame";
+import { filterLabel } from "../../panels/panels";
 import { PanelBase } from "../../panels/panel_protocol";
 import type { ImageEditorState } from "../ImageEditor";
 
@@ -26,11 +27,10 @@ export class FilterPanel extends PanelBase<ImageEditorState> {
     return this.s.panelController.filterPanelVisible;
   }
 
+  protected override readonly hiddenBelowUnit = 100;
+
   height(u: number): number {
     return 1.35 * u;
-  }
-  override hiddenBottom(u: number): number {
-    return -u - 100;
   }
 
   open(): void {
@@ -49,16 +49,6 @@ export class FilterPanel extends PanelBase<ImageEditorState> {
     this.filterSetter?.();
   }
 
-  confirm(): void {
-    this.keep();
-    this.filterSetter?.();
-    this.s.imageSetter?.();
-  }
-
-  cancel(): void {
-    this.revert();
-  }
-
   holdsChange(): boolean {
     return this.filterIndex !== this.savedFilterIndex;
   }
@@ -67,6 +57,8 @@ export class FilterPanel extends PanelBase<ImageEditorState> {
     this.hide();
     void this.s.prepareCapture();
     this.savedFilterIndex = NOTHING_SAVED;
+    this.filterSetter?.();
+    this.s.imageSetter?.();
   }
 
   /** The tint of the opening comes back. */
@@ -117,7 +109,7 @@ export class FilterPanel extends PanelBase<ImageEditorState> {
                     >
                       {i === 0 ? pic : <ColorTint color={c}>{pic}</ColorTint>}
                     </div>
-                    <span style={{ fontSize: 12, color: on ? ACCENT : "#2E6071" }}>{i === 0 ? "原图" : `滤镜${i}`}</span>
+                    <span style={{ fontSize: 12, color: on ? ACCENT : "#2E6071" }}>{filterLabel(i)}</span>
                   </button>
                 );
               })}

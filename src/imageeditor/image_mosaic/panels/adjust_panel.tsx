@@ -30,10 +30,7 @@ export class MosaicAdjustPanel extends PanelBase<ImageMosaicState> {
   height(u: number): number {
     return 1.5 * u;
   }
-  override hiddenBottom(u: number): number {
-    // at least its own height below the edge, whatever the bottom inset
-    return Math.min(-u - 100, -1.5 * u);
-  }
+  protected override readonly hiddenBelowUnit = 100;
 
   open(): void {
     const s = this.s;
@@ -89,18 +86,6 @@ export class MosaicAdjustPanel extends PanelBase<ImageMosaicState> {
       back = true;
     }
     if (back) this.redraw();
-  }
-
-  /** ✓; a second tap while the panel slides out does nothing. */
-  confirm(): void {
-    if (!this.visible.value) return;
-    this.keep();
-  }
-
-  /** ✗: only while the panel is open, so a second tap during the slide restores nothing twice. */
-  cancel(): void {
-    if (!this.visible.value) return;
-    this.revert();
   }
 
   holdsChange(): boolean {

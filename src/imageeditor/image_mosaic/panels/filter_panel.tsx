@@ -4,15 +4,12 @@ import type { ValueNotifier } from "../../../toolkit/notifier";
 import { ColorTint } from "../../../toolkit/color_filter";
 import { OperateType } from "../../model/OperateType";
 import { ACCENT, PanelCard, PANEL_TITLE_COLOR } from "../../panels/panel_frame";
+import { filterLabel } from "../../panels/panels";
 import { PanelBase } from "../../panels/panel_protocol";
 import type { ImageMosaicState } from "../ImageMosaic";
 import { TRANSPARENT } from "../LayoutBean";
 import type { FileBean } from "../LayoutBean";
 
-/** The label under thumbnail i. */
-export function filterLabel(i: number): string {
-  return i === 0 ? "原图" : `滤镜${i}`;
-}
 
 /** How long a thumbnail's tint takes to fade in when it is built. */
 const TINT_FADE_MS = 100;
@@ -59,9 +56,7 @@ export class MosaicFilterPanel extends PanelBase<ImageMosaicState> {
   height(u: number): number {
     return 1.35 * u;
   }
-  override hiddenBottom(u: number): number {
-    return Math.min(-u - 100, -1.35 * u);
-  }
+  protected override readonly hiddenBelowUnit = 100;
 
   /** The cell the row refers to: the selected one, else the first of the first group. */
   referredCell(): FileBean | undefined {
@@ -86,18 +81,6 @@ export class MosaicFilterPanel extends PanelBase<ImageMosaicState> {
     if (!this.visible.value) this.show();
     this.s.savedFilterColor = c.filterColor;
     this.s.filterSetter?.();
-  }
-
-  /** ✓; a second tap while the panel slides out does nothing. */
-  confirm(): void {
-    if (!this.visible.value) return;
-    this.keep();
-  }
-
-  /** ✗: the tint of the opening comes back; only while the panel is open. */
-  cancel(): void {
-    if (!this.visible.value) return;
-    this.revert();
   }
 
   holdsChange(byBackKey: boolean): boolean {

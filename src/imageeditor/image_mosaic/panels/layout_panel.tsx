@@ -22,10 +22,7 @@ export class MosaicLayoutPanel extends PanelBase<ImageMosaicState> {
   height(u: number): number {
     return 1.75 * u;
   }
-  override hiddenBottom(u: number): number {
-    // at least its own height below the edge, so no part of it shows over the bar
-    return Math.min(-u - 125, -1.75 * u);
-  }
+  protected override readonly hiddenBelowUnit = 125;
 
   open(): void {
     const s = this.s;
@@ -73,18 +70,6 @@ export class MosaicLayoutPanel extends PanelBase<ImageMosaicState> {
     const s = this.s;
     if (s.currentType !== s.savedRatio && s.savedRatio !== OperateType.non) this.restoreRatio(s.savedRatio);
     if (s.savedLayoutIndex !== s.layoutIndex && s.savedLayoutIndex !== -1) s.restoreLayout();
-  }
-
-  /** ✓; a second tap while the panel slides out does nothing. */
-  confirm(): void {
-    if (!this.visible.value) return;
-    this.keep();
-  }
-
-  /** ✗: the layout and ratio of the opening come back; only while the panel is open. */
-  cancel(): void {
-    if (!this.visible.value) return;
-    this.revert();
   }
 
   holdsChange(): boolean {

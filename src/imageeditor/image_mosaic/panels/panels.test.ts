@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { MARGIN_MAX, RADIUS_MAX, sliderStep } from "./adjust_panel";
-import { filterLabel } from "./filter_panel";
 import { newTextPosition, TEXT_FALLBACK } from "../text_place";
 
 describe("the adjust sliders' steps", () => {
@@ -14,12 +13,6 @@ describe("the adjust sliders' steps", () => {
     [Number.NaN, RADIUS_MAX, 0],
   ])("%s within 0..%s is %s", (v, max, step) => {
     expect(sliderStep(v, max)).toBe(step);
-  });
-});
-
-describe("the filter labels", () => {
-  it("names the untinted thumbnail and numbers the tints", () => {
-    expect([0, 1, 6].map(filterLabel)).toEqual(["原图", "滤镜1", "滤镜6"]);
   });
 });
 

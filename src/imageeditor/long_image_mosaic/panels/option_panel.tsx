@@ -80,11 +80,10 @@ export abstract class ChoicePanel<V, Saved> extends PanelBase<LongImageMosaicSta
     return this.changed(saved);
   }
 
+  protected override readonly hiddenBelowUnit = 100;
+
   height(u: number): number {
     return 1.2 * u;
-  }
-  override hiddenBottom(u: number): number {
-    return Math.min(-u - 100, -this.height(u));
   }
 
   open(): void {
@@ -104,18 +103,10 @@ export abstract class ChoicePanel<V, Saved> extends PanelBase<LongImageMosaicSta
     return this.saved !== null && this.changed(this.saved);
   }
 
-  confirm(): void {
-    this.keep();
-    this.s.imageSetter?.();
-  }
-
-  cancel(): void {
-    this.revert();
-  }
-
   keep(): void {
     this.saved = null;
     this.hide();
+    this.s.imageSetter?.();
   }
 
   revert(): void {
