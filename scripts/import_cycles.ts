@@ -5,9 +5,12 @@
  * imports (import("...")) load when called, after every module has run, and are left out
  * unless --dynamic is given.
  * Exits 1 when a circle is found, printing each strongly connected group and one circle in it.
+ * `npm test` runs it with --dynamic: a page that loads another on first use still closes a
+ * circle when that page leads back to it.
  */
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
 const root = resolve(import.meta.dirname, "..");
 const src = join(root, "src");
@@ -55,44 +58,51 @@ export function importsOf(file: string, text: string, types = false, dynamic = f
   return out;
 }
 
-const files = walk(src);
-const graph = new Map<string, string[]>();
-for (const f of files) graph.set(f, importsOf(f, readFileSync(f, "utf8"), withTypes, withDynamic).filter((t) => graph.has(t) || files.includes(t)));
-
-// Tarjan's strongly connected components
-let index = 0;
-const idx = new Map<string, number>();
-const low = new Map<string, number>();
-const stack: string[] = [];
-const on = new Set<string>();
-const groups: string[][] = [];
-function strong(v: string): void {
-  idx.set(v, index);
-  low.set(v, index);
-  index++;
-  stack.push(v);
-  on.add(v);
-  for (const w of graph.get(v) ?? []) {
-    if (!idx.has(w)) {
-      strong(w);
-      low.set(v, Math.min(low.get(v)!, low.get(w)!));
-    } else if (on.has(w)) low.set(v, Math.min(low.get(v)!, idx.get(w)!));
-  }
-  if (low.get(v) === idx.get(v)) {
-    const g: string[] = [];
-    let w: string;
-    do {
-      w = stack.pop()!;
-      on.delete(w);
-      g.push(w);
-    } while (w !== v);
-    if (g.length > 1 || (graph.get(v) ?? []).includes(v)) groups.push(g);
-  }
+/** The module graph of `files`: each module's relative imports among them. */
+export function importGraph(files: string[], read: (f: string) => string, types = false, dynamic = false): Map<string, string[]> {
+  const known = new Set(files);
+  const graph = new Map<string, string[]>();
+  for (const f of files) graph.set(f, importsOf(f, read(f), types, dynamic).filter((t) => known.has(t)));
+  return graph;
 }
-for (const f of files) if (!idx.has(f)) strong(f);
+
+/** The strongly connected groups of the graph that hold a circle (Tarjan's algorithm). */
+export function circleGroups(graph: Map<string, string[]>): string[][] {
+  let index = 0;
+  const idx = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const on = new Set<string>();
+  const groups: string[][] = [];
+  function strong(v: string): void {
+    idx.set(v, index);
+    low.set(v, index);
+    index++;
+    stack.push(v);
+    on.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!idx.has(w)) {
+        strong(w);
+        low.set(v, Math.min(low.get(v)!, low.get(w)!));
+      } else if (on.has(w)) low.set(v, Math.min(low.get(v)!, idx.get(w)!));
+    }
+    if (low.get(v) === idx.get(v)) {
+      const g: string[] = [];
+      let w: string;
+      do {
+        w = stack.pop()!;
+        on.delete(w);
+        g.push(w);
+      } while (w !== v);
+      if (g.length > 1 || (graph.get(v) ?? []).includes(v)) groups.push(g);
+    }
+  }
+  for (const f of graph.keys()) if (!idx.has(f)) strong(f);
+  return groups;
+}
 
 /** One circle through the group's first module, by a breadth-first walk inside the group. */
-function oneCircle(g: string[]): string[] {
+export function oneCircle(graph: Map<string, string[]>, g: string[]): string[] {
   const set = new Set(g);
   const start = g[0]!;
   const prev = new Map<string, string>();
@@ -115,14 +125,22 @@ function oneCircle(g: string[]): string[] {
   return [start];
 }
 
-const rel = (f: string) => relative(root, f);
-console.log(`${files.length} modules under src/, ${[...graph.values()].reduce((n, e) => n + e.length, 0)} relative imports${withTypes ? ", type-only ones included" : ""}${withDynamic ? ", dynamic ones included" : ""}`);
-if (groups.length === 0) {
-  console.log("no import circles");
-} else {
+function run(): void {
+  const files = walk(src);
+  const graph = importGraph(files, (f) => readFileSync(f, "utf8"), withTypes, withDynamic);
+  const groups = circleGroups(graph);
+  const rel = (f: string) => relative(root, f);
+  console.log(`${files.length} modules under src/, ${[...graph.values()].reduce((n, e) => n + e.length, 0)} relative imports${withTypes ? ", type-only ones included" : ""}${withDynamic ? ", dynamic ones included" : ""}`);
+  if (groups.length === 0) {
+    console.log("no import circles");
+    return;
+  }
   for (const g of groups) {
     console.log(`\ncircle group of ${g.length} modules:\n  ${g.map(rel).sort().join("\n  ")}`);
-    console.log(`  e.g. ${oneCircle(g).map(rel).join(" -> ")}`);
+    console.log(`  e.g. ${oneCircle(graph, g).map(rel).join(" -> ")}`);
   }
   process.exitCode = 1;
 }
+
+// run as a script, not when a test imports it
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) run();

@@ -6,6 +6,7 @@ import { isConnectedAsync } from "./http/http_utils";
 import { initParameter } from "./init_parameter";
 import { main as app } from "./main_state";
 import { Platform } from "./platform/platform";
+import { installRoutes } from "./route_table";
 import { AnalyticsSdk } from "./platform/plugins/analytics";
 import { SplashPage } from "./splash_page";
 import {
@@ -31,6 +32,7 @@ function delay(ms: number): Promise<void> {
 /** The process entry point. */
 export async function main(): Promise<void> {
   ensureInitialized();
+  installRoutes();
   try {
     if (Platform.isAndroid) SystemChrome.setSystemUIOverlayStyle({ statusBarColor: 0x00000000 });
     await AnalyticsSdk.initCommon(BuildConfig.analyticsKey, SplashPage.umeng_channel, true);

@@ -1,5 +1,6 @@
 import { PlaceDbProvider } from "./database/PlaceDbProvider";
 import { AppConfigBean } from "./http/bean/AppConfigBean";
+import { setTokenProvider } from "./http/token_store";
 import type { RateMyApp } from "./platform/plugins/rating";
 import { windowMetrics } from "./toolkit";
 
@@ -27,6 +28,9 @@ export const main = {
     AppConfigBean.current = v;
   },
 };
+
+// the login tokens are rows of the same provider
+setTokenProvider(main.provider);
 
 /** "pad" when the window's shortest logical side is 600 or more, else "phone". */
 export function getDeviceType(): "pad" | "phone" {

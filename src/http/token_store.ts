@@ -8,17 +8,16 @@ export type TokenRow = (typeof TOKEN_ROWS)[number];
 
 let provider: PlaceDbProvider | null = null;
 
-/** The provider the token rows go through (the app's one `main.provider`). */
+/**
+ * The provider the token rows go through: the app's one `main.provider`, handed in where it is
+ * made (the backend client sits below the process-wide values and does not reach up to them).
+ */
 export function setTokenProvider(p: PlaceDbProvider): void {
   provider = p;
 }
 
 async function db(): Promise<PlaceDbProvider> {
-  if (!provider) {
-    // read lazily so this module stays light
-    const { main } = await import("../main_state");
-    provider = main.provider as PlaceDbProvider;
-  }
+  if (!provider) throw new Error("no key/value provider for the login tokens");
   return provider;
 }
 

@@ -1,7 +1,7 @@
 import React from "react";
 import { main } from "../main_state";
-import { DialogRoute, EnterTransition, Navigator, PageRoute, RouteContext, toNode, WillPopScope, type Child, type Route } from "../toolkit";
-import { buildPrivacyPolicyPage, buildUserAgreementPage } from "../view/mypage/agreement_pages";
+import { DialogRoute, EnterTransition, Navigator, RouteContext, toNode, WillPopScope, type Child, type Route } from "../toolkit";
+import { openers, type AgreementPage } from "../page_openers";
 import { FixedSizeText } from "./FixedSizeText";
 
 /** Grows its content from nothing to full size. */
@@ -81,12 +81,12 @@ function AgreementDialogView({ onAgree }: { onAgree: () => void }) {
   const p = main.proportion;
   const grey = "#999999";
   const amber = "#FFAB00";
-  const link = (text: string, open: () => Child) => (
+  const link = (text: string, page: AgreementPage) => (
     <span
       role="link"
       className="agreement-link"
       style={{ color: amber, cursor: "pointer" }}
-      onClick={() => void Navigator.push(new PageRoute(open))}
+      onClick={() => void openers.agreementPage(page)}
     >
       {text}
     </span>
@@ -109,9 +109,9 @@ function AgreementDialogView({ onAgree }: { onAgree: () => void }) {
       >
         <div style={{ position: "absolute", top: 23.33 * p, left: "50%", transform: "translateX(-50%)", width: 230 * p, fontSize: 14, lineHeight: 1.4 }}>
           <span style={{ color: grey }}>请确认您已经阅读了</span>
-          {link("《用户协议》", () => buildUserAgreementPage())}
+          {link("《用户协议》", "userAgreement")}
           <span style={{ color: grey }}>和</span>
-          {link("《隐私政策》", () => buildPrivacyPolicyPage())}
+          {link("《隐私政策》", "privacyPolicy")}
           <span style={{ color: grey }}>的全部条款，接受后可以开始使用我们的服务。</span>
         </div>
         <div

@@ -122,7 +122,7 @@ describe("crop ratio, turns and flips", () => {
     expect(await st(page, "(s) => [s.quarterTurns, s.flipAngle, s.cropType]")).toEqual([2, Math.PI, "sixteenPastNine"]);
     await cancel(page);
     await panelShown(page, "edit-panel", false);
-    expect(await st(page, "(s) => [s.quarterTurns, s.flipAngle, s.cropType, s.savedCropType]")).toEqual([0, 0, "original", "non"]);
+    expect(await st(page, "(s) => [s.quarterTurns, s.flipAngle, s.cropType, s.editPanel.savedCropType]")).toEqual([0, 0, "original", "non"]);
     expect((await canvasBox(page)).h).toBeCloseTo(453.33, 1);
     await close();
   });
@@ -172,7 +172,7 @@ describe("adjust and filter", () => {
     await tap(page, "调节");
     await panelShown(page, "adjust-panel", true);
     await setSlider(page, "调节数值", 37.6);
-    const [n, b] = await st<[number, number]>(page, "(s) => [s.adjustValue, s.brightness]");
+    const [n, b] = await st<[number, number]>(page, "(s) => [s.adjustPanel.adjustValue, s.brightness]");
     expect(n).toBe(37);
     expect(b).toBeCloseTo(0.2775, 10);
     await tap(page, "对比");
@@ -206,7 +206,7 @@ describe("adjust and filter", () => {
     await tap(page, "滤镜5");
     expect(await st(page, "(s) => s.filterColor")).toBe(0xffb7c8db);
     await cancel(page);
-    expect(await st(page, "(s) => [s.filterIndex, s.filterColor, s.savedFilterIndex]")).toEqual([3, 0xfffff7fa, -1]);
+    expect(await st(page, "(s) => [s.filterPanel.filterIndex, s.filterColor, s.filterPanel.savedFilterIndex]")).toEqual([3, 0xfffff7fa, -1]);
     await close();
   });
 
@@ -233,7 +233,7 @@ describe("text", () => {
     expect(await st(page, "(s) => [s.texts[0].text, s.texts[0].style.fontSize, s.texts[0].style.color]")).toEqual(["你好 photo", 27.6, 0xffff5e5e]);
     await confirm(page);
     await page.locator(".text-layer").getByText("你好 photo").waitFor();
-    expect(await st(page, "(s) => [s.texts.length, s.textColorIndex, s.selectedColor.value, s.textValue]")).toEqual([1, 0, 0xffffffff, "请输入文字"]);
+    expect(await st(page, "(s) => [s.texts.length, s.textPanel.textColorIndex, s.selectedColor.value, s.textPanel.textValue]")).toEqual([1, 0, 0xffffffff, "请输入文字"]);
     // a second opening starts white at the last size and cancel removes only its own layer
     await tap(page, "文字");
     expect(await st(page, "(s) => [s.texts.length, s.texts[1].style.color, s.texts[1].style.fontSize]")).toEqual([2, 0xffffffff, 27.6]);
@@ -347,7 +347,7 @@ describe("brush", () => {
     await dialogKeep(page);
     expect(await st(page, "(s) => [s.penColor, s.painterController.history.length]")).toEqual([0xffff5e5e, 0]);
     await setSlider(page, "画笔粗细", 7.4);
-    expect(await st(page, "(s) => [s.penWidth, s.strokeWidth]")).toEqual([7, 7.7]);
+    expect(await st(page, "(s) => [s.brushPanel.penWidth, s.strokeWidth]")).toEqual([7, 7.7]);
     await stroke(page, [0.2, 0.5], [0.8, 0.5]);
     await stroke(page, [0.2, 0.6], [0.8, 0.6]);
     await page.getByRole("button", { name: "撤销" }).click();
@@ -369,7 +369,7 @@ describe("brush", () => {
         el.dispatchEvent(new Event("input", { bubbles: true }));
       }, v);
     }
-    expect(await st(page, "(s) => [s.layers.length, s.penWidth, s.strokeWidth]")).toEqual([before, 8, 8.8]);
+    expect(await st(page, "(s) => [s.layers.length, s.brushPanel.penWidth, s.strokeWidth]")).toEqual([before, 8, 8.8]);
     await stroke(page, [0.3, 0.3], [0.7, 0.3]);
     for (const v of [3.2, 2.5, 1.1]) {
       await page.getByLabel("画笔粗细").evaluate((el, val) => {
@@ -380,7 +380,7 @@ describe("brush", () => {
     await expect(page.locator(".editor-dialog").count()).resolves.toBe(1);
     await dialogRevert(page);
     // "取消" clears this layer's strokes and applies the pending width
-    expect(await st(page, "(s) => [s.painterController.history.length, s.penWidth]")).toEqual([0, 3]);
+    expect(await st(page, "(s) => [s.painterController.history.length, s.brushPanel.penWidth]")).toEqual([0, 3]);
     await close();
   });
 
@@ -391,7 +391,7 @@ describe("brush", () => {
     await confirm(page);
     await panelShown(page, "brush-panel", false);
     await tap(page, "画笔");
-    expect(await st(page, "(s) => [s.penColorIndex, s.painterController.penColor]")).toEqual([0, 0xffffffff]);
+    expect(await st(page, "(s) => [s.brushPanel.penColorIndex, s.painterController.penColor]")).toEqual([0, 0xffffffff]);
     await close();
   });
 });
@@ -429,7 +429,7 @@ describe("leaving", () => {
     await page.getByText("是否保存更改？", { exact: true }).waitFor();
     await dialogRevert(page);
     await panelShown(page, "filter-panel", false);
-    expect(await st(page, "(s) => [s.filterIndex, s.filterColor]")).toEqual([0, 0xffffffff]);
+    expect(await st(page, "(s) => [s.filterPanel.filterIndex, s.filterColor]")).toEqual([0, 0xffffffff]);
     await close();
   });
 

@@ -162,6 +162,32 @@ describe("a failed save", () => {
   }
 });
 
+describe("a finish page that cannot be loaded", () => {
+  it("keeps the saved work, says so and leaves the editor usable: the bars back, the back key asking to leave", async () => {
+    const { page, close } = await openEditor();
+    // the page's code is a chunk of its own; its request fails as it does with the network gone
+    await page.route(/\/assets\/EditFinishPage-[^/]*\.js$/, (r) => r.abort());
+    await save(page);
+    await page.getByText("打开预览失败,作品已保存", { exact: true }).waitFor({ timeout: 30_000 });
+    await page.locator(".loading-overlay").waitFor({ state: "detached" });
+    expect(await works(page)).toHaveLength(1);
+    expect(await gallery(page)).toHaveLength(1);
+    expect(await pe(page, "(pe) => pe.routes()")).toEqual(["page", "ImageEditor"]);
+    expect(await st(page, "(s) => [s.panelController.saving.value, s.panelController.topBarVisible.value, s.panelController.bottomBarVisible.value]")).toEqual([false, true, true]);
+    await expect.poll(() => page.locator('[data-panel="top-bar"]').evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
+    // the tools work again, and the back key leaves them and then the editor
+    await tap(page, "滤镜");
+    await expect(page.getByText("滤镜3", { exact: true }).isVisible()).resolves.toBe(true);
+    await pe(page, "(pe) => pe.pressBack()");
+    await expect.poll(() => page.locator('[data-panel="filter-panel"]').getAttribute("data-visible")).toBe("0");
+    await pe(page, "(pe) => pe.pressBack()");
+    await page.getByText("当前未保存图片，是否确认退出编辑？", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "确定", exact: true }).click();
+    await expect.poll(() => pe(page, "(pe) => pe.routes()")).toEqual(["page"]);
+    await close();
+  });
+});
+
 describe("the same picture on screen and in the capture", () => {
   it("agrees for a photo with every kind of edit", async () => {
     const { page, close } = await openEditor({ w: 600, h: 800, kind: "noise", catalogue: true });
@@ -221,20 +247,24 @@ describe("the same picture on screen and in the capture", () => {
   });
 });
 
+/** 照片美化 on the home page, through the permission the system asks, to the photo editor on the 3000 x 4000 sample. */
+async function openSampleFromHome(page: Page): Promise<void> {
+  await page.getByText("照片美化", { exact: true }).click();
+  const allow = page.getByText("允许", { exact: true });
+  const picker = page.locator('[data-page="SelectSinglePhotoPage"]');
+  await allow.or(picker).first().waitFor({ timeout: 20_000 });
+  if (await allow.isVisible()) await allow.click();
+  await picker.waitFor({ timeout: 20_000 });
+  await page.locator('.photo-tile[aria-label^="large_portrait"]').first().click({ timeout: 20_000 });
+  await page.locator('[data-page="ImageEditor"]').waitFor({ timeout: 15_000 });
+  await page.locator(".photo-pan-zoom img").first().waitFor({ timeout: 15_000 });
+}
+
 describe("from the home page", () => {
   it("picks the 3000 x 4000 sample, edits it with every tool and saves it at 高清", async () => {
     const { page, close } = await openHome(browser(), { storage: { "prefs.quality": JSON.stringify("高清") } });
     const dev = <T>(fn: string): Promise<T> => page.evaluate((f) => new Function("d", `return (${f})(d)`)((window as any).__device), fn);
-    await page.getByText("照片美化", { exact: true }).click();
-    // the system asks for the photo library first
-    const allow = page.getByText("允许", { exact: true });
-    const picker = page.locator('[data-page="SelectSinglePhotoPage"]');
-    await allow.or(picker).first().waitFor({ timeout: 20_000 });
-    if (await allow.isVisible()) await allow.click();
-    await picker.waitFor({ timeout: 20_000 });
-    await page.locator('.photo-tile[aria-label^="large_portrait"]').first().click({ timeout: 20_000 });
-    await page.locator('[data-page="ImageEditor"]').waitFor({ timeout: 15_000 });
-    await page.locator(".photo-pan-zoom img").first().waitFor({ timeout: 15_000 });
+    await openSampleFromHome(page);
     await page.waitForFunction(() => Math.abs(document.querySelector(".editor-canvas")!.getBoundingClientRect().height - 453.33) < 0.5);
     for (const t of ["编辑", "滤镜", "调节", "文字", "贴纸", "画笔", "背景"]) await expect(page.getByText(t, { exact: true }).count()).resolves.toBe(1);
     // turn and mirror, then back to the photo's own ratio
@@ -280,6 +310,42 @@ describe("from the home page", () => {
     }`);
     expect(sizes.works).toEqual([2380, 3174]);
     expect(sizes.gallery).toEqual([1280, 1706]);
+    await close();
+  });
+});
+
+describe("the back key during a save, from the home page", () => {
+  it("is ignored while 保存中... shows: the stack ends [home, finish page], and back from there goes home", async () => {
+    // no reward video over the finish page: its back key is the page's own
+    const { page, close } = await openHome(browser(), { sim: { adReward: "false" } });
+    await openSampleFromHome(page);
+    const stack = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll(".route")].map((r) => (r.classList.contains("route-dialog") ? "dialog" : ((r.querySelector("[data-page]") as HTMLElement | null)?.dataset.page ?? "page"))),
+      );
+    expect(await stack()).toEqual(["HomePage", "ImageEditor"]);
+    // the device's back key, pressed as soon as the overlay says "保存中..." (a second press would
+    // close an exit question it opened, and hide the fault)
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__atBack = null;
+      const watch = new MutationObserver(() => {
+        if (w.__atBack || ![...document.querySelectorAll(".loading-message")].some((e) => e.textContent === "保存中...")) return;
+        watch.disconnect();
+        w.__atBack = [...document.querySelectorAll(".route [data-page]")].map((e) => (e as HTMLElement).dataset.page);
+        w.__device.pressBack();
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+    await page.locator('[data-page="EditFinishPage"]').waitFor({ timeout: 30_000 });
+    // the key reached the editor while its save ran
+    expect(await page.evaluate(() => (window as any).__atBack)).toEqual(["HomePage", "ImageEditor"]);
+    await expect.poll(stack).toEqual(["HomePage", "EditFinishPage"]);
+    expect(await page.getByText("当前未保存图片，是否确认退出编辑？").count()).toBe(0);
+    await page.evaluate(() => (window as any).__device.pressBack());
+    await expect.poll(stack).toEqual(["HomePage"]);
+    await expect(page.locator('[data-page="HomePage"]').isVisible()).resolves.toBe(true);
     await close();
   });
 });

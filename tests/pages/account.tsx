@@ -16,6 +16,7 @@ import { VarnelUtil } from "../../src/utils/VarnelUtil";
 import { account, AccountStatics } from "../../src/view/mypage/account";
 import { isValidEmail } from "../../src/view/mypage/email";
 import { initLoginHandling } from "../../src/view/mypage/login_handling";
+import { installRoutes } from "../../src/route_table";
 import { MyPage } from "../../src/view/mypage/MyPage";
 
 class StartPage extends StatefulWidget {
@@ -67,6 +68,7 @@ class Root extends StatelessWidget {
 };
 
 registerNativeHalves();
+installRoutes();
 void FileSystem.ready()
   .then(() => VarnelUtil.init())
   .catch(() => {})

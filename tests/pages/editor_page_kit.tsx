@@ -7,6 +7,8 @@ import { FileSystem } from "../../src/platform/fs";
 import { setSimSetting } from "../../src/platform/native/settings";
 import { Navigator, runApp, State, StatefulWidget, toastStore } from "../../src/toolkit";
 import { main, updateScreenMetrics } from "../../src/main_state";
+import { installRoutes } from "../../src/route_table";
+import { QUALITY_PREF, writeSaveToAlbum } from "../../src/imageeditor/save/quality";
 import { SpUtils } from "../../src/utils/SpUtils";
 import { decodePixels, samplesAtFractions } from "./pixels";
 import { TestRoot } from "./test_root";
@@ -24,13 +26,16 @@ export async function writePhotoFile(name: string, bytes: Uint8Array): Promise<s
 
 /**
  * What an editor needs before it opens, as the app has it after start-up: the file system and
- * preferences loaded (with the given save settings), the screen metrics and the works folder.
+ * preferences loaded (with the given save settings), the screen metrics, the works folder and
+ * the route table behind the page openers.
  */
 export async function prepareEditor(o: { quality?: string; saveToAlbum?: boolean } = {}): Promise<void> {
+  installRoutes();
   await FileSystem.ready();
   await SpUtils.getInstance().whenLoaded();
-  if (o.quality !== undefined) SpUtils.getInstance().setString("quality", o.quality);
-  if (o.saveToAlbum !== undefined) SpUtils.getInstance().setBool("save_path", o.saveToAlbum);
+  // any text, also one that is none of the choices
+  if (o.quality !== undefined) SpUtils.getInstance().setString(QUALITY_PREF, o.quality);
+  if (o.saveToAlbum !== undefined) writeSaveToAlbum(o.saveToAlbum);
   updateScreenMetrics();
   main.collagePath = FileSystem.applicationSupportDirectory + "/Orlavine/";
   await FileSystem.createDirectory(main.collagePath);

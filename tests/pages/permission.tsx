@@ -3,6 +3,7 @@
 import { updateScreenMetrics } from "../../src/main_state";
 import { device } from "../../src/platform/device";
 import { registerNativeHalves } from "../../src/platform/native";
+import { installRoutes } from "../../src/route_table";
 import { setSimSetting } from "../../src/platform/native/settings";
 import { Permissions } from "../../src/platform/permissions";
 import { Navigator, NavigatorView, PageRoute, runApp, State, StatefulWidget, StatelessWidget, ToastLayer } from "../../src/toolkit";
@@ -93,6 +94,7 @@ class Root extends StatelessWidget {
 };
 
 registerNativeHalves();
+installRoutes();
 void VarnelUtil.init()
   .catch(() => {})
   .then(() => SpUtils.getInstance().whenLoaded())

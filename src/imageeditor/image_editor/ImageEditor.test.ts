@@ -18,10 +18,10 @@ function editor(w = 300, h = 400) {
   s.canvasHeight = 340 * (h / w);
   const asked: Array<{ keep: () => void; revert: () => void }> = [];
   let exits = 0;
-  s.askSaveChanges = async (keep, revert) => {
+  s.showSaveChangesDialog = async (_context, keep, revert) => {
     asked.push({ keep, revert });
   };
-  s.askExit = async () => {
+  s.showExitDialog = async () => {
     exits++;
   };
   s.canPopPage = () => true;
@@ -48,6 +48,23 @@ describe("the back key", () => {
     expect(e.exits()).toBe(1);
   });
 
+  it("is ignored while a save runs, also with a panel open or no page below, and so is a second save", async () => {
+    let finish!: () => void;
+    const save = e.s.panels.guard.run(() => new Promise<void>((r) => (finish = r)));
+    e.s.filterPanel.open();
+    e.s.filterPanel.onFilterTap(2);
+    expect(await e.s.onWillPop()).toBe(false);
+    e.s.canPopPage = () => false;
+    expect(await e.s.onWillPop()).toBe(false);
+    expect(e.s.onSaveTap()).toBeUndefined();
+    expect([e.asked.length, e.exits(), pc(e.s).filterPanelVisible.value]).toEqual([0, 0, true]);
+    finish();
+    await save;
+    e.s.canPopPage = () => true;
+    expect(await e.s.onWillPop()).toBe(false);
+    expect(e.asked).toHaveLength(1);
+  });
+
   type Case = {
     name: string;
     open: (s: ImageEditorState) => void;
@@ -65,31 +82,31 @@ describe("the back key", () => {
   const cases: Case[] = [
     {
       name: "edit",
-      open: (s) => s.openEditPanel(),
+      open: (s) => s.editPanel.open(),
       change: (s) => {
-        s.onRatioTap(OperateType.threePastFour);
+        s.editPanel.onRatioTap(OperateType.threePastFour);
         s.rotateRight();
       },
       panel: (s) => pc(s).editPanelVisible.value,
-      reverted: (s) => [s.cropType, s.quarterTurns, s.savedCropType],
+      reverted: (s) => [s.cropType, s.quarterTurns, s.editPanel.savedCropType],
       expectReverted: ["original", 0, "non"],
-      kept: (s) => [s.cropType, s.quarterTurns, s.savedCropType],
+      kept: (s) => [s.cropType, s.quarterTurns, s.editPanel.savedCropType],
       expectKept: ["threePastFour", 1, "non"],
     },
     {
       name: "filter",
-      open: (s) => s.openFilterPanel(),
-      change: (s) => s.onFilterTap(4),
+      open: (s) => s.filterPanel.open(),
+      change: (s) => s.filterPanel.onFilterTap(4),
       panel: (s) => pc(s).filterPanelVisible.value,
-      reverted: (s) => [s.filterIndex, s.filterColor, s.savedFilterIndex],
+      reverted: (s) => [s.filterPanel.filterIndex, s.filterColor, s.filterPanel.savedFilterIndex],
       expectReverted: [0, 0xffffffff, -1],
-      kept: (s) => [s.filterIndex, s.savedFilterIndex],
+      kept: (s) => [s.filterPanel.filterIndex, s.filterPanel.savedFilterIndex],
       expectKept: [4, -1],
     },
     {
       name: "adjust",
-      open: (s) => s.openAdjustPanel(),
-      change: (s) => s.onAdjustSliderChanged(50),
+      open: (s) => s.adjustPanel.open(),
+      change: (s) => s.adjustPanel.onAdjustSliderChanged(50),
       panel: (s) => pc(s).adjustPanelVisible.value,
       reverted: (s) => s.brightness,
       expectReverted: 0,
@@ -98,7 +115,7 @@ describe("the back key", () => {
     },
     {
       name: "text",
-      open: (s) => s.openTextPanel(),
+      open: (s) => s.textPanel.open(),
       panel: (s) => pc(s).textPanelVisible.value,
       alwaysAsks: true,
       reverted: (s) => s.texts.length,
@@ -108,8 +125,8 @@ describe("the back key", () => {
     },
     {
       name: "sticker",
-      open: (s) => s.openStickerPanel(),
-      change: (s) => s.onStickerTap("assets/images/sticker_icon.png"),
+      open: (s) => s.stickerPanel.open(),
+      change: (s) => s.stickerPanel.onStickerTap("assets/images/sticker_icon.png"),
       panel: (s) => pc(s).stickerPanelVisible.value,
       reverted: (s) => [s.stickers.length, s.stickerAddState],
       expectReverted: [0, 0],
@@ -118,7 +135,7 @@ describe("the back key", () => {
     },
     {
       name: "brush",
-      open: (s) => s.openBrushPanel(),
+      open: (s) => s.brushPanel.open(),
       change: (s) => {
         s.painterController.addPoint(new Point({ dx: 1, dy: 1 }, 1));
         s.painterController.pushHistory();
@@ -133,9 +150,9 @@ describe("the back key", () => {
       name: "background",
       open: (s) => {
         s.backgroundUrls = ["http://h/bg/01.png", "http://h/bg/02.png"];
-        s.openBackgroundPanel();
+        s.backgroundPanel.open();
       },
-      change: (s) => s.onBackgroundTap(2),
+      change: (s) => s.backgroundPanel.onBackgroundTap(2),
       panel: (s) => pc(s).backgroundPanelVisible.value,
       reverted: (s) => [s.hasBackground, s.backgroundUrl],
       expectReverted: [false, ""],
@@ -180,9 +197,9 @@ describe("the back key", () => {
   }
 
   it("edit: a ratio changed and changed back closes without asking", async () => {
-    e.s.openEditPanel();
-    e.s.onRatioTap(OperateType.onePastOne);
-    e.s.onRatioTap(OperateType.original);
+    e.s.editPanel.open();
+    e.s.editPanel.onRatioTap(OperateType.onePastOne);
+    e.s.editPanel.onRatioTap(OperateType.original);
     e.s.rotateRight();
     e.s.rotateLeft();
     await e.s.onWillPop();
@@ -191,22 +208,24 @@ describe("the back key", () => {
 
   it("background: opened with a background shown asks even without a change, and reverts to it", async () => {
     e.s.backgroundUrls = ["http://h/a.png", "http://h/b.png"];
-    e.s.onBackgroundTap(1);
-    e.s.openBackgroundPanel();
+    e.s.backgroundPanel.open();
+    e.s.backgroundPanel.onBackgroundTap(1);
+    e.s.backgroundPanel.confirm();
+    e.s.backgroundPanel.open();
     await e.s.onWillPop();
     expect(e.asked).toHaveLength(1);
-    e.s.onBackgroundTap(2);
+    e.s.backgroundPanel.onBackgroundTap(2);
     e.asked[0]!.revert();
     expect([e.s.hasBackground, e.s.backgroundUrl]).toEqual([true, "http://h/a.png"]);
   });
 
   it("text: the revert removes the layer made at opening, never an older one", async () => {
-    e.s.openTextPanel();
-    e.s.onTextChanged("old");
-    e.s.confirmTextPanel();
-    e.s.openTextPanel();
+    e.s.textPanel.open();
+    e.s.textPanel.onTextChanged("old");
+    void e.s.textPanel.confirm();
+    e.s.textPanel.open();
     e.s.texts.pop(); // dropped on the trash zone
-    e.s.onTextChanged("typed");
+    e.s.textPanel.onTextChanged("typed");
     await e.s.onWillPop();
     e.asked[0]!.revert();
     expect(e.s.texts.map((t) => t.text)).toEqual(["old"]);
@@ -215,8 +234,8 @@ describe("the back key", () => {
   it("sticker: deleting an older sticker keeps the pick, which the revert removes", async () => {
     const older = new FloatStickerModel({ sticker: "assets/images/sticker_icon.png", flipped: false, top: 0, left: 0, selected: false });
     e.s.addSticker(older);
-    e.s.openStickerPanel();
-    e.s.onStickerTap("assets/images/sticker_icon_pre.png");
+    e.s.stickerPanel.open();
+    e.s.stickerPanel.onStickerTap("assets/images/sticker_icon_pre.png");
     (e.s as any).deleteSticker(older);
     await e.s.onWillPop();
     expect(e.asked).toHaveLength(1);
@@ -225,11 +244,11 @@ describe("the back key", () => {
   });
 
   it("brush: revert clears only the current layer; strokes frozen by a colour change stay", async () => {
-    e.s.openBrushPanel();
+    e.s.brushPanel.open();
     const first = e.s.painterController;
     first.addPoint(new Point({ dx: 1, dy: 1 }, 1));
     first.pushHistory();
-    e.s.selectPenColor(2);
+    e.s.brushPanel.selectPenColor(2);
     e.s.painterController.addPoint(new Point({ dx: 2, dy: 2 }, 1));
     e.s.painterController.pushHistory();
     await e.s.onWillPop();
@@ -278,10 +297,10 @@ describe("the editor's rules", () => {
   });
   it("opening the brush twice starts a fresh layer each time, in the highlighted colour", () => {
     const { s } = editor();
-    s.openBrushPanel();
-    s.selectPenColor(3);
-    s.confirmBrushPanel();
-    s.openBrushPanel();
+    s.brushPanel.open();
+    s.brushPanel.selectPenColor(3);
+    s.brushPanel.confirm();
+    s.brushPanel.open();
     expect(s.painterController.penColor).toBe(0xffffffff);
     expect(s.painterController.penStrokeWidth).toBe(3.3);
   });
@@ -289,7 +308,7 @@ describe("the editor's rules", () => {
 
 describe("the tint's animation", () => {
   it("moves each channel from the shown colour to the new one", async () => {
-    const { lerpArgb } = await import("./editor_panels");
+    const { lerpArgb } = await import("./tint_animator");
     expect(lerpArgb(0xffffffff, 0xffd5f0ff, 0)).toBe(0xffffffff);
     expect(lerpArgb(0xffffffff, 0xffd5f0ff, 1)).toBe(0xffd5f0ff);
     expect(lerpArgb(0x00000000, 0xff8040c0, 0.5)).toBe(0x80402060);

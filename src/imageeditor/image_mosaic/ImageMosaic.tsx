@@ -2,12 +2,10 @@ import React from "react";
 import { main } from "../../main_state";
 import { State, StatefulWidget, Region } from "../../toolkit/state";
 import { Navigator } from "../../toolkit/navigator";
-import { SystemChrome } from "../../toolkit/binding";
-import { showToast } from "../../toolkit/overlays";
+import { onWindowMetricsChanged, SystemChrome } from "../../toolkit/binding";
 import { CaptureRegion, type CaptureInfo } from "../../toolkit/capture";
 import { ValueNotifier } from "../../toolkit/notifier";
 import { imageSrc } from "../../toolkit/assets";
-import { SpUtils } from "../../utils/SpUtils";
 import { EventBus } from "../../utils/EventBus";
 import { trackCustomEvent } from "../../utils/analytics";
 import type { BackgroundBean, StickerBean } from "../../http/bean/AppConfigBean";
@@ -15,8 +13,6 @@ import { EditorPanelController } from "../EditorPanelController";
 import { OperateType } from "../model/OperateType";
 import type { CanvasLauncher } from "../model/CanvasLauncher";
 import { REFRESH_PEN_BAR } from "../widget/Signature";
-import { layerBitmaps } from "../export/images";
-import type { PhotoViewSpec } from "../export/photo_painter";
 import {
   EditorDialogBinding,
   LittleWidgetBinding,
@@ -31,29 +27,31 @@ import { buildLayouts, distributeCells, FileBean, TRANSPARENT, type LayoutBean }
 import { cellGrid, type CellRect } from "./grid";
 import { CellView } from "./cell_view";
 import { MosaicPictures } from "./mosaic_pictures";
-import { paintMosaicScene, type MosaicScene } from "./mosaic_painter";
-import type { MosaicPanel } from "./panel_protocol";
+import { mosaicScene, paintMosaicScene } from "./mosaic_painter";
+import { MosaicCellActions } from "./cell_actions";
 import { BottomBarItem, IconButton, PanelCard, SlidePanel } from "./mosaic_widgets";
-import { MosaicLayoutPanel } from "./layout_panel";
+import { MosaicLayoutPanel } from "./panels/layout_panel";
 import { MosaicAdjustPanel } from "./panels/adjust_panel";
 import { MosaicFilterPanel } from "./panels/filter_panel";
-import { MosaicBrushPanel } from "./panels/brush_panel";
-import { MosaicTextPanel } from "./panels/text_panel";
-import { MosaicStickerPanel } from "./panels/sticker_panel";
-import { MosaicBackgroundPanel } from "./panels/background_panel";
+import { fieldCornerOnPage, newTextPosition } from "./text_place";
+import { BackgroundPanel } from "../panels/background_panel";
+import { BrushPanel } from "../panels/brush_panel";
+import { StickerPanel } from "../panels/sticker_panel";
+import { TextPanel } from "../panels/text_panel";
+import { EditorPanels, type EditorPanel } from "../panels/panel_protocol";
 import { editorCatalogue } from "../panels/catalogue";
 import { EditorPage } from "../panels/panel_slot";
 import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
 import { mosaicDelegate } from "./delegate";
 import { mosaicPhotoView } from "./cell_photo";
-import { replaceCellPicture } from "./replace";
 import { runMosaicSave } from "./mosaic_save";
+import { readSavePrefs } from "../save/quality";
 
 /** The page surface, also what a JPEG copy's transparent corners are flattened onto. */
 export const PAGE_COLOR = 0xfff5f6fa;
-/** The swap hint stays until the tap that ends the swap replaces it (99 minutes). */
-export const SWAP_HINT_MS = 5940 * 1000;
-export const SWAP_HINT = "请点击另一张图片交换位置\n重复点击或单击返回取消";
+export { SWAP_HINT, SWAP_HINT_MS } from "./cell_actions";
+/** The pauses of the text panel's ✓ and ✗ between the keyboard, the panel's slide and the canvas. */
+const TEXT_STEP_MS = 100;
 
 /** The collage editor: 2 to 6 pictures in pick order, the works folder and the pen defaults. */
 export class ImageMosaic extends StatefulWidget {
@@ -132,36 +130,39 @@ export class ImageMosaicState extends Base {
   swapTargetKey = "";
   readonly localStickers: readonly string[] = LOCAL_STICKERS;
 
-  /** True from the save's first step until its end: the back key is ignored meanwhile. */
-  saveRunning = false;
-
   imageSetter: (() => void) | undefined;
   imageViewSetter: (() => void) | undefined;
   filterSetter: (() => void) | undefined;
   layoutListSetter: (() => void) | undefined;
-  penUnReDoSetter: (() => void) | undefined;
 
   /** The photos, each decoded once for the screen and the capture. */
   readonly pictures = new MosaicPictures();
+  readonly cells = new MosaicCellActions(this);
+  readonly filterPanel = new MosaicFilterPanel(this);
   readonly layoutPanel = new MosaicLayoutPanel(this);
-  /** The panels of the editor, in the order leaving tests them: filter, layout, adjust, text, sticker, brush, background. */
-  readonly filterPanelView = new MosaicFilterPanel(this);
   readonly adjustPanel = new MosaicAdjustPanel(this);
-  readonly brushPanel = new MosaicBrushPanel(this);
-  readonly textPanel = new MosaicTextPanel(this);
-  readonly stickerPanel = new MosaicStickerPanel(this);
-  readonly backgroundPanel = new MosaicBackgroundPanel(this);
-  readonly panels: MosaicPanel[] = [
-    this.filterPanelView,
+  readonly textPanel = new TextPanel(this, {
+    place: (field) => newTextPosition(fieldCornerOnPage(field), main.screenSize),
+    stepMs: TEXT_STEP_MS,
+    selectPlaceholder: "android",
+    onOpenTap: () => this.clearCellSelection(),
+  });
+  readonly stickerPanel = new StickerPanel(this, { top: 45, left: 120, onOpenTap: () => this.clearCellSelection() });
+  readonly brushPanel = new BrushPanel(this, { asksBeforeChange: true, erases: true, confirmMarksFirstDot: false, onOpenTap: () => this.clearCellSelection() });
+  readonly backgroundPanel = new BackgroundPanel(this, () => this.clearCellSelection());
+  /** The back key's table: the panels in the order leaving tests them. */
+  readonly panels = new EditorPanels<EditorPanel>([
+    this.filterPanel,
     this.layoutPanel,
     this.adjustPanel,
     this.textPanel,
     this.stickerPanel,
     this.brushPanel,
     this.backgroundPanel,
-  ];
+  ]);
 
-  private readonly onPenBar = () => this.penUnReDoSetter?.();
+  private stopMetrics: (() => void) | null = null;
+  private readonly onPenBar = () => this.brushPanel.redrawBar();
 
   // ---- life cycle ----
 
@@ -175,13 +176,10 @@ export class ImageMosaicState extends Base {
       this.picturesCopied = true;
     }
     this.selectedColor = new ValueNotifier<number>(this.penColors[0]!);
-    const sp = SpUtils.getInstance();
-    this.saveToAlbum = sp.get<boolean>("save_path", true) !== false;
-    const quality = sp.get<string>("quality", "高清");
-    if (quality === "超高清") [this.jpegQuality, this.pixelRatio, this.longSide] = [100, 9.0, 1920];
-    else if (quality === "普通") [this.jpegQuality, this.pixelRatio, this.longSide] = [90, 5.0, 960];
-    else [this.jpegQuality, this.pixelRatio, this.longSide] = [95, 7.0, 1280];
-    console.log("清晰度：" + quality + " " + this.jpegQuality);
+    this.stopMetrics = onWindowMetricsChanged(() => this.textPanel.didChangeMetrics());
+    // a text dragged on the canvas hides the bars while it moves
+    this.barsFollowTextDrag = true;
+    ({ saveToAlbum: this.saveToAlbum, jpegQuality: this.jpegQuality, pixelRatio: this.pixelRatio, longSide: this.longSide } = readSavePrefs("collage"));
     this.initLayoutList();
     this.selectImage = this.firstCells[0]?.file ?? "";
     this.bus.on(REFRESH_PEN_BAR, this.onPenBar);
@@ -190,6 +188,7 @@ export class ImageMosaicState extends Base {
   }
 
   override dispose(): void {
+    this.stopMetrics?.();
     this.bus.off(REFRESH_PEN_BAR);
     this.disposeLayers();
     for (const c of [...this.firstCells, ...this.secondCells]) c.zoom.dispose();
@@ -213,7 +212,7 @@ export class ImageMosaicState extends Base {
     this.distributeCells();
   }
 
-  private loadPicture(file: string): void {
+  loadPicture(file: string): void {
     this.pictures.load(file).then(
       () => this.imageViewSetter?.(),
       (e) => console.log("图片加载失败", file, e),
@@ -253,7 +252,7 @@ export class ImageMosaicState extends Base {
     return { cell: (group === 1 ? this.firstCells : this.secondCells)[index], index, group };
   }
 
-  private groupOf(g: 1 | 2): FileBean[] {
+  groupOf(g: 1 | 2): FileBean[] {
     return g === 1 ? this.firstCells : this.secondCells;
   }
 
@@ -271,263 +270,49 @@ export class ImageMosaicState extends Base {
     return this.selectedKey ? this.parseCellKey(this.selectedKey).cell : undefined;
   }
 
-  // ---- cell gestures ----
-
-  onCellTap(key: string): void {
-    const pc = this.panelController;
-    if (this.swapMode) {
-      this.swapMode = false;
-      pc.showBars();
-      this.swapTargetKey = key;
-      if (key === this.selectedKey) showToast("取消");
-      else {
-        this.swapCells(this.selectedKey, key);
-        showToast("完成");
-      }
-      this.selectedKey = "";
-      this.swapTargetKey = "";
-      this.imageViewSetter?.();
-      return;
-    }
-    if (key === this.selectedKey) {
-      const tint = this.selectedCell()?.filterColor;
-      if (pc.filterPanelVisible.value && this.savedFilterColor !== TRANSPARENT && tint !== this.savedFilterColor) {
-        this.confirmLeaveFilterPanel();
-        return;
-      }
-      this.closeFilterPanel();
-      this.selectedKey = "";
-      this.filterSetter?.();
-      this.imageViewSetter?.();
-      return;
-    }
-    const t = this.selectedCell()?.filterColor ?? TRANSPARENT;
-    if (pc.filterPanelVisible.value && this.savedFilterColor !== TRANSPARENT && this.savedFilterColor !== t) {
-      void this.showSaveChangesDialog(
-        null,
-        () => {
-          this.closeFilterPanel();
-          this.selectCell(key);
-          this.savedFilterColor = TRANSPARENT;
-        },
-        () => {
-          this.revertFilter();
-          this.selectCell(key);
-          this.savedFilterColor = TRANSPARENT;
-        },
-      );
-      return;
-    }
-    this.selectCell(key);
-  }
-
-  private selectCell(key: string): void {
-    const { cell, index } = this.parseCellKey(key);
-    if (!cell) return;
-    this.selectedKey = key;
-    this.selectImage = cell.file;
-    this.selectedIndex = index;
-    if (this.panelController.filterPanelVisible.value) this.savedFilterColor = cell.filterColor;
-    this.filterSetter?.();
-    this.imageViewSetter?.();
-  }
-
-  onCellLongPress(key: string, index: number): void {
-    if (!this.checkPendingChanges()) {
-      showToast("请确认更改操作后再进行交换");
-      return;
-    }
-    if (this.swapMode) return;
-    const { cell } = this.parseCellKey(key);
-    if (!cell) return;
-    this.swapMode = true;
-    this.panelController.hideBars();
-    this.selectedKey = key;
-    this.selectImage = cell.file;
-    this.selectedIndex = index;
-    this.imageViewSetter?.();
-    showToast(SWAP_HINT, SWAP_HINT_MS);
-  }
-
-  rotateCell(): void {
-    const c = this.selectedCell();
-    if (!c) return;
-    c.quarterTurns += 1;
-    this.imageViewSetter?.();
-  }
-
-  flipCell(): void {
-    const c = this.selectedCell();
-    if (!c) return;
-    c.quarterTurns += 2;
-    c.flipAngle = c.flipAngle === 0 ? Math.PI : 0;
-    this.imageViewSetter?.();
-  }
-
-  /** The filter panel of the selected cell, once the editor has one. */
-  get filterPanel(): MosaicPanel | undefined {
-    return this.panels.find((p) => p.operation === OperateType.filter);
-  }
-
-  openCellFilter(): void {
-    const c = this.selectedCell();
-    if (!c || !this.filterPanel) return;
-    const pc = this.panelController;
-    if (!pc.filterPanelVisible.value) {
-      pc.showFilterPanel();
-      pc.hideBars();
-    }
-    this.savedFilterColor = c.filterColor;
-    this.filterSetter?.();
-  }
-
-  /** Closes the filter panel when it is open. */
-  closeFilterPanel(): void {
-    const pc = this.panelController;
-    if (!pc.filterPanelVisible.value) return;
-    pc.hideFilterPanel();
-    pc.showBars();
-  }
-
-  /** The filter panel's ✗: the tint saved at opening goes back on the selected cell. */
-  revertFilter(): void {
-    this.closeFilterPanel();
-    const c = this.selectedCell() ?? this.firstCells[0];
-    if (c && c.filterColor !== this.savedFilterColor && this.savedFilterColor !== TRANSPARENT) {
-      c.filterColor = this.savedFilterColor;
-      this.savedFilterColor = TRANSPARENT;
-      this.imageViewSetter?.();
-      this.filterSetter?.();
-    }
-  }
-
-  confirmLeaveFilterPanel(): void {
-    void this.showSaveChangesDialog(
-      null,
-      () => {
-        this.savedFilterColor = TRANSPARENT;
-        this.closeFilterPanel();
-      },
-      () => {
-        this.revertFilter();
-        this.savedFilterColor = TRANSPARENT;
-      },
-    );
-  }
-
-  /** Replaces the selected cell's picture by one picked in the single-photo picker; the cell keeps its turns and tint. */
-  async replaceCellPicture(): Promise<void> {
-    const c = this.selectedCell();
-    if (!c) return;
-    const file = await replaceCellPicture();
-    if (typeof file !== "string" || file === "" || !this.mounted) return;
-    console.log("替换照片 => " + file);
-    c.file = file;
-    c.zoom.reset();
-    this.selectImage = file;
-    this.loadPicture(file);
-    this.imageViewSetter?.();
-    this.filterSetter?.();
-  }
-
   // ---- panel protocol ----
 
   clearCellSelection(): void {
     if (this.selectedKey === "") return;
-    this.closeFilterPanel();
+    this.filterPanel.close();
     this.selectedKey = "";
     this.imageViewSetter?.();
   }
 
-  /** The first open panel, in the fixed order of the protocol. */
-  private openPanel(): MosaicPanel | undefined {
-    return this.panels.find((p) => p.visible.value);
-  }
-
-  /** Leaves the open panel: at once when it holds no change, else through its dialog. */
-  private leaveOpenPanel(byBackKey: boolean): boolean {
-    const p = this.openPanel();
-    if (!p) return false;
-    if (p.holdsChange(byBackKey)) p.confirmLeave();
-    else p.close();
-    return true;
-  }
-
   /** True when no panel is open; otherwise leaves the open one and answers false. */
   checkPendingChanges(): boolean {
-    return !this.leaveOpenPanel(false);
+    return !this.panels.leaveOpenPanel(false);
   }
 
   async onWillPop(): Promise<boolean> {
-    // a save under way ends on its own: a back key now would close the editor under it
-    if (this.saveRunning) return false;
-    if (!Navigator.canPop()) return true;
-    if (this.leaveOpenPanel(true)) return false;
-    if (this.swapMode) {
-      this.swapMode = false;
-      this.panelController.showBars();
-      showToast("取消");
-      this.selectedKey = "";
-      this.swapTargetKey = "";
-      this.imageViewSetter?.();
-      return false;
-    }
-    void this.showExitDialog();
-    return false;
+    return this.panels.backKey(Navigator.canPop(), () => {
+      if (this.swapMode) this.cells.leaveSwapMode();
+      else void this.showExitDialog();
+    });
   }
 
   private onBarItem(type: OperateType): void {
-    const panel = this.panels.find((p) => p.operation === type);
+    const panel = this.panels.of(type);
     if (!panel?.open) return;
     this.panelController.setOperateType(type);
     panel.open();
   }
 
+  /** A background picked or put back in its panel. */
+  onBackgroundChanged(): void {
+    this.imageSetter?.();
+  }
+
   // ---- save ----
 
   onSaveTap(): void {
-    if (this.saveRunning) return;
-    void runMosaicSave(this);
+    void this.panels.guard.run(() => runMosaicSave(this));
   }
 
   // ---- capture ----
 
-  /** The collage as the capture paints it, from the same state the screen shows. */
-  async buildScene(): Promise<MosaicScene> {
-    const rects = this.cellRects();
-    const cells: PhotoViewSpec[] = [];
-    for (const r of rects) {
-      const cell = this.groupOf(r.group)[r.index]!;
-      const pic = await this.pictures.load(cell.file);
-      const image = await pic.full;
-      cells.push({
-        left: r.left,
-        top: r.top,
-        width: r.width,
-        height: r.height,
-        cornerRadius: this.radius,
-        quarterTurns: cell.quarterTurns,
-        flipAngle: cell.flipAngle,
-        image,
-        scale: cell.zoom.scale ?? undefined,
-        position: cell.zoom.position,
-        tint: cell.filterColor,
-      });
-    }
-    const background = this.hasBackground && this.backgroundUrl ? await layerBitmaps.load(this.backgroundUrl).catch(() => null) : null;
-    return {
-      width: this.canvasWidth,
-      height: this.canvasHeight,
-      background,
-      cells,
-      pens: this.penLayerControllers(),
-      stickers: this.stickers,
-      texts: this.texts,
-    };
-  }
-
   private async paintCanvas(ctx: CanvasRenderingContext2D, info: CaptureInfo): Promise<void> {
-    await paintMosaicScene(ctx, await this.buildScene(), info);
+    await paintMosaicScene(ctx, await mosaicScene(this), info);
   }
 
   // ---- views ----
@@ -546,7 +331,7 @@ export class ImageMosaicState extends Base {
         page="ImageMosaic"
         controller={pc}
         onWillPop={() => this.onWillPop()}
-        onPointerMoved={() => this.penUnReDoSetter?.()}
+        onPointerMoved={() => this.brushPanel.redrawBar()}
         bindStack={(r) => (this.imageSetter = r)}
         stack={() => this.buildEditorStack()}
       />
@@ -566,7 +351,7 @@ export class ImageMosaicState extends Base {
         <SlidePanel flag={pc.bottomBarVisible} controller={pc} height={0.75 * u} hiddenBottom={-u} className="mosaic-bottom-bar">
           {() => this.buildBottomBar()}
         </SlidePanel>
-        {this.panels.map((p) => (
+        {this.panels.list.map((p) => (
           <SlidePanel
             key={p.operation}
             flag={p.visible}
@@ -575,7 +360,8 @@ export class ImageMosaicState extends Base {
             hiddenBottom={p.hiddenBottom(u)}
             className={`mosaic-panel mosaic-panel-${p.operation}`}
           >
-            {() => p.build()}
+            {/* stacked on the bottom edge, so the keyboard's lift raises the text panel's card */}
+            {() => <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>{p.build()}</div>}
           </SlidePanel>
         ))}
       </div>
@@ -602,7 +388,7 @@ export class ImageMosaicState extends Base {
             delegate={ImageMosaic.uiDelegate}
             type={it.type}
             label={it.label}
-            disabled={!this.panels.some((p) => p.operation === it.type && p.open)}
+            disabled={!this.panels.of(it.type)?.open}
             onTap={() => this.onBarItem(it.type)}
           />
         ))}
@@ -659,13 +445,13 @@ export class ImageMosaicState extends Base {
               swapMode={this.swapMode}
               picture={this.pictures.get(cell.file)}
               photo={mosaicPhotoView(cell)}
-              canFilter={!!this.filterPanel}
-              onTap={(k) => this.onCellTap(k)}
-              onLongPress={(k, i) => this.onCellLongPress(k, i)}
-              onRotate={() => this.rotateCell()}
-              onFlip={() => this.flipCell()}
-              onFilter={() => this.openCellFilter()}
-              onReplace={() => void this.replaceCellPicture()}
+              canFilter
+              onTap={(k) => this.cells.onTap(k)}
+              onLongPress={(k, i) => this.cells.onLongPress(k, i)}
+              onRotate={() => this.cells.rotate()}
+              onFlip={() => this.cells.flip()}
+              onFilter={() => this.filterPanel.openForCell()}
+              onReplace={() => void this.cells.replacePicture()}
             />
           );
         })}

@@ -5,6 +5,7 @@ import type { SignatureController } from "../widget/SignatureController";
 import { layerBitmaps, type PainterImage } from "../export/images";
 import { paintPenLayers, paintStickerLayers, paintTextLayers } from "../export/layer_painters";
 import { drawCover, paintPhotoView, type PhotoViewSpec } from "../export/photo_painter";
+import type { ImageMosaicState } from "./ImageMosaic";
 
 /** Everything the collage canvas shows, in the collage's own order, bottom to top. */
 export interface MosaicScene {
@@ -18,6 +19,39 @@ export interface MosaicScene {
   texts: readonly FloatTextModel[];
   /** Sticker pictures by address; the shared cache when absent. */
   pictures?: (address: string) => PainterImage | undefined;
+}
+
+/** The collage as the capture paints it, from the same state the screen shows. */
+export async function mosaicScene(s: ImageMosaicState): Promise<MosaicScene> {
+  const cells: PhotoViewSpec[] = [];
+  for (const r of s.cellRects()) {
+    const cell = s.groupOf(r.group)[r.index]!;
+    const pic = await s.pictures.load(cell.file);
+    const image = await pic.full;
+    cells.push({
+      left: r.left,
+      top: r.top,
+      width: r.width,
+      height: r.height,
+      cornerRadius: s.radius,
+      quarterTurns: cell.quarterTurns,
+      flipAngle: cell.flipAngle,
+      image,
+      scale: cell.zoom.scale ?? undefined,
+      position: cell.zoom.position,
+      tint: cell.filterColor,
+    });
+  }
+  const background = s.hasBackground && s.backgroundUrl ? await layerBitmaps.load(s.backgroundUrl).catch(() => null) : null;
+  return {
+    width: s.canvasWidth,
+    height: s.canvasHeight,
+    background,
+    cells,
+    pens: s.penLayerControllers(),
+    stickers: s.stickers,
+    texts: s.texts,
+  };
 }
 
 /**

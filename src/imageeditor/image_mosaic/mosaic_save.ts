@@ -1,4 +1,4 @@
-import { captureRegionCanvas, replaceWithFinishPage, saveWork, type SaveOutcome, type SaveWorkParams } from "../save/save_work";
+import { captureRegionCanvas, saveWork, type SaveOutcome, type SaveWorkParams } from "../save/save_work";
 import type { GallerySizeRule } from "../save/gallery_size";
 import type { ImageMosaicState } from "./ImageMosaic";
 
@@ -36,26 +36,20 @@ export function mosaicGallerySize(L: number, canvasWidth?: number, canvasHeight?
  * numbers (its quality preset, 200 ms before the capture, the page colour under a background-less
  * canvas, the aspect-keeping copy) ending on the edit-finish page of a collage.
  */
-export async function runMosaicSave(s: ImageMosaicState, overrides: Partial<SaveWorkParams> = {}): Promise<SaveOutcome> {
+export function runMosaicSave(s: ImageMosaicState, overrides: Partial<SaveWorkParams> = {}): Promise<SaveOutcome> {
   if (s.stickers.length) s.deselectAllStickers();
   s.clearCellSelection();
   if (s.texts.length) s.deselectAllTexts();
-  s.saveRunning = true;
-  try {
-    const out = await saveWork({
-      capture: () => captureRegionCanvas(s.screenshotController, s.pixelRatio, MOSAIC_CAPTURE_DELAY_MS),
-      outDir: s.widget.outputDirectory,
-      saveToAlbum: s.saveToAlbum,
-      jpegQuality: s.jpegQuality,
-      gallerySize: mosaicGallerySize(s.longSide, s.canvasWidth, s.canvasHeight, s.currentType),
-      pageColor: MOSAIC_PAGE_COLOR,
-      panelController: s.panelController,
-      delayBeforeCaptureMs: MOSAIC_CAPTURE_WAIT_MS,
-      onSaved: (file) => replaceWithFinishPage(file, 2),
-      ...overrides,
-    });
-    return out;
-  } finally {
-    s.saveRunning = false;
-  }
+  return saveWork({
+    capture: () => captureRegionCanvas(s.screenshotController, s.pixelRatio, MOSAIC_CAPTURE_DELAY_MS),
+    outDir: s.widget.outputDirectory,
+    saveToAlbum: s.saveToAlbum,
+    jpegQuality: s.jpegQuality,
+    gallerySize: mosaicGallerySize(s.longSide, s.canvasWidth, s.canvasHeight, s.currentType),
+    pageColor: MOSAIC_PAGE_COLOR,
+    panelController: s.panelController,
+    delayBeforeCaptureMs: MOSAIC_CAPTURE_WAIT_MS,
+    workType: 2,
+    ...overrides,
+  });
 }

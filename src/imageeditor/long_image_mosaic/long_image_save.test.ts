@@ -3,9 +3,9 @@ import { ImageTooLargeError } from "../../platform/image_codec";
 import { CaptureController } from "../../toolkit/capture";
 import { ValueNotifier } from "../../toolkit/notifier";
 import { LoadingOverlay, toastStore } from "../../toolkit/overlays";
-import { qualityPreset } from "../save/gallery_size";
+import { LONG_IMAGE_PIXEL_RATIO, qualityPreset } from "../save/quality";
 import { saveWork, type WorksFiles } from "../save/save_work";
-import { LONG_IMAGE_PIXEL_RATIO, longImageCopySize, longImageSaveParams } from "./long_image_save";
+import { longImageCopySize, longImageSaveParams } from "./long_image_save";
 import { Axis } from "./stitch";
 
 const CHROMIUM = { maxSide: 65_535, maxArea: 268_435_456 };
@@ -21,7 +21,7 @@ describe("the gallery copy of a long image", () => {
     [Axis.horizontal, "高清", [2450, 1929], [1625, 1280]],
     [Axis.vertical, "超高清", [409, 3857], [1920, 18106]],
   ] as const)("%s at %s: a %j capture gives a %j copy", (dir, quality, cap, copy) => {
-    const rule = longImageCopySize(dir, qualityPreset(quality).longSide, CHROMIUM);
+    const rule = longImageCopySize(dir, qualityPreset(quality, "longImage").longSide, CHROMIUM);
     expect(rule({ width: cap[0], height: cap[1] })).toEqual({ width: copy[0], height: copy[1] });
   });
 

@@ -2,17 +2,16 @@ import { checkImageSize, engineLimits, type CanvasLimits } from "../../platform/
 import type { CaptureController } from "../../toolkit/capture";
 import type { ValueNotifier } from "../../toolkit/notifier";
 import { longImageGallerySize, type GallerySizeRule } from "../save/gallery_size";
-import { captureRegionCanvas, replaceWithFinishPage, saveWork, type SaveOutcome, type SaveWorkParams } from "../save/save_work";
+import { LONG_IMAGE_PIXEL_RATIO } from "../save/quality";
+import { captureRegionCanvas, saveWork, type SaveOutcome, type SaveWorkParams } from "../save/save_work";
 import { Axis } from "./stitch";
 
-/** The long image is always captured at this ratio, whatever the output-quality setting. */
-export const LONG_IMAGE_PIXEL_RATIO = 7;
 /** The capture's own delay: the frame that hides the bars lands first. */
 export const LONG_IMAGE_CAPTURE_DELAY_MS = 20;
 /** What the screen shows around a cell zoomed out below its cover. */
 export const LONG_IMAGE_PAGE_COLOR = 0xfff5f6fa;
 /** The work type of a long image on the edit-finish page. */
-export const LONG_IMAGE_WORK_TYPE = 3;
+export const LONG_IMAGE_WORK_TYPE = 3 as const;
 
 /**
  * The gallery copy's size: `longSide` across the stitch axis, the other side from the capture's
@@ -50,7 +49,7 @@ export function longImageSaveParams(s: LongImageSaveSource, overrides: Partial<S
     gallerySize: longImageCopySize(s.direction, s.longSide),
     pageColor: LONG_IMAGE_PAGE_COLOR,
     panelController: s.panelController,
-    onSaved: (file) => replaceWithFinishPage(file, LONG_IMAGE_WORK_TYPE),
+    workType: LONG_IMAGE_WORK_TYPE,
     ...overrides,
   };
 }

@@ -15,6 +15,11 @@ export const PEN_COLORS: readonly number[] = Object.freeze([
   0xffffffff, 0xff333333, 0xffff5e5e, 0xffff8d4d, 0xfffff06d, 0xff38f134, 0xff11c6ff, 0xff864dff, 0xffe95fff,
 ]);
 
+/** The label under filter thumbnail i. */
+export function filterLabel(i: number): string {
+  return i === 0 ? "原图" : `滤镜${i}`;
+}
+
 /** The tints of the filter panels, "原图" first. */
 export const FILTER_COLORS: readonly number[] = Object.freeze([0xffffffff, 0xffd5f0ff, 0xfffcedc0, 0xfffff7fa, 0xfff7fbfe, 0xffb7c8db, 0xffe3effb]);
 /** The sticker panels' built-in pictures, shown while there is no catalogue. */

@@ -1,34 +1,5 @@
+/** The size rules of the three editors' gallery copies (the long side comes from `quality.ts`). */
 import { OperateType } from "../model/OperateType";
-
-/** The values of an output-quality preset. */
-export interface QualityPreset {
-  /** Quality handed to the gallery saver, 0 to 100. */
-  jpegQuality: number;
-  /** Capture pixel ratio: output pixels per logical pixel. */
-  pixelRatio: number;
-  /** Long side of the gallery copy, pixels. */
-  longSide: number;
-}
-
-/** The preference holding the preset's name. */
-export const QUALITY_PREF = "quality";
-/** The preference that turns the gallery copy on (default true). */
-export const SAVE_TO_ALBUM_PREF = "save_path";
-export const DEFAULT_QUALITY = "高清";
-
-/** The preset of a quality text; an unknown text keeps 90, 7 and 1280. */
-export function qualityPreset(quality: string | null | undefined = DEFAULT_QUALITY): QualityPreset {
-  switch (quality ?? DEFAULT_QUALITY) {
-    case "超高清":
-      return { jpegQuality: 100, pixelRatio: 9, longSide: 1920 };
-    case "高清":
-      return { jpegQuality: 95, pixelRatio: 7, longSide: 1280 };
-    case "普通":
-      return { jpegQuality: 90, pixelRatio: 5, longSide: 960 };
-    default:
-      return { jpegQuality: 90, pixelRatio: 7, longSide: 1280 };
-  }
-}
 
 /** A target size of the gallery copy; a side of 0 follows the capture's aspect. */
 export interface GallerySize {

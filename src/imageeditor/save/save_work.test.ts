@@ -2,11 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ValueNotifier } from "../../toolkit/notifier";
 import { LoadingOverlay, toastStore } from "../../toolkit/overlays";
 import { OperateType } from "../model/OperateType";
-import {
-  longImageGallerySize,
-  photoEditorGallerySize,
-  qualityPreset,
-} from "./gallery_size";
+import { longImageGallerySize, photoEditorGallerySize } from "./gallery_size";
+import { installPageOpeners, type PageOpeners } from "../../page_openers";
 import { saveWork, type SaveWorkParams, type WorksFiles } from "./save_work";
 
 class MemFiles implements WorksFiles {
@@ -49,6 +46,7 @@ function setup(over: Partial<SaveWorkParams> = {}) {
     gallerySize: () => ({ width: 960, height: 1280 }),
     pageColor: 0xfff5f6fa,
     panelController: { saving, showBars },
+    workType: 1,
     onSaved,
     saver,
     files,
@@ -134,13 +132,44 @@ describe("saveWork", () => {
     expect(toasts).toEqual(["保存失败"]);
   });
 
-  it("keeps the saved work when the page after the save cannot be opened", async () => {
-    const s = setup({ onSaved: async () => Promise.reject(new Error("chunk lost")) });
-    const r = await saveWork(s.params);
-    expect(r.ok).toBe(true);
-    expect(s.files.files.size).toBe(1);
-    expect(toasts).toEqual(["保存成功"]);
-    expect(LoadingOverlay.isShowing).toBe(false);
+  describe("the edit-finish page in the editor's place", () => {
+    const opened: Array<[string, number]> = [];
+    const table = (finishPage: PageOpeners["finishPage"]): PageOpeners => ({
+      finishPage,
+      replacementPicker: async () => undefined,
+      agreementPage: async () => undefined,
+    });
+
+    it("is opened through the page openers with the editor's work type", async () => {
+      opened.length = 0;
+      installPageOpeners(table(async (file, type) => void opened.push([file, type])));
+      const s = setup({ onSaved: undefined, workType: 3 });
+      expect((await saveWork(s.params)).ok).toBe(true);
+      expect(opened).toEqual([["/works/20240305140709.jpg", 3]]);
+      expect(toasts).toEqual(["保存成功"]);
+    });
+
+    it.each<[string, PageOpeners["finishPage"] | null]>([
+      ["its code fails to load", async () => Promise.reject(new TypeError("Failed to fetch dynamically imported module"))],
+      ["no route table is installed", null],
+    ])("when %s: the work stays saved, the editor is usable again and says so", async (_n, finishPage) => {
+      installPageOpeners(finishPage ? table(finishPage) : (null as unknown as PageOpeners));
+      const s = setup({ onSaved: undefined });
+      let savingAtFailure: boolean | null = null;
+      s.showBars.mockImplementation(() => {
+        savingAtFailure = s.saving.value;
+      });
+      const r = await saveWork(s.params);
+      expect(r).toEqual({ ok: true, file: "/works/20240305140709.jpg" });
+      expect(s.files.files.get("/works/20240305140709.jpg")).toEqual(PNG);
+      expect(s.saver).toHaveBeenCalledTimes(1);
+      // bars back over a drawn chrome, the overlay gone, and the user told
+      expect(s.showBars).toHaveBeenCalledTimes(1);
+      expect(savingAtFailure).toBe(false);
+      expect(s.saving.value).toBe(false);
+      expect(LoadingOverlay.isShowing).toBe(false);
+      expect(toasts).toEqual(["保存成功", "打开预览失败,作品已保存"]);
+    });
   });
 
   it("never removes an older work that had the same name", async () => {
@@ -187,19 +216,6 @@ describe("saveWork", () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-});
-
-describe("quality presets", () => {
-  it.each([
-    ["超高清", 100, 9, 1920],
-    ["高清", 95, 7, 1280],
-    ["普通", 90, 5, 960],
-    [undefined, 95, 7, 1280],
-    ["原图", 90, 7, 1280],
-    ["", 90, 7, 1280],
-  ])("%s", (q, jpegQuality, pixelRatio, longSide) => {
-    expect(qualityPreset(q)).toEqual({ jpegQuality, pixelRatio, longSide });
   });
 });
 

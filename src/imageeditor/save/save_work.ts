@@ -10,33 +10,38 @@
  *     gallerySize: photoEditorGallerySize(cropType, preset.longSide, canvasW, canvasH, square),
  *     pageColor: 0xfff5f6fa,                     // what shows through uncovered canvas pixels
  *     panelController: this.panelController,
- *     onSaved: (file) => replaceWithFinishPage(file, 1),
+ *     workType: 1,                               // the edit-finish page's work type
  *   });
  *
  * Steps: the overlay "保存中..." → optional wait → `saving` set → capture → byte check → works
  * file (PNG data under "<stamp>.jpg") and, at the same time, the gallery copy (resized by the
  * editor's rule, flattened onto the page colour, JPEG at quality 100) → the gallery saver with
  * the preset's quality (only `true` counts as success) or, without the gallery copy, the
- * works-folder check → toast, then the overlay closes. Any failure or thrown error ends in
- * "保存失败" with `saving` cleared, the bars back and no works file of the attempt left behind.
+ * works-folder check → "保存成功" and the edit-finish page in the editor's place (through the
+ * page openers), then the overlay closes. Any failure or thrown error ends in "保存失败" with
+ * `saving` cleared, the bars back and no works file of the attempt left behind. When only the
+ * finish page cannot be opened, the work stays saved and the editor usable again, with
+ * "打开预览失败,作品已保存".
  *
- * The rules of the three editors are in `gallery_size.ts`; the presets in `qualityPreset`.
+ * The rules of the three editors are in `gallery_size.ts`; the presets in `quality.ts`.
  */
 import { FileSystem } from "../../platform/fs";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, wrapImage, type CodecImage } from "../../platform/image_codec";
 import type { CaptureController } from "../../toolkit/capture";
 import { LoadingOverlay, showToast } from "../../toolkit/overlays";
-import { Navigator, PageRoute } from "../../toolkit/navigator";
 import type { ValueNotifier } from "../../toolkit/notifier";
 import { currentFileStamp } from "../../utils/DateUtil";
 import { main } from "../../main_state";
+import { openers, type WorkType } from "../../page_openers";
 import type { GallerySizeRule } from "./gallery_size";
 import type { GalleryCopyAnswer, GalleryCopyRequest } from "./gallery_copy.worker";
 
 export const SAVING_MESSAGE = "保存中...";
 export const SAVE_OK = "保存成功";
 export const SAVE_FAILED = "保存失败";
+/** The work is saved, but the page after the save could not be opened. */
+export const FINISH_PAGE_FAILED = "打开预览失败,作品已保存";
 
 /** What a capture answers: the painted canvas (no PNG round trip for the copy), PNG bytes, or nothing. */
 export type CaptureOutcome = HTMLCanvasElement | OffscreenCanvas | Uint8Array | null | undefined;
@@ -71,8 +76,10 @@ export interface SaveWorkParams {
   panelController: { saving: ValueNotifier<boolean>; showBars(): void };
   /** A wait between the overlay and the capture (the collage's 200 ms). */
   delayBeforeCaptureMs?: number;
-  /** Runs on success, after the toast and before the overlay closes: leaves the editor for the finish page. */
-  onSaved: (file: string) => void | Promise<void>;
+  /** The work type of the edit-finish page that takes the editor's place. */
+  workType: WorkType;
+  /** Runs on success, after the toast and before the overlay closes: the finish page of `workType` when absent. */
+  onSaved?: (file: string) => void | Promise<void>;
   /** Stand-ins for tests. */
   saver?: GallerySaver;
   files?: WorksFiles;
@@ -166,14 +173,6 @@ export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | Offscre
   return here();
 }
 
-/** Pops the editor and pushes the edit-finish page of the work in its place. */
-export async function replaceWithFinishPage(file: string, type: 1 | 2 | 3): Promise<void> {
-  // loaded on use: the finish page leads back to the pages that open the editors
-  const { EditFinishPage } = await import("../../view/piceditpage/EditFinishPage");
-  Navigator.pop();
-  void Navigator.push(new PageRoute(() => new EditFinishPage(file, type), { name: "EditFinishPage" }));
-}
-
 /** Runs one save; see the top of this file. Never throws. */
 export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   const files = p.files ?? defaultFiles;
@@ -251,10 +250,13 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     }
     showToast(SAVE_OK);
     try {
-      await p.onSaved(file);
+      await (p.onSaved ?? ((f: string) => openers.finishPage(f, p.workType)))(file);
     } catch (e) {
-      // the work is saved; only the way on failed
+      // the work is saved; only the way on failed: the editor comes back so the user can go on or leave
       console.log("the page after the save could not be opened", e);
+      p.panelController.saving.value = false;
+      p.panelController.showBars();
+      showToast(FINISH_PAGE_FAILED);
     } finally {
       LoadingOverlay.dismiss();
     }

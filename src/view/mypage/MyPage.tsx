@@ -20,6 +20,7 @@ import { fireCustomEvent, trackRegisterAttribution } from "../../utils/analytics
 import { ACCOUNT_RELOAD_EVENT, EventBus } from "../../utils/EventBus";
 import { FixedSizeText } from "../../utils/FixedSizeText";
 import { SpUtils } from "../../utils/SpUtils";
+import { isQualityChoice, QUALITY_CHOICES, readQuality, readSaveToAlbum, writeQuality, writeSaveToAlbum } from "../../imageeditor/save/quality";
 import { account, AccountStatics, FALLBACK_NICKNAME, REFRESH_RECENTLY_STATE } from "./account";
 import { deleteAccount, logout } from "./account_exit";
 import { AgreementPages, agreementUrl, buildPersonalInfoListPage, buildPrivacyPolicyPage, buildThirdPartyListPage, buildUserAgreementPage } from "./agreement_pages";
@@ -33,8 +34,7 @@ import { SlidePage } from "./slide_page";
 
 export { agreementUrl, buildPersonalInfoListPage, buildPrivacyPolicyPage, buildThirdPartyListPage, buildUserAgreementPage };
 
-/** The choices of the photo-quality dialog, top to bottom. */
-export const QUALITY_CHOICES = ["普通", "高清", "超高清"] as const;
+export { QUALITY_CHOICES };
 
 /** The website registration number shown at the page's foot. */
 export const RECORD_NUMBER = (import.meta.env?.VITE_RECORD_NUMBER as string | undefined) || "浙ICP备2024000000号-1A";
@@ -162,8 +162,8 @@ export class MyPageState extends State<MyPage> {
   override initState(): void {
     SystemChrome.setSystemUIOverlayStyle({ statusBarIconBrightness: "dark" });
     const sp = SpUtils.getInstance();
-    this.saveToAlbum = sp.get<boolean>("save_path", true);
-    this.quality = sp.get<string>("quality", "高清");
+    this.saveToAlbum = readSaveToAlbum();
+    this.quality = readQuality();
     this.personalize = sp.get<boolean>("Personalize", true);
     void PackageInfo.fromPlatform().then(
       (info) => {
@@ -224,7 +224,7 @@ export class MyPageState extends State<MyPage> {
   onSaveToAlbumChanged(value: boolean): void {
     this.setState(() => {
       this.saveToAlbum = value;
-      SpUtils.getInstance().setBool("save_path", value);
+      writeSaveToAlbum(value);
     });
   }
 
@@ -237,10 +237,10 @@ export class MyPageState extends State<MyPage> {
 
   /** Answers whether the dialog should close. */
   onQualitySelected(choice: string): boolean {
-    if (choice === this.quality) return false;
+    if (choice === this.quality || !isQualityChoice(choice)) return false;
     this.setState(() => {
       this.quality = choice;
-      SpUtils.getInstance().setString("quality", choice);
+      writeQuality(choice);
     });
     return true;
   }

@@ -16,7 +16,7 @@ import {
 } from "../../toolkit";
 import { fireCustomEvent, trackKeyBehaviorAttribution } from "../../utils/analytics";
 import { EventBus } from "../../utils/EventBus";
-import { SpUtils } from "../../utils/SpUtils";
+import { readSaveToAlbum } from "../../imageeditor/save/quality";
 import { announcePraiseIfDue } from "../praise_dialog";
 import { closePage, fileObjectUrl, PhotoPage } from "./page_bar";
 
@@ -62,7 +62,7 @@ export class EditFinishPageState extends State<EditFinishPage> {
 
   override initState(): void {
     SystemChrome.setSystemUIOverlayStyle({ statusBarIconBrightness: "dark" });
-    this.saveToAlbum = SpUtils.getInstance().get<boolean>("save_path", true) !== false;
+    this.saveToAlbum = readSaveToAlbum();
     Tessiva.showInterstitialFullAd(AdIds.TT_INTERPOPID, AdIds.TT_IOS_INTERPOPID, Tessiva.rcp).then(
       (shown) => this.onInterstitialResult(shown === true),
       (e) => {

@@ -3,7 +3,7 @@ import { Region } from "../../../toolkit/state";
 import type { ValueNotifier } from "../../../toolkit/notifier";
 import { OperateType } from "../../model/OperateType";
 import { IconButton, PanelCard, PANEL_TITLE_COLOR, PanelSlider } from "../../panels/panel_frame";
-import type { MosaicPanel } from "../panel_protocol";
+import { PanelBase } from "../../panels/panel_protocol";
 import type { ImageMosaicState } from "../ImageMosaic";
 
 export const MARGIN_MAX = 18;
@@ -18,11 +18,10 @@ export function sliderStep(v: number, max: number): number {
 }
 
 /** The adjust panel "调整": the margin between the cells (0 to 18) and their corner radius (0 to 100). */
-export class MosaicAdjustPanel implements MosaicPanel {
+export class MosaicAdjustPanel extends PanelBase<ImageMosaicState> {
   readonly operation = OperateType.mosaicAdjust;
+  readonly name = "adjust-panel";
   adjustSetter: (() => void) | undefined;
-
-  constructor(private readonly s: ImageMosaicState) {}
 
   get visible(): ValueNotifier<boolean> {
     return this.s.panelController.mosaicAdjustPanelVisible;
@@ -31,17 +30,12 @@ export class MosaicAdjustPanel implements MosaicPanel {
   height(u: number): number {
     return 1.5 * u;
   }
-  hiddenBottom(u: number): number {
-    // at least its own height below the edge, whatever the bottom inset
-    return Math.min(-u - 100, -1.5 * u);
-  }
+  protected override readonly hiddenBelowUnit = 100;
 
   open(): void {
     const s = this.s;
-    const pc = s.panelController;
-    if (pc.mosaicAdjustPanelVisible.value) return;
-    pc.showMosaicAdjustPanel();
-    pc.hideBars();
+    if (this.visible.value) return;
+    this.show();
     s.savedRadius = s.radius;
     s.savedMargin = s.margin;
     this.adjustSetter?.();
@@ -77,11 +71,6 @@ export class MosaicAdjustPanel implements MosaicPanel {
     this.redraw();
   }
 
-  private hide(): void {
-    this.s.panelController.hideMosaicAdjustPanel();
-    this.s.panelController.showBars();
-  }
-
   /** Puts back the values of the opening; a saved value equal to the current one stays saved. */
   private restore(): void {
     const s = this.s;
@@ -99,44 +88,20 @@ export class MosaicAdjustPanel implements MosaicPanel {
     if (back) this.redraw();
   }
 
-  /** ✓; a second tap while the panel slides out does nothing. */
-  confirm(): void {
-    if (!this.visible.value) return;
-    this.hide();
-    this.s.savedRadius = NONE;
-    this.s.savedMargin = NONE;
-  }
-
-  /** ✗: only while the panel is open, so a second tap during the slide restores nothing twice. */
-  cancel(): void {
-    if (!this.visible.value) return;
-    this.hide();
-    this.restore();
-  }
-
   holdsChange(): boolean {
     const s = this.s;
     return (s.radius !== s.savedRadius && s.savedRadius !== NONE) || (s.margin !== s.savedMargin && s.savedMargin !== NONE);
   }
 
-  close(): void {
+  keep(): void {
+    this.s.savedMargin = NONE;
+    this.s.savedRadius = NONE;
     this.hide();
   }
 
-  confirmLeave(): void {
-    const s = this.s;
-    void s.showSaveChangesDialog(
-      null,
-      () => {
-        s.savedMargin = NONE;
-        s.savedRadius = NONE;
-        this.hide();
-      },
-      () => {
-        this.restore();
-        this.hide();
-      },
-    );
+  revert(): void {
+    this.hide();
+    this.restore();
   }
 
   private row(icon: string, label: string, value: number, max: number, onReset: () => void, onChange: (v: number) => void, className: string): React.ReactNode {

@@ -4,15 +4,12 @@ import type { ValueNotifier } from "../../../toolkit/notifier";
 import { ColorTint } from "../../../toolkit/color_filter";
 import { OperateType } from "../../model/OperateType";
 import { ACCENT, PanelCard, PANEL_TITLE_COLOR } from "../../panels/panel_frame";
-import type { MosaicPanel } from "../panel_protocol";
+import { filterLabel } from "../../panels/panels";
+import { PanelBase } from "../../panels/panel_protocol";
 import type { ImageMosaicState } from "../ImageMosaic";
 import { TRANSPARENT } from "../LayoutBean";
 import type { FileBean } from "../LayoutBean";
 
-/** The label under thumbnail i. */
-export function filterLabel(i: number): string {
-  return i === 0 ? "原图" : `滤镜${i}`;
-}
 
 /** How long a thumbnail's tint takes to fade in when it is built. */
 const TINT_FADE_MS = 100;
@@ -42,16 +39,15 @@ class FadingTint extends React.Component<{ color: number; children: React.ReactN
 }
 
 /**
- * The filter panel "滤镜" of the selected cell: its picture under each of the seven tints. The
- * editor opens it from the cell's filter action and keeps the saved tint (`savedFilterColor`);
- * this panel is the row of thumbnails and its ✓ and ✗.
+ * The filter panel "滤镜" of the selected cell: its picture under each of the seven tints. It
+ * opens from the cell's filter action (not from the bar) and saves the cell's tint at opening
+ * (`savedFilterColor`); ✓ keeps the tint, ✗ puts the saved one back.
  */
-export class MosaicFilterPanel implements MosaicPanel {
+export class MosaicFilterPanel extends PanelBase<ImageMosaicState> {
   readonly operation = OperateType.filter;
+  readonly name = "filter-panel";
   /** The thumbnail tapped last: it sits raised, also into the next opening. */
   filterIndex = 0;
-
-  constructor(private readonly s: ImageMosaicState) {}
 
   get visible(): ValueNotifier<boolean> {
     return this.s.panelController.filterPanelVisible;
@@ -60,9 +56,7 @@ export class MosaicFilterPanel implements MosaicPanel {
   height(u: number): number {
     return 1.35 * u;
   }
-  hiddenBottom(u: number): number {
-    return Math.min(-u - 100, -1.35 * u);
-  }
+  protected override readonly hiddenBelowUnit = 100;
 
   /** The cell the row refers to: the selected one, else the first of the first group. */
   referredCell(): FileBean | undefined {
@@ -80,17 +74,13 @@ export class MosaicFilterPanel implements MosaicPanel {
     s.filterSetter?.();
   }
 
-  /** ✓; a second tap while the panel slides out does nothing. */
-  confirm(): void {
-    if (!this.visible.value) return;
-    this.s.closeFilterPanel();
-    this.s.savedFilterColor = TRANSPARENT;
-  }
-
-  /** ✗: the tint of the opening comes back; only while the panel is open. */
-  cancel(): void {
-    if (!this.visible.value) return;
-    this.s.revertFilter();
+  /** The selected cell's filter action: shows the panel (unless shown) and saves the cell's tint. */
+  openForCell(): void {
+    const c = this.s.selectedCell();
+    if (!c) return;
+    if (!this.visible.value) this.show();
+    this.s.savedFilterColor = c.filterColor;
+    this.s.filterSetter?.();
   }
 
   holdsChange(byBackKey: boolean): boolean {
@@ -100,12 +90,27 @@ export class MosaicFilterPanel implements MosaicPanel {
     return s.savedFilterColor !== this.referredCell()?.filterColor;
   }
 
-  close(): void {
-    this.s.closeFilterPanel();
+  /** Closes the panel when it is open (a deselected cell takes it away). */
+  override close(): void {
+    if (this.visible.value) this.hide();
   }
 
-  confirmLeave(): void {
-    this.s.confirmLeaveFilterPanel();
+  keep(): void {
+    this.s.savedFilterColor = TRANSPARENT;
+    this.close();
+  }
+
+  /** The tint saved at opening goes back on the referred cell. */
+  revert(): void {
+    const s = this.s;
+    this.close();
+    const c = this.referredCell();
+    if (c && c.filterColor !== s.savedFilterColor && s.savedFilterColor !== TRANSPARENT) {
+      c.filterColor = s.savedFilterColor;
+      s.imageViewSetter?.();
+      s.filterSetter?.();
+    }
+    s.savedFilterColor = TRANSPARENT;
   }
 
   private thumbnail(i: number, tint: number, cell: FileBean | undefined): React.ReactNode {

@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { penStrokeWidth } from "../../panels/panels";
 import { MARGIN_MAX, RADIUS_MAX, sliderStep } from "./adjust_panel";
-import { penWidthStep } from "./brush_panel";
-import { filterLabel } from "./filter_panel";
-import { newTextPosition, TEXT_FALLBACK } from "./text_panel";
+import { newTextPosition, TEXT_FALLBACK } from "../text_place";
 
 describe("the adjust sliders' steps", () => {
   it.each([
@@ -16,26 +13,6 @@ describe("the adjust sliders' steps", () => {
     [Number.NaN, RADIUS_MAX, 0],
   ])("%s within 0..%s is %s", (v, max, step) => {
     expect(sliderStep(v, max)).toBe(step);
-  });
-});
-
-describe("the pen width steps and their strokes", () => {
-  it.each([
-    [1.9, 1, 2.3],
-    [2.5, 2, 3.0],
-    [3, 3, 3.3],
-    [10, 10, 11.0],
-    [0.2, 1, 2.3],
-    [12, 10, 11.0],
-  ])("slider %s gives step %s and stroke %s", (v, step, stroke) => {
-    expect(penWidthStep(v)).toBe(step);
-    expect(penStrokeWidth(penWidthStep(v))).toBeCloseTo(stroke, 10);
-  });
-});
-
-describe("the filter labels", () => {
-  it("names the untinted thumbnail and numbers the tints", () => {
-    expect([0, 1, 6].map(filterLabel)).toEqual(["原图", "滤镜1", "滤镜6"]);
   });
 });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { CanvasLauncher } from "../model/CanvasLauncher";
-import { MosaicImageBean } from "../model/MosaicImageBean";
-import { longImageEditorPage } from "../../view/piceditpage/editor_routes";
-import { LongImageMosaic } from "./LongImageMosaic";
+import { CanvasLauncher } from "../../imageeditor/model/CanvasLauncher";
+import { MosaicImageBean } from "../../imageeditor/model/MosaicImageBean";
+import { LongImageMosaic } from "../../imageeditor/long_image_mosaic/LongImageMosaic";
+import { longImageEditorPage } from "./editor_routes";
 
 const beans = (n: number) => Array.from({ length: n }, (_, i) => new MosaicImageBean(`/p/${i}.jpg`, `${i}.jpg`, i));
 

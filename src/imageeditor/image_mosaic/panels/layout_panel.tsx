@@ -1,20 +1,19 @@
 import React from "react";
-import { Region } from "../../toolkit/state";
-import { GestureDetector } from "../../toolkit/gestures";
-import { imageSrc } from "../../toolkit/assets";
-import type { ValueNotifier } from "../../toolkit/notifier";
-import { OperateType } from "../model/OperateType";
-import { canvasHeightFor, isMosaicRatio, MOSAIC_RATIOS } from "./LayoutBean";
-import { BottomBarItem, PanelCard, PanelHeader } from "./mosaic_widgets";
-import type { MosaicPanel } from "./panel_protocol";
-import type { ImageMosaicState } from "./ImageMosaic";
-import { mosaicDelegate } from "./delegate";
+import { Region } from "../../../toolkit/state";
+import { GestureDetector } from "../../../toolkit/gestures";
+import { imageSrc } from "../../../toolkit/assets";
+import type { ValueNotifier } from "../../../toolkit/notifier";
+import { OperateType } from "../../model/OperateType";
+import { PanelBase } from "../../panels/panel_protocol";
+import { canvasHeightFor, isMosaicRatio, MOSAIC_RATIOS } from "../LayoutBean";
+import { BottomBarItem, PanelCard, PanelHeader } from "../mosaic_widgets";
+import type { ImageMosaicState } from "../ImageMosaic";
+import { mosaicDelegate } from "../delegate";
 
 /** The layout and ratio panel "布局": another built-in layout, one of seven canvas ratios. */
-export class MosaicLayoutPanel implements MosaicPanel {
+export class MosaicLayoutPanel extends PanelBase<ImageMosaicState> {
   readonly operation = OperateType.mosaicLayout;
-
-  constructor(private readonly s: ImageMosaicState) {}
+  readonly name = "layout-panel";
 
   get visible(): ValueNotifier<boolean> {
     return this.s.panelController.mosaicLayoutPanelVisible;
@@ -23,18 +22,13 @@ export class MosaicLayoutPanel implements MosaicPanel {
   height(u: number): number {
     return 1.75 * u;
   }
-  hiddenBottom(u: number): number {
-    // at least its own height below the edge, so no part of it shows over the bar
-    return Math.min(-u - 125, -1.75 * u);
-  }
+  protected override readonly hiddenBelowUnit = 125;
 
   open(): void {
     const s = this.s;
-    const pc = s.panelController;
-    if (pc.mosaicLayoutPanelVisible.value) return;
-    pc.showMosaicLayoutPanel();
-    pc.hideBars();
-    pc.setOperateType(s.currentType);
+    if (this.visible.value) return;
+    this.show();
+    s.panelController.setOperateType(s.currentType);
     s.savedLayoutIndex = s.layoutIndex;
     s.savedRatio = s.currentType;
     s.clearCellSelection();
@@ -72,28 +66,10 @@ export class MosaicLayoutPanel implements MosaicPanel {
     s.savedRatio = OperateType.non;
   }
 
-  private hide(): void {
-    this.s.panelController.hideMosaicLayoutPanel();
-    this.s.panelController.showBars();
-  }
-
   private restoreBoth(): void {
     const s = this.s;
     if (s.currentType !== s.savedRatio && s.savedRatio !== OperateType.non) this.restoreRatio(s.savedRatio);
     if (s.savedLayoutIndex !== s.layoutIndex && s.savedLayoutIndex !== -1) s.restoreLayout();
-  }
-
-  /** ✓; a second tap while the panel slides out does nothing. */
-  confirm(): void {
-    if (!this.visible.value) return;
-    this.hide();
-  }
-
-  /** ✗: the layout and ratio of the opening come back; only while the panel is open. */
-  cancel(): void {
-    if (!this.visible.value) return;
-    this.hide();
-    this.restoreBoth();
   }
 
   holdsChange(): boolean {
@@ -104,24 +80,15 @@ export class MosaicLayoutPanel implements MosaicPanel {
     );
   }
 
-  close(): void {
+  keep(): void {
+    this.s.savedRatio = OperateType.non;
+    this.s.savedLayoutIndex = -1;
     this.hide();
   }
 
-  confirmLeave(): void {
-    const s = this.s;
-    void s.showSaveChangesDialog(
-      null,
-      () => {
-        s.savedRatio = OperateType.non;
-        s.savedLayoutIndex = -1;
-        this.hide();
-      },
-      () => {
-        this.restoreBoth();
-        this.hide();
-      },
-    );
+  revert(): void {
+    this.hide();
+    this.restoreBoth();
   }
 
   build(): React.ReactNode {
