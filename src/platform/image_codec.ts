@@ -12,6 +12,8 @@
  *   img.close(); out.close();
  */
 
+import { encodePngInBands } from "./png_workers";
+
 /** What a picture can be drawn from. */
 export type CodecSource = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
 
@@ -225,9 +227,21 @@ export async function encodeJpeg(img: { source: CodecSource }, quality = 100): P
   return new Uint8Array(await (await toBlob(img.source, "image/jpeg", q)).arrayBuffer());
 }
 
-/** PNG bytes of a picture. */
+/**
+ * PNG bytes of a picture. A large canvas is encoded in bands on workers (several times quicker
+ * on a phone's cores); where that cannot run, or fails, the engine encodes it.
+ */
 export async function encodePng(img: { source: CodecSource }): Promise<Uint8Array> {
-  return new Uint8Array(await (await toBlob(img.source, "image/png")).arrayBuffer());
+  const src = img.source;
+  if (!(typeof ImageBitmap !== "undefined" && src instanceof ImageBitmap)) {
+    try {
+      const png = await encodePngInBands(src as HTMLCanvasElement | OffscreenCanvas);
+      if (png) return png;
+    } catch (e) {
+      console.log("the PNG could not be encoded in bands; the engine encodes it", e);
+    }
+  }
+  return new Uint8Array(await (await toBlob(src, "image/png")).arrayBuffer());
 }
 
 /** The picture's size from the header of PNG, JPEG, GIF, WebP or BMP bytes, without decoding; null when unknown. */

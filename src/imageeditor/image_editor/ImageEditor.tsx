@@ -46,6 +46,7 @@ import { TextPanel } from "../panels/text_panel";
 import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
 import { photoEditorGallerySize } from "../save/gallery_size";
 import { readSavePrefs } from "../save/quality";
+import { retainSaveWorkers } from "../save/save_work";
 import { captureRegionCanvas, saveWork, type SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { networkImages } from "../widget/network_image";
@@ -170,6 +171,8 @@ export class ImageEditorState extends Mixed {
   private canvasSized = false;
   private disposed = false;
   private stopMetrics: (() => void) | null = null;
+  /** The save's encoder workers, kept ready while the editor is open. */
+  private releaseSaveWorkers: () => void = () => {};
 
   // ---- lifecycle ----
 
@@ -193,10 +196,12 @@ export class ImageEditorState extends Mixed {
     this.bus.on(REFRESH_PEN_BAR, () => this.brushPanel.redrawBar());
     addPostFrameCallback(() => this.initCanvasSize());
     fireCustomEvent("imageeditor", {});
+    this.releaseSaveWorkers = retainSaveWorkers();
   }
 
   override dispose(): void {
     this.disposed = true;
+    this.releaseSaveWorkers();
     this.zoomController.dispose?.();
     this.bus.off(REFRESH_PEN_BAR);
     this.stopMetrics?.();

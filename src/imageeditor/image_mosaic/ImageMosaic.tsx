@@ -46,6 +46,7 @@ import { mosaicDelegate } from "./delegate";
 import { mosaicPhotoView } from "./cell_photo";
 import { runMosaicSave } from "./mosaic_save";
 import { readSavePrefs } from "../save/quality";
+import { retainSaveWorkers } from "../save/save_work";
 
 /** The page surface, also what a JPEG copy's transparent corners are flattened onto. */
 export const PAGE_COLOR = 0xfff5f6fa;
@@ -162,6 +163,8 @@ export class ImageMosaicState extends Base {
   ]);
 
   private stopMetrics: (() => void) | null = null;
+  /** The save's encoder workers, kept ready while the editor is open. */
+  private releaseSaveWorkers: () => void = () => {};
   private readonly onPenBar = () => this.brushPanel.redrawBar();
 
   // ---- life cycle ----
@@ -184,11 +187,13 @@ export class ImageMosaicState extends Base {
     this.selectImage = this.firstCells[0]?.file ?? "";
     this.bus.on(REFRESH_PEN_BAR, this.onPenBar);
     void trackCustomEvent("mosaic", {});
+    this.releaseSaveWorkers = retainSaveWorkers();
     for (const f of new Set(this.editImage)) this.loadPicture(f);
   }
 
   override dispose(): void {
     this.stopMetrics?.();
+    this.releaseSaveWorkers();
     this.bus.off(REFRESH_PEN_BAR);
     this.disposeLayers();
     for (const c of [...this.firstCells, ...this.secondCells]) c.zoom.dispose();

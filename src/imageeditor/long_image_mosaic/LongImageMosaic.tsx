@@ -41,6 +41,7 @@ import { EditorPage, EditorTopBar, Listen, PanelSlot } from "../panels/panel_slo
 import { PEN_COLORS } from "../panels/panels";
 import { TextPanel } from "../panels/text_panel";
 import { readSavePrefs } from "../save/quality";
+import { retainSaveWorkers } from "../save/save_work";
 import type { SaveOutcome, SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { cellPhotoView } from "../widget/cell_photo_view";
@@ -123,6 +124,8 @@ export class LongImageMosaicState extends Base {
   /** The pan and zoom of each cell; it follows its picture through every reorder. */
   private readonly zooms = new Map<MosaicImageBean, PhotoViewController>();
   private stopMetrics: (() => void) | null = null;
+  /** The save's encoder workers, kept ready while the editor is open. */
+  private releaseSaveWorkers: () => void = () => {};
   private disposed = false;
 
   private readonly onPenBar = () => this.brushPanel.redrawBar();
@@ -150,6 +153,7 @@ export class LongImageMosaicState extends Base {
     this.barsFollowTextDrag = true;
     this.bus.on(REFRESH_PEN_BAR, this.onPenBar);
     void trackCustomEvent("longimage", {});
+    this.releaseSaveWorkers = retainSaveWorkers();
     for (const b of this.editImage) {
       this.zooms.set(b, new PhotoViewController());
       this.pictures.load(b.file).then(
@@ -161,6 +165,7 @@ export class LongImageMosaicState extends Base {
 
   override dispose(): void {
     this.disposed = true;
+    this.releaseSaveWorkers();
     this.textPanel.textField.current?.blur();
     this.bus.off(REFRESH_PEN_BAR);
     this.stopMetrics?.();

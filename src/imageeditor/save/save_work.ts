@@ -27,7 +27,8 @@
  */
 import { FileSystem } from "../../platform/fs";
 import { ImageGallerySaver } from "../../platform/gallery";
-import { decodeImage, encodeJpeg, encodePng, renderImage, wrapImage, type CodecImage } from "../../platform/image_codec";
+import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
+import { retainPngWorkers } from "../../platform/png_workers";
 import type { CaptureController } from "../../toolkit/capture";
 import { LoadingOverlay, showToast } from "../../toolkit/overlays";
 import type { ValueNotifier } from "../../toolkit/notifier";
@@ -138,9 +139,21 @@ export async function encodeForGallery(capture: Uint8Array | CodecImage, rule: G
 }
 
 /**
- * `encodeForGallery` of a painted canvas on a worker thread, so that it runs beside the works
- * file's PNG encode instead of sharing the page's thread with it; the same codec calls, so the
- * same bytes. Where the engine has no worker or the worker cannot do it, the copy is made here.
+ * Keeps the save's encoder workers running (the works file's PNG is encoded in bands on them),
+ * so that a save does not start them; an editor calls it when it opens and the answered
+ * function when it closes.
+ */
+export function retainSaveWorkers(): () => void {
+  return retainPngWorkers();
+}
+
+/**
+ * `encodeForGallery` of a painted canvas with its JPEG encode on a worker thread, so that it
+ * runs beside the works file's PNG encode instead of sharing the page's thread with it. A copy
+ * smaller than the capture is resized here first (a quick nearest-pixel draw), so only the
+ * copy's pixels go to the worker, never a snapshot of the whole capture; a larger copy (a long
+ * image's) is resized there. The same codec calls either way, so the same bytes. Where the
+ * engine has no worker or the worker cannot do it, the copy is made here.
  */
 export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | OffscreenCanvas, rule: GallerySizeRule, pageColor: number): Promise<Uint8Array> {
   const whole = (): CodecImage => ({ ...wrapImage(canvas), close() {} });
@@ -148,9 +161,19 @@ export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | Offscre
   // the rule runs once (it may log), the size goes to the worker
   const size = rule({ width: canvas.width, height: canvas.height });
   const here = () => encodeForGallery(whole(), () => size, pageColor);
-  let image: ImageBitmap;
+  const target = resizeTarget(canvas.width, canvas.height, size.width, size.height);
+  const shrinks = target.width * target.height <= canvas.width * canvas.height;
+  let req: GalleryCopyRequest;
   try {
-    image = await createImageBitmap(canvas);
+    if (shrinks) {
+      const copy = renderImage(whole(), { width: size.width, height: size.height, sampling: "nearest", background: pageColor });
+      const src = copy.source;
+      const image = typeof OffscreenCanvas !== "undefined" && src instanceof OffscreenCanvas ? src.transferToImageBitmap() : await createImageBitmap(src);
+      copy.close();
+      req = { image, width: 0, height: 0, background: null };
+    } else {
+      req = { image: await createImageBitmap(canvas), width: size.width, height: size.height, background: pageColor };
+    }
   } catch {
     return here();
   }
@@ -158,15 +181,14 @@ export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | Offscre
   try {
     worker = new Worker(new URL("./gallery_copy.worker.ts", import.meta.url), { type: "module" });
   } catch {
-    image.close();
+    req.image.close();
     return here();
   }
   const answer = await new Promise<GalleryCopyAnswer | null>((resolve) => {
     worker.onmessage = (ev: MessageEvent<GalleryCopyAnswer>) => resolve(ev.data);
     worker.onerror = () => resolve(null);
     worker.onmessageerror = () => resolve(null);
-    const req: GalleryCopyRequest = { image, width: size.width, height: size.height, background: pageColor };
-    worker.postMessage(req, [image]);
+    worker.postMessage(req, [req.image]);
   }).finally(() => worker.terminate());
   if (answer?.ok) return answer.bytes;
   if (answer) console.log("the gallery copy could not be made off the page's thread", answer.error);
@@ -218,17 +240,19 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     } else {
       canvas = outcome;
       const c = canvas;
-      png = encodePng({ source: c });
       // the copy is made from the painted pixels themselves (the same pixels the PNG holds, without
       // decoding it again), while the works file is encoded and written
       if (p.saveToAlbum)
         jpeg = p.encodeCopy
           ? p.encodeCopy({ ...wrapImage(c), close() {} }, p.gallerySize, p.pageColor)
           : encodeCanvasForGallery(c, p.gallerySize, p.pageColor);
+      png = encodePng({ source: c });
     }
     jpeg?.catch(() => undefined);
 
     const bytes = await png;
+    // the copy took its pixels when it started: the capture's memory goes before the files are written
+    if (canvas && !p.encodeCopy) canvas.width = canvas.height = 0;
     if (!bytes || bytes.length === 0) return await fail("the capture gave no bytes");
     const stamp = (p.stamp ?? currentFileStamp)();
     file = p.outDir + stamp + ".jpg";

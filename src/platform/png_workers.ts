@@ -1,0 +1,144 @@
+/**
+ * The PNG encode of a large canvas in horizontal bands on workers (one band each, deflated at
+ * the same time; see png_bands.ts for how the bands make one valid file).
+ *
+ *   const release = retainPngWorkers();       // an editor opens: the workers start and stay
+ *   const png = await encodePngInBands(canvas); // null where it cannot run: encode natively then
+ *   release();                                 // the editor closes: the workers end
+ *
+ * The workers live while someone retains them (an editor that will save), and otherwise only
+ * for the encode that needed them, so nothing stays behind when no editor is open.
+ */
+import { assemblePng, bandRows, type EncodedBand } from "./png_bands";
+import type { BandAnswer, BandJob } from "./png_band.worker";
+
+/** Below this many pixels the engine's own encode is as quick as starting the bands. */
+export const MIN_BAND_PIXELS = 1_000_000;
+/** Workers beyond eight gain nothing measurable, and a phone has eight cores. */
+const MAX_WORKERS = 8;
+const WARM_WIDTH = 512;
+const WARM_ROWS = 64;
+
+/** How many band workers this engine gets: its cores less one for the page, 2 to 8; 0 without workers. */
+export function bandWorkerCount(cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency : 0): number {
+  if (typeof Worker === "undefined") return 0;
+  const n = Math.floor(cores || 4) - 1;
+  return n < 2 ? 0 : Math.min(MAX_WORKERS, n);
+}
+
+interface Pending {
+  resolve: (b: EncodedBand) => void;
+  reject: (e: unknown) => void;
+}
+
+class BandWorkers {
+  private workers: Worker[] = [];
+  private retains = 0;
+  private running = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  retain(): () => void {
+    this.retains++;
+    // started after the opening's own work, so that they do not slow it
+    setTimeout(() => {
+      if (this.retains > 0) this.ensure();
+    }, 0);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.retains--;
+      this.stopWhenIdle();
+    };
+  }
+
+  private ensure(): Worker[] {
+    const want = bandWorkerCount();
+    while (this.workers.length < want) {
+      const w = new Worker(new URL("./png_band.worker.ts", import.meta.url), { type: "module" });
+      w.onmessage = (ev: MessageEvent<BandAnswer>) => this.answer(ev.data);
+      w.onerror = (ev) => {
+        ev.preventDefault();
+        this.failAll(new Error(`a PNG band worker failed: ${ev.message}`));
+      };
+      // a first small band readies the worker's code, so the first save runs at full speed
+      const warm = new Uint8Array(WARM_WIDTH * 4 * WARM_ROWS).map((_, i) => (i * 2654435761) >>> 24);
+      w.postMessage({ id: 0, pixels: warm.buffer, width: WARM_WIDTH, rows: WARM_ROWS, withAbove: false, first: true, last: true } satisfies BandJob, [warm.buffer]);
+      this.workers.push(w);
+    }
+    return this.workers;
+  }
+
+  private answer(a: BandAnswer): void {
+    const p = this.pending.get(a.id);
+    if (!p) return;
+    this.pending.delete(a.id);
+    if (a.ok) p.resolve({ chunks: a.chunks, adler: a.adler, length: a.length });
+    else p.reject(new Error(a.error));
+  }
+
+  private failAll(e: unknown): void {
+    const all = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of all) p.reject(e);
+    // a worker in an unknown state is not reused
+    for (const w of this.workers) w.terminate();
+    this.workers = [];
+  }
+
+  private stopWhenIdle(): void {
+    if (this.retains > 0 || this.running > 0) return;
+    for (const w of this.workers) w.terminate();
+    this.workers = [];
+  }
+
+  /** Runs one job per band, band i on worker i. */
+  async run(jobs: Array<Omit<BandJob, "id">>): Promise<EncodedBand[]> {
+    this.running++;
+    try {
+      const workers = this.ensure();
+      return await Promise.all(
+        jobs.map((j, i) => {
+          const id = this.nextId++;
+          return new Promise<EncodedBand>((resolve, reject) => {
+            this.pending.set(id, { resolve, reject });
+            workers[i % workers.length]!.postMessage({ ...j, id } satisfies BandJob, [j.pixels]);
+          });
+        }),
+      );
+    } finally {
+      this.running--;
+      this.stopWhenIdle();
+    }
+  }
+}
+
+const pool = new BandWorkers();
+
+/** Keeps the band workers running until the answered function is called. */
+export function retainPngWorkers(): () => void {
+  return pool.retain();
+}
+
+type Canvas2D = HTMLCanvasElement | OffscreenCanvas;
+
+/**
+ * The PNG bytes of a canvas's pixels, encoded in bands on workers; null when that is not worth
+ * it (a small canvas) or not possible here (no workers). The pixels are read once, band by
+ * band, straight (not premultiplied), as the engine's own encoder stores them.
+ */
+export async function encodePngInBands(canvas: Canvas2D): Promise<Uint8Array | null> {
+  const { width, height } = canvas;
+  const count = bandWorkerCount();
+  if (count < 2 || width * height < MIN_BAND_PIXELS) return null;
+  const ctx = (canvas as HTMLCanvasElement).getContext("2d") as CanvasRenderingContext2D | null;
+  if (!ctx) return null;
+  const rows = bandRows(height, count);
+  const jobs: Array<Omit<BandJob, "id">> = rows.map(([y0, n], i) => {
+    const withAbove = y0 > 0;
+    const data = ctx.getImageData(0, withAbove ? y0 - 1 : y0, width, n + (withAbove ? 1 : 0)).data;
+    return { pixels: data.buffer as ArrayBuffer, width, rows: n, withAbove, first: i === 0, last: i === rows.length - 1 };
+  });
+  return assemblePng(width, height, await pool.run(jobs));
+}
