@@ -303,13 +303,16 @@ export class RunDeflater {
     this.put(0xff, 8);
   }
 
-  /** The bytes written, the last partial byte padded with zeros. */
-  finish(): Uint8Array {
+  /**
+   * The bytes written, the last partial byte padded with zeros, in one array with `before` and
+   * `after` bytes of room around them (for a container's header and trailer).
+   */
+  finish(before = 0, after = 0): Uint8Array {
     this.reserve(1);
     if (this.bitCount > 0) this.put(0, 8 - this.bitCount);
     const parts = [...this.parts, this.buf.subarray(0, this.pos)];
-    const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
-    let o = 0;
+    const out = new Uint8Array(before + parts.reduce((s, p) => s + p.length, 0) + after);
+    let o = before;
     for (const p of parts) {
       out.set(p, o);
       o += p.length;

@@ -72,6 +72,7 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const ZLIB_HEADER = [0x78, 0x01];
 /** The PNG filter type of every row. */
 const FILTER_UP = 2;
+const IDAT = [0x49, 0x44, 0x41, 0x54];
 /** The most bytes one IDAT chunk holds here (the format allows 2^31 - 1). */
 const MAX_CHUNK = 1 << 30;
 
@@ -138,15 +139,22 @@ export function encodeBand(req: BandRequest): EncodedBand {
     z.block(part, last && y + n >= rows);
   }
   if (!last) z.syncFlush();
-  const deflated = z.finish();
-
+  // the chunk is written around the deflate data in place: its length and type, the zlib header, then its CRC
   const head = first ? ZLIB_HEADER.length : 0;
-  const data = new Uint8Array(head + deflated.length);
-  if (first) data.set(ZLIB_HEADER);
-  data.set(deflated, head);
-  const pieces: Uint8Array[] = [];
-  for (let at = 0; at < data.length; at += MAX_CHUNK) pieces.push(pngChunk("IDAT", data.subarray(at, Math.min(data.length, at + MAX_CHUNK))));
-  return { chunks: concat(pieces), adler, length: rows * stride };
+  const chunk = z.finish(8 + head, 4);
+  const dataLength = chunk.length - 12;
+  if (first) chunk.set(ZLIB_HEADER, 8);
+  if (dataLength > MAX_CHUNK) {
+    const data = chunk.subarray(8, 8 + dataLength);
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < data.length; at += MAX_CHUNK) pieces.push(pngChunk("IDAT", data.subarray(at, Math.min(data.length, at + MAX_CHUNK))));
+    return { chunks: concat(pieces), adler, length: rows * stride };
+  }
+  const view = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  view.setUint32(0, dataLength);
+  chunk.set(IDAT, 4);
+  view.setUint32(8 + dataLength, crc32(chunk.subarray(4, 8 + dataLength)));
+  return { chunks: chunk, adler, length: rows * stride };
 }
 
 function concat(parts: readonly Uint8Array[]): Uint8Array {

@@ -2,22 +2,19 @@
  * The PNG encode of a large canvas in horizontal bands on workers (one band each, deflated at
  * the same time; see png_bands.ts for how the bands make one valid file).
  *
- *   const release = retainPngWorkers();       // an editor opens: the workers start and stay
  *   const png = await encodePngInBands(canvas); // null where it cannot run: encode natively then
- *   release();                                 // the editor closes: the workers end
  *
- * The workers live while someone retains them (an editor that will save), and otherwise only
- * for the encode that needed them, so nothing stays behind when no editor is open.
+ * The workers live only for the encode that needs them: kept between saves, their heaps would
+ * hold a save's worth of memory while the editor is merely open, for a gain (the start of eight
+ * small workers) of a few tens of milliseconds.
  */
 import { assemblePng, bandRows, type EncodedBand } from "./png_bands";
 import type { BandAnswer, BandJob } from "./png_band.worker";
 
 /** Below this many pixels the engine's own encode is as quick as starting the bands. */
-export const MIN_BAND_PIXELS = 1_000_000;
+export const MIN_BAND_PIXELS = 2_000_000;
 /** Workers beyond eight gain nothing measurable, and a phone has eight cores. */
 const MAX_WORKERS = 8;
-const WARM_WIDTH = 512;
-const WARM_ROWS = 64;
 
 /** How many band workers this engine gets: its cores less one for the page, 2 to 8; 0 without workers. */
 export function bandWorkerCount(cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency : 0): number {
@@ -33,25 +30,9 @@ interface Pending {
 
 class BandWorkers {
   private workers: Worker[] = [];
-  private retains = 0;
   private running = 0;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-
-  retain(): () => void {
-    this.retains++;
-    // started after the opening's own work, so that they do not slow it
-    setTimeout(() => {
-      if (this.retains > 0) this.ensure();
-    }, 0);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.retains--;
-      this.stopWhenIdle();
-    };
-  }
 
   private ensure(): Worker[] {
     const want = bandWorkerCount();
@@ -62,9 +43,6 @@ class BandWorkers {
         ev.preventDefault();
         this.failAll(new Error(`a PNG band worker failed: ${ev.message}`));
       };
-      // a first small band readies the worker's code, so the first save runs at full speed
-      const warm = new Uint8Array(WARM_WIDTH * 4 * WARM_ROWS).map((_, i) => (i * 2654435761) >>> 24);
-      w.postMessage({ id: 0, pixels: warm.buffer, width: WARM_WIDTH, rows: WARM_ROWS, withAbove: false, first: true, last: true } satisfies BandJob, [warm.buffer]);
       this.workers.push(w);
     }
     return this.workers;
@@ -88,7 +66,7 @@ class BandWorkers {
   }
 
   private stopWhenIdle(): void {
-    if (this.retains > 0 || this.running > 0) return;
+    if (this.running > 0) return;
     for (const w of this.workers) w.terminate();
     this.workers = [];
   }
@@ -116,11 +94,6 @@ class BandWorkers {
 
 const pool = new BandWorkers();
 
-/** Keeps the band workers running until the answered function is called. */
-export function retainPngWorkers(): () => void {
-  return pool.retain();
-}
-
 type Canvas2D = HTMLCanvasElement | OffscreenCanvas;
 
 /**
@@ -128,7 +101,7 @@ type Canvas2D = HTMLCanvasElement | OffscreenCanvas;
  * it (a small canvas) or not possible here (no workers). The pixels are read once, band by
  * band, straight (not premultiplied), as the engine's own encoder stores them.
  */
-export async function encodePngInBands(canvas: Canvas2D): Promise<Uint8Array | null> {
+export async function encodePngInBands(canvas: Canvas2D, onPixelsRead?: () => void): Promise<Uint8Array | null> {
   const { width, height } = canvas;
   const count = bandWorkerCount();
   if (count < 2 || width * height < MIN_BAND_PIXELS) return null;
@@ -140,5 +113,6 @@ export async function encodePngInBands(canvas: Canvas2D): Promise<Uint8Array | n
     const data = ctx.getImageData(0, withAbove ? y0 - 1 : y0, width, n + (withAbove ? 1 : 0)).data;
     return { pixels: data.buffer as ArrayBuffer, width, rows: n, withAbove, first: i === 0, last: i === rows.length - 1 };
   });
+  onPixelsRead?.();
   return assemblePng(width, height, await pool.run(jobs));
 }

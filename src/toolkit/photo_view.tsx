@@ -215,8 +215,8 @@ export interface PhotoViewProps {
   controller?: PhotoViewController;
   /** Address of the picture. */
   src?: string;
-  /** Shown in place of an image (laid out at the picture's pixel size, then scaled). */
-  child?: React.ReactNode;
+  /** Shown in place of an image (laid out at the picture's pixel size, then scaled); a function gets the scale. */
+  child?: React.ReactNode | ((scale: number) => React.ReactNode);
   /** The picture's size in pixels. */
   imageWidth: number;
   imageHeight: number;
@@ -259,7 +259,8 @@ interface FrameMap {
   id: number;
 }
 
-function pageScale(): number {
+/** How much the phone's screen is scaled on the page (1 on a phone; a desktop may show it smaller or larger). */
+export function phoneScreenScale(): number {
   const el = typeof document !== "undefined" ? document.getElementById("phone-screen") : null;
   if (!el || el.offsetWidth === 0) return 1;
   const s = el.getBoundingClientRect().width / el.offsetWidth;
@@ -364,7 +365,7 @@ export class PhotoView extends React.Component<PhotoViewProps, PhotoViewState> {
   private readFrame(): FrameMap | null {
     const [p0, px, py] = this.probes.map((r) => r.current);
     if (!p0 || !px || !py) return null;
-    const ps = pageScale();
+    const ps = phoneScreenScale();
     const at = (el: HTMLElement) => {
       const r = el.getBoundingClientRect();
       return { x: r.left / ps, y: r.top / ps };
@@ -464,7 +465,7 @@ export class PhotoView extends React.Component<PhotoViewProps, PhotoViewState> {
               pointerEvents: "none",
             }}
           >
-            {p.child}
+            {typeof p.child === "function" ? p.child(scale) : p.child}
           </div>
         ) : p.src ? (
           <img

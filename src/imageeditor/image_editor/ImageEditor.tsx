@@ -9,7 +9,6 @@
  * the other editors in `../panels/`.
  */
 import React from "react";
-import { FileSystem } from "../../platform/fs";
 import { main } from "../../main_state";
 import { addPostFrameCallback, onWindowMetricsChanged, SystemChrome } from "../../toolkit/binding";
 import { CaptureRegion } from "../../toolkit/capture";
@@ -31,7 +30,7 @@ import {
   TextCanvasBinding,
   WindowUiBinding,
 } from "../bindings";
-import { paintScene, prepareStagedPhoto, releaseStagedPhoto, type CanvasScene, type PainterImage } from "../export";
+import { EditorPhotos, paintScene, prepareStagedPhoto, type CanvasScene, type EditorPhoto, type PainterImage } from "../export";
 import type { CanvasLauncher } from "../model/CanvasLauncher";
 import { OperateType } from "../model/OperateType";
 import { BackgroundPanel } from "../panels/background_panel";
@@ -46,7 +45,6 @@ import { TextPanel } from "../panels/text_panel";
 import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
 import { photoEditorGallerySize } from "../save/gallery_size";
 import { readSavePrefs } from "../save/quality";
-import { retainSaveWorkers } from "../save/save_work";
 import { captureRegionCanvas, saveWork, type SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { networkImages } from "../widget/network_image";
@@ -104,14 +102,6 @@ const Mixed = WindowUiBinding(
 
 type Setter = (() => void) | undefined;
 
-/** A decoded photo: the bitmap the painter draws and the address the screen shows. */
-interface LoadedPhoto {
-  bitmap: ImageBitmap;
-  url: string;
-  width: number;
-  height: number;
-}
-
 export class ImageEditorState extends Mixed {
   readonly panelController = new EditorPanelController();
 
@@ -166,13 +156,13 @@ export class ImageEditorState extends Mixed {
     this.backgroundPanel,
   ]);
 
-  photo: LoadedPhoto | null = null;
+  /** The photo, decoded once at the size the screen and the save's capture need. */
+  readonly photos = new EditorPhotos();
+  photo: EditorPhoto | null = null;
   photoError = false;
   private canvasSized = false;
   private disposed = false;
   private stopMetrics: (() => void) | null = null;
-  /** The save's encoder workers, kept ready while the editor is open. */
-  private releaseSaveWorkers: () => void = () => {};
 
   // ---- lifecycle ----
 
@@ -196,21 +186,15 @@ export class ImageEditorState extends Mixed {
     this.bus.on(REFRESH_PEN_BAR, () => this.brushPanel.redrawBar());
     addPostFrameCallback(() => this.initCanvasSize());
     fireCustomEvent("imageeditor", {});
-    this.releaseSaveWorkers = retainSaveWorkers();
   }
 
   override dispose(): void {
     this.disposed = true;
-    this.releaseSaveWorkers();
     this.zoomController.dispose?.();
     this.bus.off(REFRESH_PEN_BAR);
     this.stopMetrics?.();
     this.disposeLayers();
-    if (this.photo) {
-      releaseStagedPhoto(this.photo.bitmap);
-      URL.revokeObjectURL(this.photo.url);
-      this.photo.bitmap.close();
-    }
+    this.photos.dispose();
   }
 
   initNetResources(): void {
@@ -221,14 +205,15 @@ export class ImageEditorState extends Mixed {
 
   private async loadPhoto(): Promise<void> {
     try {
-      const bytes = await FileSystem.readBytes(this.editImage);
-      const blob = new Blob([bytes as BlobPart]);
-      const bitmap = await createImageBitmap(blob);
-      if (this.disposed) {
-        bitmap.close();
-        return;
-      }
-      this.photo = { bitmap, url: URL.createObjectURL(blob), width: bitmap.width, height: bitmap.height };
+      const photo = await this.photos.open(this.editImage);
+      if (this.disposed) return;
+      this.photo = photo;
+      photo.listen(() => {
+        if (photo.error && !this.photoError && !this.disposed) {
+          this.photoError = true;
+          this.setState();
+        }
+      });
       // a photo reported without a usable size takes it from its decode
       if (this.canvasSized && !this.reportedSizeUsable()) this.initCanvasSize();
       this.setState();
@@ -244,7 +229,7 @@ export class ImageEditorState extends Mixed {
     return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0;
   }
 
-  /** The photo's pixel size: the library's, or the decoded one when the library's is missing or 0. */
+  /** The photo's pixel size: the library's, or the file's own when the library's is missing or 0. */
   photoSize(): { width: number; height: number } | null {
     if (this.reportedSizeUsable()) return { width: this.widget.width, height: this.widget.height };
     if (this.photo) return { width: this.photo.width, height: this.photo.height };
@@ -279,7 +264,8 @@ export class ImageEditorState extends Mixed {
 
   /** Everything the canvas shows, bottom first; the screen and the capture both read it. */
   scene(): CanvasScene {
-    const photos = this.photo
+    const image = this.photo?.image;
+    const photos = this.photo && image
       ? [
           {
             width: this.canvasWidth,
@@ -287,7 +273,9 @@ export class ImageEditorState extends Mixed {
             quarterTurns: this.quarterTurns,
             flipAngle: this.flipAngle,
             background: this.hasBackground ? ((networkImages.peek(this.backgroundUrl) as PainterImage | undefined) ?? null) : null,
-            image: this.photo.bitmap as PainterImage,
+            image: image as PainterImage,
+            imageWidth: this.photo.width,
+            imageHeight: this.photo.height,
             scale: this.zoomController.scale ?? undefined,
             position: this.zoomController.position,
             tint: this.filterColor,
@@ -302,10 +290,11 @@ export class ImageEditorState extends Mixed {
    * Runs the photo's colour stages for the save's pixel ratio now that a change is committed, so
    * the save's capture only composes (a later pan or zoom makes the capture run them again).
    */
-  prepareCapture(): Promise<void> {
+  async prepareCapture(): Promise<void> {
+    await this.photos.ready();
     const spec = this.scene().photos?.[0];
-    if (!spec || this.disposed) return Promise.resolve();
-    return prepareStagedPhoto(spec, this.pixelRatio).catch((e) => console.log("the colour stages could not be prepared", e));
+    if (!spec || this.disposed) return;
+    await prepareStagedPhoto(spec, this.pixelRatio).catch((e) => console.log("the colour stages could not be prepared", e));
   }
 
   // ---- the panels' effects ----
@@ -445,7 +434,11 @@ export class ImageEditorState extends Mixed {
             width={this.canvasWidth}
             height={this.canvasHeight}
             className="editor-canvas"
-            paint={(ctx, info) => paintScene(ctx, this.scene(), info)}
+            paint={async (ctx, info) => {
+              // the capture draws the decode its pixel ratio needs, once it is there
+              await this.photos.ready();
+              await paintScene(ctx, this.scene(), info);
+            }}
           >
             <div style={{ position: "absolute", inset: 0 }}>
               <Region bind={(r) => (this.imageViewSetter = r)} builder={() => <EditorImageView s={this} />} />

@@ -28,7 +28,6 @@
 import { FileSystem } from "../../platform/fs";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
-import { retainPngWorkers } from "../../platform/png_workers";
 import type { CaptureController } from "../../toolkit/capture";
 import { LoadingOverlay, showToast } from "../../toolkit/overlays";
 import type { ValueNotifier } from "../../toolkit/notifier";
@@ -139,15 +138,6 @@ export async function encodeForGallery(capture: Uint8Array | CodecImage, rule: G
 }
 
 /**
- * Keeps the save's encoder workers running (the works file's PNG is encoded in bands on them),
- * so that a save does not start them; an editor calls it when it opens and the answered
- * function when it closes.
- */
-export function retainSaveWorkers(): () => void {
-  return retainPngWorkers();
-}
-
-/**
  * `encodeForGallery` of a painted canvas with its JPEG encode on a worker thread, so that it
  * runs beside the works file's PNG encode instead of sharing the page's thread with it. A copy
  * smaller than the capture is resized here first (a quick nearest-pixel draw), so only the
@@ -246,13 +236,25 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
         jpeg = p.encodeCopy
           ? p.encodeCopy({ ...wrapImage(c), close() {} }, p.gallerySize, p.pageColor)
           : encodeCanvasForGallery(c, p.gallerySize, p.pageColor);
-      png = encodePng({ source: c });
+      // the capture's memory goes as soon as both encodes have its pixels (the copy took them above)
+      const free = () => {
+        if (!p.encodeCopy) c.width = c.height = 0;
+      };
+      png = encodePng({ source: c }, { onPixelsRead: free }).catch(async (e) => {
+        // the bands failed after the capture was freed: captured again, for the engine's encoder
+        console.log("the works file could not be encoded in bands; capturing again", e);
+        const again = await p.capture();
+        if (again instanceof Uint8Array || again == null) return again ?? new Uint8Array(0);
+        try {
+          return await encodePng({ source: again }, { inBands: false });
+        } finally {
+          again.width = again.height = 0;
+        }
+      });
     }
     jpeg?.catch(() => undefined);
 
     const bytes = await png;
-    // the copy took its pixels when it started: the capture's memory goes before the files are written
-    if (canvas && !p.encodeCopy) canvas.width = canvas.height = 0;
     if (!bytes || bytes.length === 0) return await fail("the capture gave no bytes");
     const stamp = (p.stamp ?? currentFileStamp)();
     file = p.outDir + stamp + ".jpg";
