@@ -52,6 +52,15 @@ describe("RunDeflater", () => {
     expect(deflate([seeded(100_000, 6)]).length).toBeLessThan(100_600);
   });
 
+  it("keeps room ahead of and behind the data when asked", () => {
+    const data = seeded(10_000, 8, 16);
+    const z = new RunDeflater(16, 5);
+    z.block(data, true);
+    const out = z.finish(3);
+    expect([...out.subarray(0, 5)]).toEqual([0, 0, 0, 0, 0]);
+    expect(Buffer.compare(inflateRawSync(out.subarray(5, out.length - 3)), Buffer.from(data))).toBe(0);
+  });
+
   it("refuses blocks after the last one", () => {
     const z = new RunDeflater();
     z.block(Uint8Array.of(1), true);

@@ -129,18 +129,26 @@ export function canonicalCodes(lengths: Uint8Array): Uint16Array {
 
 /** Writes a DEFLATE stream block by block. */
 export class RunDeflater {
-  private readonly parts: Uint8Array[] = [];
-  private buf = new Uint8Array(0);
-  private pos = 0;
+  /** The output so far; grown by doubling, with `before` bytes of room at its start. */
+  private buf: Uint8Array;
+  private pos: number;
   private bits = 0;
   private bitCount = 0;
   private ended = false;
+  /** The symbols of a block, kept for the next (a fresh array per block costs more than its filling). */
+  private syms = new Uint16Array(0);
+
+  /** `expected`: a guess of the output's size, so that it seldom grows; `before`: room kept ahead of the data. */
+  constructor(expected = 64 * 1024, private readonly before = 0) {
+    this.buf = new Uint8Array(before + Math.max(1024, expected));
+    this.pos = before;
+  }
 
   private reserve(bytes: number): void {
     if (this.pos + bytes <= this.buf.length) return;
-    if (this.pos > 0) this.parts.push(this.buf.subarray(0, this.pos));
-    this.buf = new Uint8Array(Math.max(bytes, 64 * 1024));
-    this.pos = 0;
+    const next = new Uint8Array(Math.max(this.pos + bytes, this.buf.length * 2));
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
   }
 
   private put(value: number, count: number): void {
@@ -158,7 +166,8 @@ export class RunDeflater {
     if (this.ended) throw new Error("the stream has ended");
     const n = data.length;
     // symbols: a byte value, or 256 + a run length (a repeat of the byte before, distance 1)
-    const syms = new Uint16Array(n + 1);
+    if (this.syms.length < n + 1) this.syms = new Uint16Array(n + 1);
+    const syms = this.syms;
     const litFreq = new Uint32Array(286);
     let count = 0;
     let runs = 0;
@@ -304,19 +313,15 @@ export class RunDeflater {
   }
 
   /**
-   * The bytes written, the last partial byte padded with zeros, in one array with `before` and
-   * `after` bytes of room around them (for a container's header and trailer).
+   * The bytes written, the last partial byte padded with zeros, after the room asked for at
+   * construction and with `after` bytes of room behind them (for a container's header and
+   * trailer): a view of the output, copied only when it is far larger than what it holds.
    */
-  finish(before = 0, after = 0): Uint8Array {
-    this.reserve(1);
+  finish(after = 0): Uint8Array {
+    this.reserve(1 + after);
     if (this.bitCount > 0) this.put(0, 8 - this.bitCount);
-    const parts = [...this.parts, this.buf.subarray(0, this.pos)];
-    const out = new Uint8Array(before + parts.reduce((s, p) => s + p.length, 0) + after);
-    let o = before;
-    for (const p of parts) {
-      out.set(p, o);
-      o += p.length;
-    }
-    return out;
+    this.syms = new Uint16Array(0);
+    const end = this.pos + after;
+    return end * 2 < this.buf.length ? this.buf.slice(0, end) : this.buf.subarray(0, end);
   }
 }

@@ -119,7 +119,9 @@ export function encodeBand(req: BandRequest): EncodedBand {
   const stride = rowBytes + 1;
   if (!(width > 0) || !(rows > 0) || pixels.length < rows * rowBytes) throw new Error(`a band of ${rows} rows of ${width} px needs ${rows * rowBytes} bytes, has ${pixels.length}`);
   if (above && above.length < rowBytes) throw new Error("the row above is shorter than a row");
-  const z = new RunDeflater();
+  // room for the chunk's length and type and the zlib header ahead of the deflate data
+  const head = first ? ZLIB_HEADER.length : 0;
+  const z = new RunDeflater(Math.ceil(rows * stride * 0.6), 8 + head);
   const perPush = Math.max(1, Math.floor(BLOCK_BYTES / stride));
   const buf = new Uint8Array(Math.min(rows, perPush) * stride);
   let adler = 1;
@@ -140,8 +142,7 @@ export function encodeBand(req: BandRequest): EncodedBand {
   }
   if (!last) z.syncFlush();
   // the chunk is written around the deflate data in place: its length and type, the zlib header, then its CRC
-  const head = first ? ZLIB_HEADER.length : 0;
-  const chunk = z.finish(8 + head, 4);
+  const chunk = z.finish(4);
   const dataLength = chunk.length - 12;
   if (first) chunk.set(ZLIB_HEADER, 8);
   if (dataLength > MAX_CHUNK) {
