@@ -214,11 +214,12 @@ export class ImageEditorState extends Mixed {
           this.setState();
         }
       });
-      // a photo reported without a usable size takes it from its decode
+      // a photo reported without a usable size takes the file's own
       if (this.canvasSized && !this.reportedSizeUsable()) this.initCanvasSize();
       this.setState();
     } catch (e) {
       console.log("the photo could not be opened", this.editImage, e);
+      if (this.disposed) return;
       this.photoError = true;
       this.setState();
     }
