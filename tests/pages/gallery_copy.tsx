@@ -2,7 +2,7 @@
 // browser tests that hold the two to the same bytes. `window.__g` gives them the two paths.
 import { encodeCanvasForGallery, encodeForGallery } from "../../src/imageeditor/save/save_work";
 import { wrapImage } from "../../src/platform/image_codec";
-import { grainyNoise, paintNoise } from "./pixels";
+import { decodePixels, grainyNoise, paintNoise } from "./pixels";
 
 /** A w x h canvas of fine noise with a transparent band (which the copy flattens onto the page colour). */
 function painted(w: number, h: number): HTMLCanvasElement {
@@ -66,5 +66,40 @@ async function withoutWorker(w: number, h: number) {
   }
 }
 
-Object.assign(window, { __g: { bothWays, withoutWorker } });
+/**
+ * A copy enlarged as a long image's is (large enough to be encoded in bands): how many workers
+ * made it, whether it restarts at every row of blocks, and how its decode compares with the
+ * decode of the copy made on the page in one encode.
+ */
+async function enlarged(w: number, h: number, copyW: number, copyH: number) {
+  const c = painted(w, h);
+  let workers = 0;
+  const Real = window.Worker;
+  window.Worker = class extends Real {
+    constructor(...a: ConstructorParameters<typeof Worker>) {
+      super(...a);
+      workers++;
+    }
+  };
+  let banded: Uint8Array;
+  try {
+    banded = await encodeCanvasForGallery(c, () => ({ width: copyW, height: copyH }), 0xfff5f6fa);
+  } finally {
+    window.Worker = Real;
+  }
+  const one = await encodeForGallery({ ...wrapImage(c), close() {} }, () => ({ width: copyW, height: copyH }), 0xfff5f6fa);
+  let restarts = 0;
+  for (let i = 0; i + 1 < banded.length; i++) if (banded[i] === 0xff && banded[i + 1]! >= 0xd0 && banded[i + 1]! <= 0xd7) restarts++;
+  const [a, b] = [await decodePixels(banded), await decodePixels(one)];
+  let differing = 0;
+  let worst = 0;
+  for (let i = 0; i < a.data.length; i++) {
+    const d = Math.abs(a.data[i]! - b.data[i]!);
+    if (d) differing++;
+    worst = Math.max(worst, d);
+  }
+  return { size: [a.width, a.height], workers, restarts, differing, worst, bytes: [banded.length, one.length] };
+}
+
+Object.assign(window, { __g: { bothWays, withoutWorker, enlarged } });
 document.body.dataset.ready = "1";

@@ -26,6 +26,7 @@
  * The rules of the three editors are in `gallery_size.ts`; the presets in `quality.ts`.
  */
 import { FileSystem } from "../../platform/fs";
+import { encodeJpegInBands } from "../../platform/jpeg_workers";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
 import type { CaptureController } from "../../toolkit/capture";
@@ -162,7 +163,19 @@ export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | Offscre
       copy.close();
       req = { image, width: 0, height: 0, background: null };
     } else {
-      req = { image: await createImageBitmap(canvas), width: size.width, height: size.height, background: pageColor };
+      // the snapshot is taken here and now: the capture may be freed before it is used
+      const image = await createImageBitmap(canvas);
+      try {
+        // a copy this large is encoded in bands on workers, each drawing only its own rows
+        const banded = await encodeJpegInBands(image, target.width, target.height, pageColor, 1);
+        if (banded) {
+          image.close();
+          return banded;
+        }
+      } catch (e) {
+        console.log("the gallery copy could not be encoded in bands; one worker encodes it", e);
+      }
+      req = { image, width: size.width, height: size.height, background: pageColor };
     }
   } catch {
     return here();
