@@ -11,7 +11,7 @@
  * are made on a page of their own first, so that their making leaves nothing in the measured one.
  * Run: npx tsx bench/collage_save.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { figure, median, openBenchPage, rendererMemory } from "./lib/bench_page";
+import { figure, openBenchPage, rendererMemory, saveLines } from "./lib/bench_page";
 
 const RUNS = Number(process.env.RUNS || 5);
 const PHOTOS = Array.from({ length: 6 }, () => ({ kind: "noise", w: 4000, h: 3000 }));
@@ -69,15 +69,8 @@ try {
   }
   const cycled = await mem.settled();
 
-  const save = median(saves);
-  const bare = median(bares);
-  const later = saves.slice(1);
   console.log("six-photo collage saved at ratio 9 (3060 x 4080 capture, 1440 x 1920 JPEG copy)");
-  console.log(`  the collage save:                       ${figure(saves)}`);
-  console.log(`  the first save after opening:           ${saves[0]!.toFixed(0)} ms   ratio ${(saves[0]! / bare).toFixed(2)}   (must 1.3, aim 1.0)`);
-  console.log(`  the saves after it:                     ${figure(later)}   ratio ${(median(later) / bare).toFixed(2)}`);
-  console.log(`  bare PNG + resize + JPEG, same pixels:  ${figure(bares)}`);
-  console.log(`  ratio save / bare work:                 ${(save / bare).toFixed(2)}   (must 1.3, aim 1.0)`);
+  for (const line of saveLines("the collage save:", saves, bares)) console.log(line);
   console.log(`  of which the capture's paint:           ${figure(paints)}`);
   console.log(`  of which writing the ${pngMb.toFixed(1)} MB works file: ${figure(writes)}`);
   console.log(

@@ -8,7 +8,7 @@
  * memory (as bench/collage_save.ts measures it) with the editor open and at the peak of a save.
  * Run: npx tsx bench/long_image_save.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { figure, median, openBenchPage, rendererMemory } from "./lib/bench_page";
+import { figure, openBenchPage, rendererMemory, saveLines } from "./lib/bench_page";
 
 const RUNS = Number(process.env.RUNS || 5);
 
@@ -63,16 +63,9 @@ try {
     decodes.push(w.decodeMs);
     mb = w.mb;
   }
-  const save = median(saves);
-  const bare = median(bares);
-  const later = saves.slice(1);
   const copyH = Math.floor((1920 * size.height) / size.width);
   console.log(`six-photo vertical long image saved at ratio 7 (${size.width} x ${size.height} capture, 1920 x ${copyH} JPEG copy)`);
-  console.log(`  the long-image save:                    ${figure(saves)}`);
-  console.log(`  the first save after opening:           ${saves[0]!.toFixed(0)} ms   ratio ${(saves[0]! / bare).toFixed(2)}   (must 1.3, aim 1.0)`);
-  console.log(`  the saves after it:                     ${figure(later)}   ratio ${(median(later) / bare).toFixed(2)}`);
-  console.log(`  bare PNG + resize + JPEG, same pixels:  ${figure(bares)}`);
-  console.log(`  ratio save / bare work:                 ${(save / bare).toFixed(2)}   (must 1.3, aim 1.0)`);
+  for (const line of saveLines("the long-image save:", saves, bares)) console.log(line);
   console.log(`  of which the capture's paint:           ${figure(paints)}`);
   console.log(`  of which writing the ${mb.toFixed(1)} MB of files:  ${figure(writes)}`);
   console.log(`  a full decode of the copy (not part of the save): ${figure(decodes)}`);

@@ -105,6 +105,19 @@ export function figure(a: number[]): string {
   return `${median(a).toFixed(0)} ms   runs: ${runs(a)}   spread ${Math.min(...a).toFixed(0)}-${Math.max(...a).toFixed(0)}`;
 }
 
+/** The lines of a save benchmark: every save, the first apart, the ones after it, against the bare work. */
+export function saveLines(name: string, saves: number[], bares: number[], must = "(must 1.3, aim 1.0)"): string[] {
+  const bare = median(bares);
+  const later = saves.slice(1);
+  return [
+    `  ${name.padEnd(39)}${figure(saves)}`,
+    `  the first save after opening:          ${saves[0]!.toFixed(0)} ms   ratio ${(saves[0]! / bare).toFixed(2)}   ${must}`,
+    `  the saves after it:                    ${figure(later)}   ratio ${(median(later) / bare).toFixed(2)}`,
+    `  bare PNG + resize + JPEG, same pixels: ${figure(bares)}`,
+    `  ratio save / bare work:                ${(median(saves) / bare).toFixed(2)}   ${must}`,
+  ];
+}
+
 /** Resident size in MB of a process, from /proc; 0 when it has gone. */
 function rssMb(pid: number): number {
   try {

@@ -15,6 +15,7 @@
  *   const jpeg = joinJpeg(firstBand, totalHeight, tables, scans);
  */
 import { codeLengths } from "./deflate_runs";
+import { concatBytes } from "./png_bands";
 
 export interface JpegComponent {
   id: number;
@@ -485,7 +486,7 @@ export function joinJpeg(first: Pick<ParsedJpeg, "frame" | "kept" | "sof">, heig
   first.frame.components.forEach((c, i) => sos.push(c.id, i === 0 ? 0x00 : 0x11));
   sos.push(0, 63, 0);
   const across = first.frame.mcusAcross;
-  const parts = [
+  return concatBytes([
     new Uint8Array([0xff, 0xd8]),
     ...first.kept,
     sof,
@@ -494,12 +495,5 @@ export function joinJpeg(first: Pick<ParsedJpeg, "frame" | "kept" | "sof">, heig
     segment(0xda, sos),
     ...scans,
     new Uint8Array([0xff, 0xd9]),
-  ];
-  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+  ]);
 }

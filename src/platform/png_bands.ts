@@ -149,7 +149,7 @@ export function encodeBand(req: BandRequest): EncodedBand {
     const data = chunk.subarray(8, 8 + dataLength);
     const pieces: Uint8Array[] = [];
     for (let at = 0; at < data.length; at += MAX_CHUNK) pieces.push(pngChunk("IDAT", data.subarray(at, Math.min(data.length, at + MAX_CHUNK))));
-    return { chunks: concat(pieces), adler, length: rows * stride };
+    return { chunks: concatBytes(pieces), adler, length: rows * stride };
   }
   const view = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
   view.setUint32(0, dataLength);
@@ -158,7 +158,8 @@ export function encodeBand(req: BandRequest): EncodedBand {
   return { chunks: chunk, adler, length: rows * stride };
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
+/** The parts one after the other in one array. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
   let o = 0;
@@ -183,7 +184,7 @@ export function assemblePng(width: number, height: number, bands: readonly Encod
   for (let i = 1; i < bands.length; i++) adler = adler32Combine(adler, bands[i]!.adler, bands[i]!.length);
   const trailer = new Uint8Array(4);
   new DataView(trailer.buffer).setUint32(0, adler);
-  return concat([new Uint8Array(PNG_SIGNATURE), pngChunk("IHDR", ihdr), ...bands.map((b) => b.chunks), pngChunk("IDAT", trailer), pngChunk("IEND", new Uint8Array(0))]);
+  return concatBytes([new Uint8Array(PNG_SIGNATURE), pngChunk("IHDR", ihdr), ...bands.map((b) => b.chunks), pngChunk("IDAT", trailer), pngChunk("IEND", new Uint8Array(0))]);
 }
 
 /** Splits `height` rows into at most `count` bands of near-equal size, top first: [first row, row count]. */

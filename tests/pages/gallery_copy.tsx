@@ -21,14 +21,8 @@ function hex(b: Uint8Array): string {
   return `${b.length}:${(h >>> 0).toString(16)}`;
 }
 
-/** The copy of the same canvas both ways: its bytes' digests, the sizes the rule was asked for, the workers made. */
-async function bothWays(w: number, h: number, copyW: number, copyH: number) {
-  const c = painted(w, h);
-  const asked: string[] = [];
-  const rule = (s: { width: number; height: number }) => {
-    asked.push(`${s.width}x${s.height}`);
-    return { width: copyW, height: copyH };
-  };
+/** What `work` answers, and how many workers it started. */
+async function countingWorkers<T>(work: () => Promise<T>): Promise<{ result: T; workers: number }> {
   let workers = 0;
   const Real = window.Worker;
   window.Worker = class extends Real {
@@ -37,12 +31,22 @@ async function bothWays(w: number, h: number, copyW: number, copyH: number) {
       workers++;
     }
   };
-  let off: Uint8Array;
   try {
-    off = await encodeCanvasForGallery(c, rule, 0xfff5f6fa);
+    return { result: await work(), workers };
   } finally {
     window.Worker = Real;
   }
+}
+
+/** The copy of the same canvas both ways: its bytes' digests, the sizes the rule was asked for, the workers made. */
+async function bothWays(w: number, h: number, copyW: number, copyH: number) {
+  const c = painted(w, h);
+  const asked: string[] = [];
+  const rule = (s: { width: number; height: number }) => {
+    asked.push(`${s.width}x${s.height}`);
+    return { width: copyW, height: copyH };
+  };
+  const { result: off, workers } = await countingWorkers(() => encodeCanvasForGallery(c, rule, 0xfff5f6fa));
   const here = await encodeForGallery({ ...wrapImage(c), close() {} }, rule, 0xfff5f6fa);
   // the canvas is the caller's: it stays drawable
   const stillThere = c.width === w && c.getContext("2d")!.getImageData(0, 0, 1, 1).data.length === 4;
@@ -73,20 +77,7 @@ async function withoutWorker(w: number, h: number) {
  */
 async function enlarged(w: number, h: number, copyW: number, copyH: number) {
   const c = painted(w, h);
-  let workers = 0;
-  const Real = window.Worker;
-  window.Worker = class extends Real {
-    constructor(...a: ConstructorParameters<typeof Worker>) {
-      super(...a);
-      workers++;
-    }
-  };
-  let banded: Uint8Array;
-  try {
-    banded = await encodeCanvasForGallery(c, () => ({ width: copyW, height: copyH }), 0xfff5f6fa);
-  } finally {
-    window.Worker = Real;
-  }
+  const { result: banded, workers } = await countingWorkers(() => encodeCanvasForGallery(c, () => ({ width: copyW, height: copyH }), 0xfff5f6fa));
   const one = await encodeForGallery({ ...wrapImage(c), close() {} }, () => ({ width: copyW, height: copyH }), 0xfff5f6fa);
   let restarts = 0;
   for (let i = 0; i + 1 < banded.length; i++) if (banded[i] === 0xff && banded[i + 1]! >= 0xd0 && banded[i + 1]! <= 0xd7) restarts++;
