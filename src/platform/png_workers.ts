@@ -108,11 +108,19 @@ export async function encodePngInBands(canvas: Canvas2D, onPixelsRead?: () => vo
   const ctx = (canvas as HTMLCanvasElement).getContext("2d") as CanvasRenderingContext2D | null;
   if (!ctx) return null;
   const rows = bandRows(height, count);
-  const jobs: Array<Omit<BandJob, "id">> = rows.map(([y0, n], i) => {
+  // the bands as bitmaps where the workers can read them (a copy here, the rest there), else as bytes
+  const asBitmaps = typeof createImageBitmap === "function" && typeof OffscreenCanvas !== "undefined";
+  const pending = rows.map(([y0, n], i) => {
     const withAbove = y0 > 0;
-    const data = ctx.getImageData(0, withAbove ? y0 - 1 : y0, width, n + (withAbove ? 1 : 0)).data;
-    return { pixels: data.buffer as ArrayBuffer, width, rows: n, withAbove, first: i === 0, last: i === rows.length - 1 };
+    const top = withAbove ? y0 - 1 : y0;
+    const h = n + (withAbove ? 1 : 0);
+    const pixels: Promise<ArrayBuffer | ImageBitmap> = asBitmaps
+      ? createImageBitmap(canvas, 0, top, width, h)
+      : Promise.resolve(ctx.getImageData(0, top, width, h).data.buffer as ArrayBuffer);
+    return { pixels, width, rows: n, withAbove, first: i === 0, last: i === rows.length - 1 };
   });
+  // the bitmaps are copies taken as they were asked for: the canvas may go now
   onPixelsRead?.();
+  const jobs = await Promise.all(pending.map(async (j) => ({ ...j, pixels: await j.pixels })));
   return assemblePng(width, height, await pool.run(jobs));
 }

@@ -228,13 +228,18 @@ export function releaseStagedPhoto(image: PainterImage): void {
   stagedLayers.delete(image);
 }
 
+/** Below this many output pixels per picture pixel, a picture is shrunk enough to alias without mipmaps. */
+const SHRINK_THRESHOLD = 0.875;
+
 /**
  * The smoothing for a picture drawn at `k` output pixels per picture pixel: bilinear when it
- * is enlarged (a cubic filter costs three times as much and the screen enlarges bilinearly),
- * the engine's best (mipmapped) when it is shrunk, so that fine detail does not alias.
+ * is enlarged (a cubic filter costs three times as much and the screen enlarges bilinearly) or
+ * barely shrunk (a photo decoded for the capture is at most an eighth of an octave larger than
+ * it is drawn, and building its mipmaps would cost a save more than all its other drawing), the
+ * engine's best (mipmapped) when it is shrunk further, so that fine detail does not alias.
  */
 export function smoothingFor(k: number): ImageSmoothingQuality {
-  return k >= 1 ? "low" : "high";
+  return k >= SHRINK_THRESHOLD ? "low" : "high";
 }
 
 /** The output pixels per logical pixel of a context's current transform (its larger axis). */
