@@ -98,8 +98,9 @@ type Canvas2D = HTMLCanvasElement | OffscreenCanvas;
 
 /**
  * The PNG bytes of a canvas's pixels, encoded in bands on workers; null when that is not worth
- * it (a small canvas) or not possible here (no workers). The pixels are read once, band by
- * band, straight (not premultiplied), as the engine's own encoder stores them.
+ * it (a small canvas) or not possible here (no workers). The pixels are read once: each band
+ * copied here, its straight (not premultiplied) bytes read on its worker, as the engine's own
+ * encoder stores them.
  */
 export async function encodePngInBands(canvas: Canvas2D, onPixelsRead?: () => void): Promise<Uint8Array | null> {
   const { width, height } = canvas;
