@@ -32,6 +32,8 @@ export interface StoredEntry {
 /** Where the bytes live. */
 export interface Store {
   read(path: string): Promise<Uint8Array>;
+  /** The file as a blob the browser reads from the store itself (no copy into script memory); optional. */
+  readBlob?(path: string): Promise<Blob>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   mkdir(path: string): Promise<void>;
   remove(path: string, isDir: boolean): Promise<void>;
@@ -107,6 +109,28 @@ class OpfsStore implements Store {
       throw new FileSystemException("Cannot open file", path);
     }
   }
+  /** Folders of files read as blobs, so that a grid of photos from one folder walks the path once. */
+  private readDirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  async readBlob(path: string): Promise<Blob> {
+    const parts = segments(path);
+    const key = parts.slice(0, -1).join("/");
+    const open = async (fresh: boolean) => {
+      let d = fresh ? undefined : this.readDirs.get(key);
+      if (!d) this.readDirs.set(key, (d = this.dir(parts.slice(0, -1), false)));
+      return (await (await d).getFileHandle(parts[parts.length - 1])).getFile();
+    };
+    try {
+      return await open(false);
+    } catch {
+      // a folder removed or replaced since: walk the path again
+      try {
+        return await open(true);
+      } catch {
+        this.readDirs.delete(key);
+        throw new FileSystemException("Cannot open file", path);
+      }
+    }
+  }
   async write(path: string, bytes: Uint8Array) {
     const parts = segments(path);
     const d = await this.dir(parts.slice(0, -1), true);
@@ -119,6 +143,7 @@ class OpfsStore implements Store {
     await this.dir(segments(path), true);
   }
   async remove(path: string, isDir: boolean) {
+    if (isDir) this.readDirs.clear();
     const parts = segments(path);
     const d = await this.dir(parts.slice(0, -1), false);
     await d.removeEntry(parts[parts.length - 1], { recursive: isDir });
@@ -312,6 +337,14 @@ export class FileSystemImpl {
     const p = normalise(path);
     if ((await this.entry(p))?.kind !== "file") throw new FileSystemException("Cannot open file", p);
     return this.store.read(p);
+  }
+
+  /** The file's content as a blob (for the browser's own readers, such as its image decoder). */
+  async readBlob(path: string): Promise<Blob> {
+    const p = normalise(path);
+    if ((await this.entry(p))?.kind !== "file") throw new FileSystemException("Cannot open file", p);
+    if (this.store.readBlob) return this.store.readBlob(p);
+    return new Blob([(await this.store.read(p)) as BlobPart]);
   }
 
   async copy(from: string, to: string): Promise<void> {
