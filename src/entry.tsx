@@ -1,3 +1,4 @@
+import { keepAppOnDevice, takeWaitingVersion } from "./app_offline";
 import { main as startApp } from "./main";
 import { main } from "./main_state";
 import { Connectivity } from "./platform/connectivity";
@@ -34,4 +35,8 @@ if (offline === "1") Connectivity.setSimulatedOnline(false);
 
 registerNativeHalves();
 showDeviceChrome();
-void FileSystem.ready().then(() => startApp());
+void takeWaitingVersion().then((reloading) => {
+  if (reloading) return;
+  keepAppOnDevice();
+  void FileSystem.ready().then(() => startApp());
+});
