@@ -21,6 +21,7 @@ import {
 import { AlbumLoader, type AlbumBean, type LoaderConfig, type PhotoBean } from "./album_loader";
 import { closePage, TopBar } from "./page_bar";
 import { PhotoThumb } from "./PhotoThumb";
+import { thumbnailWorkers } from "./thumbnail_workers";
 
 /* The frame both photo pickers share: their state's loader and drawer, app bar, photo grid, album drawer, empty view and load footer. */
 
@@ -196,6 +197,8 @@ export abstract class PickerState<W extends StatefulWidget> extends State<W> {
 
   constructor(config: LoaderConfig) {
     super();
+    // the thumbnail workers start while the page builds, ready for its first screen
+    thumbnailWorkers.warm();
     const st = this;
     this.loader = new AlbumLoader(config, {
       rebuild: () => {
