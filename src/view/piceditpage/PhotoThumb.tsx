@@ -1,5 +1,6 @@
 import React from "react";
 import { FileSystem } from "../../platform/fs";
+import { coverCrop } from "./thumbnail_draw";
 import { thumbnailWorkers } from "./thumbnail_workers";
 import { thumbnails, type Box, type ThumbTarget } from "./thumbnail_scheduler";
 
@@ -7,8 +8,7 @@ import { thumbnails, type Box, type ThumbTarget } from "./thumbnail_scheduler";
  * A photo of the app's file system decoded at its display size (never full size for a tile)
  * and shown in a canvas that fills its box: cropped to fill, its corners rounded in the picture
  * itself, so that a grid of them needs no clipping layer per tile and scrolls as a plain grid
- * of pictures does. The scheduler decides when it is made, a worker makes it, the canvas takes
- * the finished picture as it is.
+ * of pictures does. The scheduler decides when it is decoded, a worker decodes it.
  */
 
 export type ThumbState = "empty" | "loaded" | "failed";
@@ -75,13 +75,30 @@ export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
     this.registered = null;
   }
 
-  private show(state: ThumbState, picture: ImageBitmap | null = null): void {
+  /**
+   * Shows `picture` (or nothing): the canvas holds it at its decoded size with the corners of the
+   * part on show cut out, and the screen crops and scales it to fill the box.
+   */
+  private show(state: ThumbState, picture: ImageBitmap | null = null, box: Box | null = null): void {
     const c = this.canvas.current;
     if (!c) return;
     c.width = picture?.width ?? 1;
     c.height = picture?.height ?? 1;
-    // the picture comes finished at the canvas's size: one copy, nothing scaled or clipped here
-    if (picture) c.getContext("2d")?.drawImage(picture, 0, 0);
+    if (picture) {
+      const ctx = c.getContext("2d");
+      const radius = this.props.radius ?? 0;
+      const fill = box ?? { width: c.clientWidth, height: c.clientHeight };
+      if (ctx && radius > 0 && fill.width > 0 && fill.height > 0) {
+        const k = coverCrop(picture, fill);
+        // whole pixels outwards: the straight edges stay opaque, the screen crops what lies beyond
+        const x = Math.floor(k.sx);
+        const y = Math.floor(k.sy);
+        ctx.beginPath();
+        ctx.roundRect(x, y, Math.ceil(k.sx + k.sw) - x, Math.ceil(k.sy + k.sh) - y, radius * k.scale);
+        ctx.clip();
+      }
+      ctx?.drawImage(picture, 0, 0);
+    }
     c.dataset.thumb = state;
     c.style.visibility = state === "loaded" ? "visible" : "hidden";
   }
@@ -92,21 +109,14 @@ export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
     let picture: ImageBitmap;
     try {
       const data = read ? await read() : await FileSystem.readBlob(path);
-      picture = await thumbnailWorkers.make({
-        data: data instanceof Blob ? data : new Blob([data as BlobPart]),
-        decodeWidth,
-        decodeHeight,
-        box,
-        radius: this.props.radius ?? 0,
-        devicePixelRatio: window.devicePixelRatio || 1,
-      });
+      picture = await thumbnailWorkers.decode({ data: data instanceof Blob ? data : new Blob([data as BlobPart]), decodeWidth, decodeHeight });
     } catch (e) {
       // an unreadable file leaves the box empty
       console.log("thumbnail failed", path, e);
       if (this.alive && this.turn === turn) this.show("failed");
       return;
     }
-    if (this.alive && this.turn === turn) this.show("loaded", picture);
+    if (this.alive && this.turn === turn) this.show("loaded", picture, box);
     picture.close();
   }
 
@@ -124,7 +134,7 @@ export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
         data-thumb="empty"
         width={1}
         height={1}
-        style={{ display: "block", width: "100%", height: "100%", visibility: "hidden" }}
+        style={{ display: "block", width: "100%", height: "100%", objectFit: "cover", visibility: "hidden" }}
       />
     );
   }

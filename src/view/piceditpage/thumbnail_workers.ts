@@ -1,9 +1,9 @@
 /*
- * A few workers that make thumbnails (thumbnail.worker.ts), started on first use and kept for
+ * A few workers that decode thumbnails (thumbnail.worker.ts), started on first use and kept for
  * the app's life; each request goes to the least busy one. Where the engine has no workers, or
- * they cannot start (their script failed to load), the page makes the thumbnails itself.
+ * they cannot start (their script failed to load), the page decodes them itself.
  */
-import { makeThumbnail, type ThumbAnswer, type ThumbJob, type ThumbRequest } from "./thumbnail_draw";
+import { decodeThumbnail, type ThumbAnswer, type ThumbJob, type ThumbRequest } from "./thumbnail_draw";
 
 interface Slot {
   worker: Worker;
@@ -25,7 +25,7 @@ function poolSize(): number {
 
 class ThumbnailWorkers {
   private slots: Slot[] | null = null;
-  private broken = typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined";
+  private broken = typeof Worker === "undefined";
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
@@ -54,16 +54,16 @@ class ThumbnailWorkers {
     return this.slots;
   }
 
-  /** The workers cannot serve: every request from now on, and those waiting, is made on the page. */
+  /** The workers cannot serve: every request from now on, and those waiting, is decoded on the page. */
   private fail(why: unknown): void {
     if (this.broken) return;
-    console.log("thumbnails are made on the page", why);
+    console.log("thumbnails are decoded on the page", why);
     this.broken = true;
     for (const s of this.slots ?? []) s.worker.terminate();
     this.slots = null;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const p of waiting) makeThumbnail(p.request).then(p.resolve, p.reject);
+    for (const p of waiting) decodeThumbnail(p.request).then(p.resolve, p.reject);
   }
 
   private answer(a: ThumbAnswer): void {
@@ -78,10 +78,10 @@ class ThumbnailWorkers {
     else p.reject(new Error(a.error));
   }
 
-  /** The thumbnail of `request`, ready to show. */
-  make(request: ThumbRequest): Promise<ImageBitmap> {
+  /** The decoded picture of `request`. */
+  decode(request: ThumbRequest): Promise<ImageBitmap> {
     const slots = this.pool();
-    if (!slots) return makeThumbnail(request);
+    if (!slots) return decodeThumbnail(request);
     let slot = slots[0]!;
     for (const s of slots) if (s.busy < slot.busy) slot = s;
     const id = this.nextId++;
