@@ -5,26 +5,27 @@ import { main, updateScreenMetrics } from "../../main_state";
 import { FileSystem } from "../../platform/fs";
 import { showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
-import { MULTI_PICKER } from "./album_loader";
+import { MULTI_PICKER, sleep, type LoaderConfig } from "./album_loader";
 import { collageEditorPage, longImageEditorPage } from "./editor_routes";
-import { GREY, PickerState } from "./picker_frame";
+import { GREY, ORANGE, PickerState } from "./picker_frame";
 import { PhotoThumb } from "./PhotoThumb";
 import { ensureWorksFolder } from "./works_folder";
 
 export const MAX_PICKS = 6;
-const ORANGE = "#FFAB00";
 
 /** The picker of two to six photos: mode 1 for a collage, mode 2 for a long image. */
 export class SelectMultiplePhotoPage extends StatefulWidget {
-  constructor(readonly mode: 1 | 2) {
+  constructor(
+    readonly mode: 1 | 2,
+    /** The loading's constants (a benchmark takes the fixed waits out). */
+    readonly loaderConfig: LoaderConfig = MULTI_PICKER,
+  ) {
     super();
   }
   createState(): SelectMultiplePhotoPageState {
-    return new SelectMultiplePhotoPageState();
+    return new SelectMultiplePhotoPageState(this.loaderConfig);
   }
 }
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
@@ -40,8 +41,8 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   private opening = false;
   protected override readonly switchToast = "正在切换相册~~~";
 
-  constructor() {
-    super(MULTI_PICKER);
+  constructor(config: LoaderConfig = MULTI_PICKER) {
+    super(config);
   }
 
   override initState(): void {
@@ -59,7 +60,7 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   }
 
   protected readonly _onRefresh = () => {
-    void sleep(500).then(() => this.loader.getPhoto());
+    void sleep(this.loader.config.pullDownDelayMs).then(() => this.loader.getPhoto());
   };
 
   protected readonly _onLoading = () => {
@@ -137,18 +138,7 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   }
 
   buildPhotoTile(index: number): React.ReactNode {
-    const n = this.countPicked(this.loader.photos[index]!.path);
-    return this.buildTile(
-      index,
-      n > 0 ? (
-        <span
-          className="pick-badge"
-          style={{ position: "absolute", top: 3.5, right: 3.5, width: 20, height: 20, borderRadius: 15, background: ORANGE, color: "#fff", fontSize: 12, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          {n}
-        </span>
-      ) : null,
-    );
+    return this.buildTile(index, this.countPicked(this.loader.photos[index]!.path));
   }
 
   buildPickedThumb(position: number): React.ReactNode {
@@ -160,7 +150,7 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
         className="picked-thumb"
         aria-label={"移除 " + fileName(path)}
         onClick={() => this.onPickedThumbTap(position)}
-        style={{ width: 70, height: 95, marginRight: 5, flex: "none", padding: 0, border: "none", borderRadius: 6, overflow: "hidden", background: "transparent" }}
+        style={{ width: 70, height: 95, marginRight: 5, flex: "none", padding: 0, border: "none", borderRadius: 6, background: "transparent" }}
       >
         <PhotoThumb path={path} decodeHeight={95 * 3} radius={6} read={() => this.loadImagesAsync(position)} />
       </button>
