@@ -8,7 +8,8 @@
  * it is no script of the start.
  * Run: npx tsx bench/start_scripts.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Request } from "playwright-core";
 import { build } from "vite";
@@ -21,7 +22,8 @@ const TARGET = { must: 350, aim: 250 };
 const dist = join(root, "dist-bench-start");
 console.log("building the app ...");
 await build({ configFile: join(root, "vite.config.ts"), root, logLevel: "error", build: { outDir: dist, emptyOutDir: true } });
-const standIn = await buildStandIn({ distDir: dist });
+const dataDir = mkdtempSync(join(tmpdir(), "bench-start-"));
+const standIn = await buildStandIn({ distDir: dist, dataDir });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 
 interface Loaded {
@@ -83,4 +85,5 @@ try {
   await browser.close();
   await standIn.close();
   rmSync(dist, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
 }
