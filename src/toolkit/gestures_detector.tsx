@@ -1,7 +1,7 @@
 import React from "react";
 import type { Offset } from "./geometry";
 import { arenas, closeArena, installArena, LONG_PRESS_MS, type Arena } from "./gestures_arena";
-import { claimPointer, isClaimed, kindOf, localOf, pageScale, scaleOf } from "./gestures_pointers";
+import { claimPointer, isClaimed, kindOf, localOf, scaleOf, screenPositionOf } from "./gestures_pointers";
 
 export interface TapDetails {
   localPosition: Offset;
@@ -149,9 +149,9 @@ export class GestureDetector extends React.Component<GestureDetectorProps> {
     return localOf(this.ref.current, clientX, clientY);
   }
 
+  /** A position on the phone's screen. */
   private global(clientX: number, clientY: number): Offset {
-    const s = pageScale();
-    return { dx: clientX / s, dy: clientY / s };
+    return screenPositionOf(clientX, clientY);
   }
 
   /** @internal */

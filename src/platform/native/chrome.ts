@@ -36,6 +36,11 @@ export function showDeviceChrome(): void {
   button("Photos +", () => photos.click());
   installPhotoDrop(screen);
   root.appendChild(keys);
+  // the browser's own drag and drop never starts on the phone's surfaces (only in a text field)
+  screen.addEventListener("dragstart", (e) => {
+    const t = e.target;
+    if (!(t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement)) e.preventDefault();
+  });
 
   device.onExit(() => {
     screen.replaceChildren();
