@@ -11,6 +11,7 @@ import { popWithRefresh } from "../../utils/new_web";
 import { VarnelUtil } from "../../utils/VarnelUtil";
 import { ContactCustomer } from "./ContactCustomer";
 import { isValidEmail } from "./email";
+import { digitsOnly } from "./digits";
 
 export { isValidEmail };
 
@@ -214,11 +215,10 @@ export class FeedbackPageState extends State<FeedbackPage> {
                     type="tel"
                     inputMode="tel"
                     placeholder="填写手机号码"
-                    maxLength={11}
                     defaultValue={this.phone}
                     enterKeyHint="next"
                     onChange={(e) => {
-                      const v = e.target.value.replace(/[^0-9]/g, "").slice(0, 11);
+                      const v = digitsOnly(e.target.value, 11);
                       if (v !== e.target.value) e.target.value = v;
                       this.phone = v;
                     }}
