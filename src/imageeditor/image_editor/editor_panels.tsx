@@ -150,10 +150,13 @@ export function AdjustPanel({ state: s }: { state: ImageEditorState }): React.Re
         builder={() => (
           <>
             <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-              <div className="adjust-value" style={{ marginLeft: 20, fontSize: 16, color: PANEL_TITLE_COLOR, minWidth: 34 }}>
+              {/* wide enough for "-100", and clear of the thumb at the track's start */}
+              <div className="adjust-value" style={{ marginLeft: 20, marginRight: 8, fontSize: 16, color: PANEL_TITLE_COLOR, minWidth: 40, flex: "none" }}>
                 {Math.round(s.adjustValue) + 0}
               </div>
-              <PanelSlider label="调节数值" min={-100} max={100} value={s.adjustValue} width={0.75 * main.screenSize.width} onChange={(v) => s.onAdjustSliderChanged(v)} />
+              <div style={{ width: 0.75 * main.screenSize.width, minWidth: 0, flexShrink: 1, display: "flex", alignItems: "center" }}>
+                <PanelSlider label="调节数值" min={-100} max={100} value={s.adjustValue} onChange={(v) => s.onAdjustSliderChanged(v)} />
+              </div>
               <IconButton label="重置" picture="assets/images/reset_icon.png" width={18} style={{ marginRight: 20 }} onTap={() => s.resetAdjustItem()} />
             </div>
             <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", justifyContent: "space-between", margin: "0 18px 0 25px" }}>
