@@ -242,6 +242,9 @@ function openLink(builder: () => Child): void {
 function ConsentDialog({ appName, state }: { appName: string; state: AppStartState }) {
   const p = main.proportion;
   const w = main.screenSize.width;
+  // The buttons stand at 600 and 650 (x p) with 45 (x p) of the card below them; on a screen
+  // shorter than that they move up to keep that margin, and the text above them gives way.
+  const agreeTop = Math.min(600 * p, main.screenSize.height - 140 * p);
   const amber = "#FFAB00";
   const link = (text: string, color: string, onTap: () => void) => (
     <span role="link" className="consent-link" style={{ color, fontSize: 16 * p, cursor: "pointer" }} onClick={onTap}>
@@ -265,7 +268,7 @@ function ConsentDialog({ appName, state }: { appName: string; state: AppStartSta
         </div>
         <div
           className="consent-scroll"
-          style={{ position: "absolute", top: 100 * p, left: 0, width: w, height: 360 * p, boxSizing: "border-box", padding: "0 35px", overflowY: "auto" }}
+          style={{ position: "absolute", top: 100 * p, left: 0, width: w, height: Math.max(0, Math.min(360 * p, agreeTop - 140 * p)), boxSizing: "border-box", padding: "0 35px", overflowY: "auto" }}
         >
           <div style={{ display: "flex", justifyContent: "space-evenly", flexWrap: "wrap" }}>
             <span style={{ color: "#000", fontSize: 16 * p }}>我们将通过</span>
@@ -281,7 +284,7 @@ function ConsentDialog({ appName, state }: { appName: string; state: AppStartSta
             {CONSENT_BODY}
           </div>
         </div>
-        <div style={{ position: "absolute", top: 600 * p, left: 0, width: w, height: 45 * p }}>
+        <div style={{ position: "absolute", top: agreeTop, left: 0, width: w, height: 45 * p }}>
           <button
             type="button"
             className="consent-agree"
@@ -295,7 +298,7 @@ function ConsentDialog({ appName, state }: { appName: string; state: AppStartSta
           type="button"
           className="consent-refuse"
           onClick={() => SystemNavigator.pop()}
-          style={{ position: "absolute", top: 650 * p, left: w / 2 - 50 * p, width: 100 * p, height: 45 * p, border: "none", background: "none", color: "#999999", fontSize: 16, padding: 0 }}
+          style={{ position: "absolute", top: agreeTop + 50 * p, left: w / 2 - 50 * p, width: 100 * p, height: 45 * p, border: "none", background: "none", color: "#999999", fontSize: 16, padding: 0 }}
         >
           不同意并退出
         </button>

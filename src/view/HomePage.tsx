@@ -30,6 +30,7 @@ import {
   SystemChrome,
   SystemNavigator,
   WillPopScope,
+  onWindowMetricsChanged,
   windowMetrics,
   WidgetsBinding,
   type AppLifecycleState,
@@ -81,6 +82,7 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
   lifecycleObserver!: AppLifecycleObserver;
   /** An entry's permission flow is running: further entry taps are ignored until it ends. */
   entryRunning = false;
+  private stopMetrics: (() => void) | null = null;
 
   override initState(): void {
     WidgetsBinding.addObserver(this);
@@ -100,9 +102,17 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
     WidgetsBinding.addObserver(this.lifecycleObserver);
     addPostFrameCallback(() => void this.onFirstFrame());
     fireCustomEvent("home", {});
+    // The splash ad hides the status bar and shows it again only as it goes, in the same step
+    // that puts this page on the screen, after its first build: the banner's margin follows the
+    // inset when it changes, and the first frame reads it again.
+    this.stopMetrics = onWindowMetricsChanged(() => this.setState());
+    addPostFrameCallback(() => {
+      if (windowMetrics().padding.top - 2 !== this.statusBarTop) this.setState();
+    });
   }
 
   override dispose(): void {
+    this.stopMetrics?.();
     if (praiseReceiver === this) praiseReceiver = null;
     if (this.quitTimer) clearTimeout(this.quitTimer);
   }

@@ -98,7 +98,7 @@ function AlbumRow(props: { album: AlbumBean; onTap: () => void }): React.ReactEl
       </span>
       <span style={{ width: main.screenSize.width / 2, marginLeft: 10 * s, display: "flex", flexDirection: "column", alignSelf: "stretch" }}>
         <span style={{ flex: 1 }} />
-        <span style={{ display: "flex", minWidth: 0 }}>
+        <span style={{ display: "flex", alignItems: "baseline", minWidth: 0 }}>
           {name}
           <span style={{ color: GREY, fontSize: 18 * s, flex: "none", whiteSpace: "pre" }}>{` (${album.count})`}</span>
         </span>
