@@ -5,6 +5,7 @@ import { main, updateScreenMetrics } from "../../main_state";
 import { FileSystem } from "../../platform/fs";
 import { showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
+import { PAGE_LOAD_FAILED } from "../../page_openers";
 import { MULTI_PICKER, sleep, type LoaderConfig } from "./album_loader";
 import { collageEditorPage, longImageEditorPage } from "./editor_routes";
 import { GREY, ORANGE, PickerState } from "./picker_frame";
@@ -112,14 +113,23 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   }
 
   /** Closes the picker and opens the editor in its place; without an editor the pick stays here. */
-  private async openEditor(page: StatefulWidget | null, existsLog: string | null, createLog: string): Promise<void> {
-    if (!page) {
-      console.log("no editor for this pick yet");
-      return;
-    }
+  private async openEditor(editor: () => Promise<StatefulWidget | null>, existsLog: string | null, createLog: string): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {
+      // the editor is had before the picker goes, so the picker stays while its code loads
+      let page: StatefulWidget | null;
+      try {
+        page = await editor();
+      } catch (e) {
+        console.log("the editor could not be loaded", e);
+        showToast(PAGE_LOAD_FAILED);
+        return;
+      }
+      if (!page) {
+        console.log("no editor for this pick yet");
+        return;
+      }
       await ensureWorksFolder(existsLog, createLog);
       this.replaceWith(page);
     } catch (e) {
@@ -130,11 +140,11 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   }
 
   toImageMosaic(files: string[]): Promise<void> {
-    return this.openEditor(collageEditorPage(files, main.collagePath, CanvasLauncher.instance), "创作保存路径 ", "创建路径 " + main.collagePath);
+    return this.openEditor(() => collageEditorPage(files, main.collagePath, CanvasLauncher.instance), "创作保存路径 ", "创建路径 " + main.collagePath);
   }
 
   toLongImageMosaic(beans: MosaicImageBean[]): Promise<void> {
-    return this.openEditor(longImageEditorPage(beans, main.collagePath, CanvasLauncher.instance), null, "创建路径 ");
+    return this.openEditor(() => longImageEditorPage(beans, main.collagePath, CanvasLauncher.instance), null, "创建路径 ");
   }
 
   buildPhotoTile(index: number): React.ReactNode {

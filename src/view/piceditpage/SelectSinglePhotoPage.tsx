@@ -5,6 +5,7 @@ import { FileSystem } from "../../platform/fs";
 import { imageInfo } from "../../platform/photos";
 import { Navigator, showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
+import { PAGE_LOAD_FAILED } from "../../page_openers";
 import { SINGLE_PICKER, type PhotoBean } from "./album_loader";
 import { photoEditorPage } from "./editor_routes";
 import { PickerState } from "./picker_frame";
@@ -86,7 +87,15 @@ export class SelectSinglePhotoPageState extends PickerState<SelectSinglePhotoPag
 
   /** Closes the picker and opens the photo editor in its place; without an editor the pick stays here. */
   async toImageEditor(file: string, height: number, width: number): Promise<void> {
-    const page = photoEditorPage(file, height, width, main.collagePath, CanvasLauncher.instance);
+    // the editor is had before the picker goes, so the picker stays while its code loads
+    let page: StatefulWidget | null;
+    try {
+      page = await photoEditorPage(file, height, width, main.collagePath, CanvasLauncher.instance);
+    } catch (e) {
+      console.log("the photo editor could not be loaded", e);
+      showToast(PAGE_LOAD_FAILED);
+      return;
+    }
     if (!page) {
       console.log("no photo editor yet");
       return;
