@@ -5,6 +5,7 @@ import { FileSystem } from "../../platform/fs";
 import { imageInfo } from "../../platform/photos";
 import { Navigator, showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
+import { PHOTO_LOAD_FAILED } from "../../imageeditor/image_editor/editor_rules";
 import { PAGE_LOAD_FAILED } from "../../page_openers";
 import { SINGLE_PICKER, type PhotoBean } from "./album_loader";
 import { photoEditorPage } from "./editor_routes";
@@ -76,8 +77,17 @@ export class SelectSinglePhotoPageState extends PickerState<SelectSinglePhotoPag
   private async openEditorFor(p: PhotoBean): Promise<void> {
     this.leaving = true;
     try {
-      const { width, height } = await photoSize(p);
-      await this.toImageEditor(p.path, height, width);
+      let size: { width: number; height: number };
+      try {
+        if (!(await FileSystem.exists(p.path))) throw new Error("the photo's file is gone");
+        size = await photoSize(p);
+      } catch (e) {
+        // a photo whose file is gone or unreadable opens no editor: the picker stays for another pick
+        console.log("the photo could not be read", p.path, e);
+        showToast(PHOTO_LOAD_FAILED);
+        return;
+      }
+      await this.toImageEditor(p.path, size.height, size.width);
     } catch (e) {
       console.log("the photo editor could not open", e);
     } finally {
