@@ -1,7 +1,8 @@
 /**
  * The route table: how the pages that the page openers name are had and opened. The start-up
- * installs it (`installRoutes`); every page other than the start page, the splash page and the
- * home page reaches another page only through `page_openers.ts`, so none of them imports a page.
+ * installs it (`installRoutes`). The start-up loads the start page and the splash page (with the
+ * home page) itself; every other page is reached only through `page_openers.ts`, so no page
+ * imports another one (the account page brings its own feedback and contact pages).
  *
  * Each page's code is a chunk of its own, loaded when the page is first opened (the built app is
  * kept on the device, see app_offline.ts, so this needs no network). A page is had before the

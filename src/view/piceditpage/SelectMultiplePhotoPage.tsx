@@ -5,12 +5,10 @@ import { main, updateScreenMetrics } from "../../main_state";
 import { FileSystem } from "../../platform/fs";
 import { showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
-import { PAGE_LOAD_FAILED } from "../../page_openers";
 import { MULTI_PICKER, sleep, type LoaderConfig } from "./album_loader";
 import { collageEditorPage, longImageEditorPage } from "./editor_routes";
 import { GREY, ORANGE, PickerState } from "./picker_frame";
 import { PhotoThumb } from "./PhotoThumb";
-import { ensureWorksFolder } from "./works_folder";
 
 export const MAX_PICKS = 6;
 
@@ -117,21 +115,7 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
     if (this.opening) return;
     this.opening = true;
     try {
-      // the editor is had before the picker goes, so the picker stays while its code loads
-      let page: StatefulWidget | null;
-      try {
-        page = await editor();
-      } catch (e) {
-        console.log("the editor could not be loaded", e);
-        showToast(PAGE_LOAD_FAILED);
-        return;
-      }
-      if (!page) {
-        console.log("no editor for this pick yet");
-        return;
-      }
-      await ensureWorksFolder(existsLog, createLog);
-      this.replaceWith(page);
+      await this.replaceWithEditor(editor, existsLog, createLog);
     } catch (e) {
       console.log("editor route failed", e);
     } finally {

@@ -6,11 +6,9 @@ import { imageInfo } from "../../platform/photos";
 import { Navigator, showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
 import { PHOTO_LOAD_FAILED } from "../../imageeditor/image_editor/editor_rules";
-import { PAGE_LOAD_FAILED } from "../../page_openers";
 import { SINGLE_PICKER, type PhotoBean } from "./album_loader";
 import { photoEditorPage } from "./editor_routes";
 import { PickerState } from "./picker_frame";
-import { ensureWorksFolder } from "./works_folder";
 
 /**
  * The picker of one photo: mode 1 opens the photo editor on it; mode 3 closes with the picked
@@ -96,22 +94,8 @@ export class SelectSinglePhotoPageState extends PickerState<SelectSinglePhotoPag
   }
 
   /** Closes the picker and opens the photo editor in its place; without an editor the pick stays here. */
-  async toImageEditor(file: string, height: number, width: number): Promise<void> {
-    // the editor is had before the picker goes, so the picker stays while its code loads
-    let page: StatefulWidget | null;
-    try {
-      page = await photoEditorPage(file, height, width, main.collagePath, CanvasLauncher.instance);
-    } catch (e) {
-      console.log("the photo editor could not be loaded", e);
-      showToast(PAGE_LOAD_FAILED);
-      return;
-    }
-    if (!page) {
-      console.log("no photo editor yet");
-      return;
-    }
-    await ensureWorksFolder(null, "创建路径 ");
-    this.replaceWith(page);
+  toImageEditor(file: string, height: number, width: number): Promise<void> {
+    return this.replaceWithEditor(() => photoEditorPage(file, height, width, main.collagePath, CanvasLauncher.instance), null, "创建路径 ");
   }
 
   buildPhotoTile(index: number): React.ReactNode {
