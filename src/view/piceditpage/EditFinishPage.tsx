@@ -138,6 +138,8 @@ export class EditFinishPageState extends State<EditFinishPage> {
       showToast(PAGE_LOAD_FAILED);
       return;
     }
+    // closed some other way meanwhile (its home icon, the back key): no picker over the home page
+    if (!this.alive) return;
     this.closePage();
     void Navigator.push(new PageRoute(() => picker));
   }

@@ -256,6 +256,8 @@ export abstract class PickerState<W extends StatefulWidget> extends State<W> {
       console.log("no editor for this pick yet");
       return;
     }
+    // the picker was left meanwhile (the back key): no editor over the page below
+    if (!this.mounted || (this.route && !this.route.isActive)) return;
     await ensureWorksFolder(existsLog, createLog);
     this.replaceWith(page);
   }
