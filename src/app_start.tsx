@@ -1,24 +1,13 @@
 import React from "react";
 import { Place } from "./database/Place";
 import { isConnectedAsync } from "./http/http_utils";
-import { initParameter } from "./init_parameter";
 import { main, updateScreenMetrics } from "./main_state";
+import { openers, PAGE_LOAD_FAILED } from "./page_openers";
 import { PackageInfo } from "./platform/package_info";
-import { SplashPage } from "./splash_page";
-import {
-  DialogRoute,
-  Navigator,
-  PageRoute,
-  RouteContext,
-  showToast,
-  State,
-  StatefulWidget,
-  SystemNavigator,
-  WillPopScope,
-  type Child,
-  type Route,
-} from "./toolkit";
-import { buildPrivacyPolicyPage, buildThirdPartyListPage, buildUserAgreementPage } from "./view/mypage/MyPage";
+import { SystemNavigator } from "./toolkit/binding";
+import { DialogRoute, Navigator, PageRoute, RouteContext, WillPopScope, type Route } from "./toolkit/navigator";
+import { showToast } from "./toolkit/overlays";
+import { State, StatefulWidget } from "./toolkit/state";
 
 /** The consent dialog's body: the pieces are joined with nothing between them. */
 export const CONSENT_BODY = [
@@ -120,13 +109,27 @@ export class AppStartState extends State<AppStart> {
     this.pendingInit = false;
     showToast("网络已连接，正在加载。");
     console.log("已经授权并且联网了");
+    // the splash page's code loads while the initialisation and the pause run
+    const splash = import("./splash_page");
+    splash.catch(() => undefined);
     try {
+      const { initParameter } = await import("./init_parameter");
       await initParameter();
     } catch (e) {
       // the splash page and the pages after it cope with a partial initialisation
       console.log("start page: initParameter failed", e);
     }
     await delay(pauseMs);
+    let SplashPage: typeof import("./splash_page").SplashPage;
+    try {
+      ({ SplashPage } = await splash);
+    } catch (e) {
+      // without its code the page stays, and the next poll tick tries again
+      console.log("start page: the splash page could not be loaded", e);
+      showToast(PAGE_LOAD_FAILED);
+      this.pendingInit = true;
+      return;
+    }
     if (this.mounted) void Navigator.push(new PageRoute(() => new SplashPage(false)));
     if (this.connectTimer !== null) clearInterval(this.connectTimer);
     this.connectTimer = null;
@@ -235,9 +238,6 @@ class RouteCapture extends React.Component<{ state: AppStartState; children: Rea
   }
 }
 
-function openLink(builder: () => Child): void {
-  void Navigator.push(new PageRoute(builder));
-}
 
 function ConsentDialog({ appName, state }: { appName: string; state: AppStartState }) {
   const p = main.proportion;
@@ -274,12 +274,12 @@ function ConsentDialog({ appName, state }: { appName: string; state: AppStartSta
             <span style={{ color: "#000", fontSize: 16 * p }}>我们将通过</span>
             {link("《隐私政策》", amber, () => {
               console.log("点击《隐私政策》");
-              openLink(() => buildPrivacyPolicyPage());
+              void openers.agreementPage("privacyPolicy");
             })}
             <span style={{ color: "#000", fontSize: 16 * p }}>和</span>
-            {link("《用户协议》", amber, () => openLink(() => buildUserAgreementPage()))}
+            {link("《用户协议》", amber, () => void openers.agreementPage("userAgreement"))}
           </div>
-          <div>{link("《第三方共享清单》", "#32C38B", () => openLink(() => buildThirdPartyListPage()))}</div>
+          <div>{link("《第三方共享清单》", "#32C38B", () => void openers.agreementPage("thirdPartyList"))}</div>
           <div className="consent-body" style={{ color: "#000", fontSize: 16 * p, whiteSpace: "pre-wrap" }}>
             {CONSENT_BODY}
           </div>

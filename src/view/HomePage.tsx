@@ -7,35 +7,19 @@ import { TessivaBannerCallBack } from "../tessiva/callbacks";
 import { AdErrorEvent, type AdEvent } from "../tessiva/events";
 import { Tessiva } from "../tessiva/Tessiva";
 import { Platform } from "../platform/platform";
+import { openers } from "../page_openers";
 import { initLoginHandling } from "./mypage/login_handling";
-import { MyPage } from "./mypage/MyPage";
-import { MyWorkPage } from "./piceditpage/MyWorkPage";
-import { SelectMultiplePhotoPage } from "./piceditpage/SelectMultiplePhotoPage";
-import { SelectSinglePhotoPage } from "./piceditpage/SelectSinglePhotoPage";
 import { checkRecordTimestamp, PRAISE_EVENT, showPraiseDialog } from "./praise_dialog";
 import { Permissions } from "../platform/permissions";
 import { EventBus } from "../utils/EventBus";
 import { requestStoragePermission } from "../utils/PermissionUtil";
 import { SpUtils } from "../utils/SpUtils";
 import { fireCustomEvent, trackActivationAttribution } from "../utils/analytics";
-import {
-  addPostFrameCallback,
-  imageSrc,
-  Navigator,
-  PageRoute,
-  Region,
-  showToast,
-  State,
-  StatefulWidget,
-  SystemChrome,
-  SystemNavigator,
-  WillPopScope,
-  onWindowMetricsChanged,
-  windowMetrics,
-  WidgetsBinding,
-  type AppLifecycleState,
-  type WidgetsBindingObserver,
-} from "../toolkit";
+import { imageSrc } from "../toolkit/assets";
+import { addPostFrameCallback, onWindowMetricsChanged, SystemChrome, SystemNavigator, windowMetrics, WidgetsBinding, type AppLifecycleState, type WidgetsBindingObserver } from "../toolkit/binding";
+import { Navigator, WillPopScope } from "../toolkit/navigator";
+import { showToast } from "../toolkit/overlays";
+import { Region, State, StatefulWidget } from "../toolkit/state";
 
 /** The home screen: the four entries and the home page's ad sequence. */
 export class HomePage extends StatefulWidget {
@@ -59,16 +43,22 @@ export type HomeEntry = 0 | 1 | 2 | 3;
 const praiseSubscribed = new WeakSet<EventBus>();
 let praiseReceiver: HomePageState | null = null;
 
-/** The picker each entry opens. */
-export function entryPicker(entry: HomeEntry): StatefulWidget {
+/** The picker each entry opens, and its mode. */
+export function entryPicker(entry: HomeEntry): ["SelectSinglePhotoPage", 1] | ["SelectMultiplePhotoPage", 1 | 2] {
   switch (entry) {
     case 1:
-      return new SelectSinglePhotoPage(1);
+      return ["SelectSinglePhotoPage", 1];
     case 2:
-      return new SelectMultiplePhotoPage(1);
+      return ["SelectMultiplePhotoPage", 1];
     default:
-      return new SelectMultiplePhotoPage(2);
+      return ["SelectMultiplePhotoPage", 2];
   }
+}
+
+/** Opens the picker of an entry; answers once it has opened (or could not be had). */
+function openEntryPicker(entry: HomeEntry): Promise<boolean> {
+  const [name, mode] = entryPicker(entry);
+  return name === "SelectSinglePhotoPage" ? openers.open(name, mode) : openers.open(name, mode);
 }
 
 export class HomePageState extends State<HomePage> implements WidgetsBindingObserver {
@@ -130,7 +120,7 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
       await requestStoragePermission(0xff42d46b, this);
       const status = await Permissions.status("storage");
       if (status !== "granted") return;
-      void Navigator.push(new PageRoute(() => entryPicker(entry)));
+      await openEntryPicker(entry);
     } catch (e) {
       console.log("storage permission flow failed", e);
     } finally {
@@ -292,7 +282,7 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
         aria-label="我的"
         onClick={(e) => {
           e.stopPropagation();
-          void Navigator.push(new PageRoute(() => new MyPage(false)));
+          void openers.open("MyPage", false);
         }}
         style={{ width: w, height: w, padding: 0, border: "none", background: "none", cursor: "pointer" }}
       >
@@ -342,7 +332,7 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
             {this.buildNativeAd()}
             <div style={{ display: "flex", justifyContent: "space-between", padding: "0 10px 10px" }}>
               {this.tile("长图拼接", 160, "assets/images/splicing_btn.png", () => void this.checkPer(3))}
-              {this.tile("我的创作", 160, "assets/images/works_btn.png", () => void Navigator.push(new PageRoute(() => new MyWorkPage())))}
+              {this.tile("我的创作", 160, "assets/images/works_btn.png", () => void openers.open("MyWorkPage"))}
             </div>
           </div>
         </div>

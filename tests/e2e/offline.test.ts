@@ -46,8 +46,9 @@ describe("offline after the first visit", () => {
     }
   });
 
-  it("a page whose code loads on first use opens with the network off: the edit-finish page after a save", async () => {
-    const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted" } });
+  it("with the network cut after the first visit, a save from each editor opens the edit-finish page: every page's code comes from the device", async () => {
+    // no reward video over the finish page, so that its home icon can be tapped at once
+    const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted", adReward: "false" } });
     try {
       await keptOnDevice(page);
       const before = new Set(await page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname)));
@@ -58,21 +59,47 @@ describe("offline after the first visit", () => {
       await page.context().setOffline(true);
       expect(await networkGone(page)).toBe(true);
 
-      await page.getByText("照片美化", { exact: true }).click();
-      const picker = page.locator('[data-page="SelectSinglePhotoPage"]');
-      await picker.waitFor({ timeout: 20_000 });
-      await page.locator('.photo-tile[aria-label^="花园"]').first().click({ timeout: 20_000 });
-      await page.locator('[data-page="ImageEditor"]').waitFor({ timeout: 15_000 });
-      await page.locator(".photo-pan-zoom img").first().waitFor({ timeout: 15_000 });
-      await page.getByRole("button", { name: "保存", exact: true }).click();
-      await page.locator('[data-page="EditFinishPage"]').waitFor({ timeout: 30_000 });
+      const home = page.locator('[data-page="HomePage"]');
+      const roads = [
+        { entry: "照片美化", picker: "SelectSinglePhotoPage", tiles: ["花园.jpg"], editor: "ImageEditor", shown: ".photo-pan-zoom img, .photo-pan-zoom canvas", again: "再修一张" },
+        { entry: "拼图", picker: "SelectMultiplePhotoPage", tiles: ["sunset.jpg", "harbour.jpg"], editor: "ImageMosaic", shown: ".mosaic-cell img", again: "再拼一张" },
+        { entry: "长图拼接", picker: "SelectMultiplePhotoPage", tiles: ["square.jpg", "B.jpg"], editor: "LongImageMosaic", shown: ".stitch-cell img", again: "再拼一张" },
+      ];
+      for (const r of roads) {
+        await home.getByText(r.entry, { exact: true }).click();
+        const picker = page.locator(`[data-page="${r.picker}"]`);
+        await picker.waitFor({ timeout: 20_000 });
+        for (const t of r.tiles) await picker.locator(`.photo-tile[aria-label="${t}"]`).first().click({ timeout: 20_000 });
+        if (r.tiles.length > 1) await picker.getByRole("button", { name: "拼图", exact: true }).click();
+        const editor = page.locator(`[data-page="${r.editor}"]`);
+        await editor.waitFor({ timeout: 20_000 });
+        await expect.poll(() => editor.locator(r.shown).count(), { timeout: 20_000 }).toBe(r.tiles.length);
+        await page.getByRole("button", { name: "保存", exact: true }).click();
+        // the finish page, with the saved work, in the editor's place
+        const finish = page.locator('[data-page="EditFinishPage"]');
+        await finish.getByText(r.again, { exact: true }).waitFor({ timeout: 60_000 });
+        await editor.waitFor({ state: "detached" });
+        await finish.getByRole("button", { name: "首页", exact: true }).click();
+        await finish.waitFor({ state: "detached" });
+        await home.waitFor({ state: "visible" });
+        // the first close of a finish page asks for praise
+        if (r === roads[0]) await page.getByText("手抖拒绝", { exact: true }).click({ timeout: 15_000 });
+      }
+      const works = await page.evaluate(async () => {
+        const d = (window as any).__device;
+        return ((await d.fs.list(d.main.collagePath)) as unknown[]).length;
+      });
+      expect(works).toBe(3);
 
-      // its code was not loaded before the network went, and came from the device's copy of the app
+      // none of these pages' code was loaded before the network went; all of it came from the
+      // device's copy of the app
       const late = scripts.filter((r) => !before.has(new URL(r.url()).pathname));
-      const finish = late.filter((r) => /EditFinishPage/.test(r.url()));
-      expect(finish).toHaveLength(1);
-      expect(finish[0]!.fromServiceWorker()).toBe(true);
-      expect(finish[0]!.status()).toBe(200);
+      for (const name of ["SelectSinglePhotoPage", "SelectMultiplePhotoPage", "ImageEditor", "ImageMosaic", "LongImageMosaic", "EditFinishPage"])
+        expect(late.filter((r) => new RegExp(`/${name}-[^/]*\\.js$`).test(r.url())), name).toHaveLength(1);
+      for (const r of late) {
+        expect(r.fromServiceWorker(), r.url()).toBe(true);
+        expect(r.status(), r.url()).toBe(200);
+      }
     } finally {
       await close();
     }

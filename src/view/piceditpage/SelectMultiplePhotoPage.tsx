@@ -9,7 +9,6 @@ import { MULTI_PICKER, sleep, type LoaderConfig } from "./album_loader";
 import { collageEditorPage, longImageEditorPage } from "./editor_routes";
 import { GREY, ORANGE, PickerState } from "./picker_frame";
 import { PhotoThumb } from "./PhotoThumb";
-import { ensureWorksFolder } from "./works_folder";
 
 export const MAX_PICKS = 6;
 
@@ -112,16 +111,11 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   }
 
   /** Closes the picker and opens the editor in its place; without an editor the pick stays here. */
-  private async openEditor(page: StatefulWidget | null, existsLog: string | null, createLog: string): Promise<void> {
-    if (!page) {
-      console.log("no editor for this pick yet");
-      return;
-    }
+  private async openEditor(editor: () => Promise<StatefulWidget | null>, existsLog: string | null, createLog: string): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {
-      await ensureWorksFolder(existsLog, createLog);
-      this.replaceWith(page);
+      await this.replaceWithEditor(editor, existsLog, createLog);
     } catch (e) {
       console.log("editor route failed", e);
     } finally {
@@ -130,11 +124,11 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   }
 
   toImageMosaic(files: string[]): Promise<void> {
-    return this.openEditor(collageEditorPage(files, main.collagePath, CanvasLauncher.instance), "创作保存路径 ", "创建路径 " + main.collagePath);
+    return this.openEditor(() => collageEditorPage(files, main.collagePath, CanvasLauncher.instance), "创作保存路径 ", "创建路径 " + main.collagePath);
   }
 
   toLongImageMosaic(beans: MosaicImageBean[]): Promise<void> {
-    return this.openEditor(longImageEditorPage(beans, main.collagePath, CanvasLauncher.instance), null, "创建路径 ");
+    return this.openEditor(() => longImageEditorPage(beans, main.collagePath, CanvasLauncher.instance), null, "创建路径 ");
   }
 
   buildPhotoTile(index: number): React.ReactNode {

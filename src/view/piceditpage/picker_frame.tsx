@@ -22,6 +22,8 @@ import { AlbumLoader, type AlbumBean, type LoaderConfig, type PhotoBean } from "
 import { closePage, TopBar } from "./page_bar";
 import { PhotoThumb } from "./PhotoThumb";
 import { thumbnailWorkers } from "./thumbnail_workers";
+import { ensureWorksFolder } from "./works_folder";
+import { PAGE_LOAD_FAILED } from "../../page_openers";
 
 /* The frame both photo pickers share: their state's loader and drawer, app bar, photo grid, album drawer, empty view and load footer. */
 
@@ -234,6 +236,30 @@ export abstract class PickerState<W extends StatefulWidget> extends State<W> {
 
   closePage(): void {
     closePage(this.route);
+  }
+
+  /**
+   * Has the editor of a pick (its code loads on first use), then puts it in the picker's place.
+   * The picker stays while the code loads, and stays when the editor cannot be had or is not
+   * offered for the pick. The works folder is made first when missing.
+   */
+  protected async replaceWithEditor(editor: () => Promise<StatefulWidget | null>, existsLog: string | null, createLog: string): Promise<void> {
+    let page: StatefulWidget | null;
+    try {
+      page = await editor();
+    } catch (e) {
+      console.log("the editor could not be loaded", e);
+      showToast(PAGE_LOAD_FAILED);
+      return;
+    }
+    if (!page) {
+      console.log("no editor for this pick yet");
+      return;
+    }
+    // the picker was left meanwhile (the back key): no editor over the page below
+    if (!this.mounted || (this.route && !this.route.isActive)) return;
+    await ensureWorksFolder(existsLog, createLog);
+    this.replaceWith(page);
   }
 
   /** Closes the picker and pushes `page` in its place, in one step on the same navigator. */
