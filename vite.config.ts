@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "./server/backend/keys.ts";
 
 // Pages built only for the browser tests, under tests/pages/.
@@ -27,7 +28,70 @@ function deviceHeaderSettings(): void {
 }
 deviceHeaderSettings();
 
+/*
+ * The app's own files, precached by its service worker so that the app starts offline after its
+ * first visit and nothing a user does needs the network to load code: every script chunk the app
+ * can load (its workers and the SQLite WebAssembly included), its styles, its index page, and the
+ * images it ships (icons, the sample album). The stand-in's network data (remote configuration,
+ * backend, catalogue images) is not in the build and stays out; so do the test pages and the
+ * chunks only they load.
+ */
+const appFiles = new Set<string>();
+
+/** Collects, after each build, the files the app's index page can reach. */
+function appReach(): Plugin {
+  return {
+    name: "app-reach",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      appFiles.clear();
+      const files = Object.values(bundle);
+      const text = (f: (typeof files)[number]) => (f.type === "chunk" ? f.code : typeof f.source === "string" ? f.source : "");
+      const queue = files.filter((f) => f.fileName === "index.html");
+      while (queue.length) {
+        const f = queue.pop()!;
+        if (appFiles.has(f.fileName)) continue;
+        appFiles.add(f.fileName);
+        // what a file refers to by name: imports, lazy imports, workers, styles, the WebAssembly
+        const body = text(f);
+        for (const g of files) if (!appFiles.has(g.fileName) && body.includes(g.fileName.slice(g.fileName.lastIndexOf("/") + 1))) queue.push(g);
+      }
+    },
+  };
+}
+
+const precache = VitePWA({
+  strategies: "generateSW",
+  // registered by the app itself (src/offline.ts), after its first screen
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,wasm,png,jpg,jpeg,webp,svg,json,woff,woff2,ttf}"],
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter((e) => appFiles.has(e.url) || /^assets\/(images|samples)\//.test(e.url)),
+        warnings: [],
+      }),
+    ],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // the build's own chunks carry their content hash in their names
+    dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
+    // a start with any query (?os=ios, ?offline=1) or an app path opens the app; files, the backend
+    // and the stand-in's own pages go to the network
+    navigateFallback: "index.html",
+    navigateFallbackAllowlist: [/^\/[^.]*$/],
+    navigateFallbackDenylist: [/^\/baseapi\//, /^\/__standin\//],
+    inlineWorkboxRuntime: true,
+    cleanupOutdatedCaches: true,
+    // the first visit's page is served by the new worker at once; a later version waits for the next start
+    clientsClaim: true,
+    skipWaiting: false,
+  },
+});
+
 export default defineConfig({
+  plugins: [appReach(), precache],
   build: {
     outDir: process.env.OUT_DIR || "dist",
     target: "es2022",

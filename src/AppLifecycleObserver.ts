@@ -1,7 +1,9 @@
 import { AdIds } from "./ad_ids";
 import { main } from "./main_state";
 import { Tessiva } from "./tessiva/Tessiva";
-import { PageRoute, type AppLifecycleState, type Route, type StatefulWidget, type WidgetsBindingObserver } from "./toolkit";
+import { type AppLifecycleState, type WidgetsBindingObserver } from "./toolkit/binding";
+import { PageRoute, type Route } from "./toolkit/navigator";
+import { type StatefulWidget } from "./toolkit/state";
 
 /** The part of the navigation stack the observer needs. */
 export interface NavigatorContext {

@@ -1,24 +1,13 @@
 import React from "react";
 import { Place } from "./database/Place";
 import { isConnectedAsync } from "./http/http_utils";
-import { initParameter } from "./init_parameter";
 import { main, updateScreenMetrics } from "./main_state";
+import { openers, PAGE_LOAD_FAILED } from "./page_openers";
 import { PackageInfo } from "./platform/package_info";
-import { SplashPage } from "./splash_page";
-import {
-  DialogRoute,
-  Navigator,
-  PageRoute,
-  RouteContext,
-  showToast,
-  State,
-  StatefulWidget,
-  SystemNavigator,
-  WillPopScope,
-  type Child,
-  type Route,
-} from "./toolkit";
-import { buildPrivacyPolicyPage, buildThirdPartyListPage, buildUserAgreementPage } from "./view/mypage/MyPage";
+import { SystemNavigator } from "./toolkit/binding";
+import { DialogRoute, Navigator, PageRoute, RouteContext, WillPopScope, type Route } from "./toolkit/navigator";
+import { showToast } from "./toolkit/overlays";
+import { State, StatefulWidget } from "./toolkit/state";
 
 /** The consent dialog's body: the pieces are joined with nothing between them. */
 export const CONSENT_BODY = [
@@ -120,13 +109,27 @@ export class AppStartState extends State<AppStart> {
     this.pendingInit = false;
     showToast("网络已连接，正在加载。");
     console.log("已经授权并且联网了");
+    // the splash page's code loads while the initialisation and the pause run
+    const splash = import("./splash_page");
+    splash.catch(() => undefined);
     try {
+      const { initParameter } = await import("./init_parameter");
       await initParameter();
     } catch (e) {
       // the splash page and the pages after it cope with a partial initialisation
       console.log("start page: initParameter failed", e);
     }
     await delay(pauseMs);
+    let SplashPage: typeof import("./splash_page").SplashPage;
+    try {
+      ({ SplashPage } = await splash);
+    } catch (e) {
+      // without its code the page stays, and the next poll tick tries again
+      console.log("start page: the splash page could not be loaded", e);
+      showToast(PAGE_LOAD_FAILED);
+      this.pendingInit = true;
+      return;
+    }
     if (this.mounted) void Navigator.push(new PageRoute(() => new SplashPage(false)));
     if (this.connectTimer !== null) clearInterval(this.connectTimer);
     this.connectTimer = null;
@@ -235,13 +238,13 @@ class RouteCapture extends React.Component<{ state: AppStartState; children: Rea
   }
 }
 
-function openLink(builder: () => Child): void {
-  void Navigator.push(new PageRoute(builder));
-}
 
 function ConsentDialog({ appName, state }: { appName: string; state: AppStartState }) {
   const p = main.proportion;
   const w = main.screenSize.width;
+  // The buttons stand at 600 and 650 (x p) with 45 (x p) of the card below them; on a screen
+  // shorter than that they move up to keep that margin, and the text above them gives way.
+  const agreeTop = Math.min(600 * p, main.screenSize.height - 140 * p);
   const amber = "#FFAB00";
   const link = (text: string, color: string, onTap: () => void) => (
     <span role="link" className="consent-link" style={{ color, fontSize: 16 * p, cursor: "pointer" }} onClick={onTap}>
@@ -265,23 +268,23 @@ function ConsentDialog({ appName, state }: { appName: string; state: AppStartSta
         </div>
         <div
           className="consent-scroll"
-          style={{ position: "absolute", top: 100 * p, left: 0, width: w, height: 360 * p, boxSizing: "border-box", padding: "0 35px", overflowY: "auto" }}
+          style={{ position: "absolute", top: 100 * p, left: 0, width: w, height: Math.max(0, Math.min(360 * p, agreeTop - 140 * p)), boxSizing: "border-box", padding: "0 35px", overflowY: "auto" }}
         >
           <div style={{ display: "flex", justifyContent: "space-evenly", flexWrap: "wrap" }}>
             <span style={{ color: "#000", fontSize: 16 * p }}>我们将通过</span>
             {link("《隐私政策》", amber, () => {
               console.log("点击《隐私政策》");
-              openLink(() => buildPrivacyPolicyPage());
+              void openers.agreementPage("privacyPolicy");
             })}
             <span style={{ color: "#000", fontSize: 16 * p }}>和</span>
-            {link("《用户协议》", amber, () => openLink(() => buildUserAgreementPage()))}
+            {link("《用户协议》", amber, () => void openers.agreementPage("userAgreement"))}
           </div>
-          <div>{link("《第三方共享清单》", "#32C38B", () => openLink(() => buildThirdPartyListPage()))}</div>
+          <div>{link("《第三方共享清单》", "#32C38B", () => void openers.agreementPage("thirdPartyList"))}</div>
           <div className="consent-body" style={{ color: "#000", fontSize: 16 * p, whiteSpace: "pre-wrap" }}>
             {CONSENT_BODY}
           </div>
         </div>
-        <div style={{ position: "absolute", top: 600 * p, left: 0, width: w, height: 45 * p }}>
+        <div style={{ position: "absolute", top: agreeTop, left: 0, width: w, height: 45 * p }}>
           <button
             type="button"
             className="consent-agree"
@@ -295,7 +298,7 @@ function ConsentDialog({ appName, state }: { appName: string; state: AppStartSta
           type="button"
           className="consent-refuse"
           onClick={() => SystemNavigator.pop()}
-          style={{ position: "absolute", top: 650 * p, left: w / 2 - 50 * p, width: 100 * p, height: 45 * p, border: "none", background: "none", color: "#999999", fontSize: 16, padding: 0 }}
+          style={{ position: "absolute", top: agreeTop + 50 * p, left: w / 2 - 50 * p, width: 100 * p, height: 45 * p, border: "none", background: "none", color: "#999999", fontSize: 16, padding: 0 }}
         >
           不同意并退出
         </button>

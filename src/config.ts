@@ -1,3 +1,5 @@
+import { Platform } from "./platform/platform";
+
 /** Values fixed at build time (Vite variables prefixed VITE_), with development defaults. */
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -55,3 +57,8 @@ export const BuildConfig = {
     TT_IOS_BOTTOMSPLASHID: env.VITE_TT_IOS_BOTTOMSPLASHID || "887100004",
   },
 };
+
+/** The analytics channel: "ios" on iOS, else the build's channel (the splash page's `umeng_channel`). */
+export function analyticsChannel(): string {
+  return Platform.isIOS ? "ios" : BuildConfig.channel;
+}

@@ -1,3 +1,4 @@
+import { keepAppOnDevice, takeWaitingVersion } from "./app_offline";
 import { main as startApp } from "./main";
 import { AppInstance, requestPersistentStorage } from "./platform/app_instance";
 import { main } from "./main_state";
@@ -37,6 +38,9 @@ if (offline === "1") Connectivity.setSimulatedOnline(false);
 showDeviceChrome();
 // the app starts once this window owns its storage; until then it reads and writes none of it
 void (async () => {
+  // a new version waiting takes over with one reload, before anything of the app runs
+  if (await takeWaitingVersion()) return;
+  keepAppOnDevice();
   let hide = () => {};
   await AppInstance.acquire(() => (hide = showOpenElsewhere()));
   hide();

@@ -1,4 +1,4 @@
-import { BuildConfig } from "./config";
+import { analyticsChannel, BuildConfig } from "./config";
 import { getShareConfig } from "./ConfigTask";
 import { loadAppConfig } from "./http/bean/AppConfigBean";
 import { main as app } from "./main_state";
@@ -8,7 +8,6 @@ import { Platform } from "./platform/platform";
 import { AnalyticsSdk, AppLogSdk } from "./platform/plugins/analytics";
 import { RateMyApp } from "./platform/plugins/rating";
 import { WeChatSdk } from "./platform/plugins/wechat";
-import { initRequestHead } from "./utils/request_head";
 import { SpUtils } from "./utils/SpUtils";
 import { VarnelUtil } from "./utils/VarnelUtil";
 
@@ -22,8 +21,7 @@ function rateMyApp(): RateMyApp {
 
 /** The full initialisation: the only place where the app's outside services start. */
 export async function initParameter(): Promise<void> {
-  // the splash page's analytics channel, read here without importing the pages
-  const channel = Platform.isIOS ? "ios" : BuildConfig.channel;
+  const channel = analyticsChannel();
   void AnalyticsSdk.initCommon(BuildConfig.analyticsKey, channel, false).catch((e) =>
     console.log("analytics init failed", e),
   );
@@ -63,7 +61,10 @@ export async function initParameter(): Promise<void> {
   const dir = await PathProvider.getApplicationSupportDirectory();
   app.collagePath = dir.path + Platform.pathSeparator + "Orlavine" + Platform.pathSeparator;
 
-  void initRequestHead(text(m["androidId"]) ?? "", text(m["model"])).catch((e) => console.log("device header failed", e));
+  // the cipher library is loaded here, not with the first screen: the consent comes before any header
+  void import("./utils/request_head")
+    .then(({ initRequestHead }) => initRequestHead(text(m["androidId"]) ?? "", text(m["model"])))
+    .catch((e) => console.log("device header failed", e));
 
   await SpUtils.getInstance().whenLoaded();
   try {

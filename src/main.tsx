@@ -1,27 +1,17 @@
 import React from "react";
-import { AppStart } from "./app_start";
-import { BuildConfig } from "./config";
+import { analyticsChannel, BuildConfig } from "./config";
 import { Place } from "./database/Place";
 import { isConnectedAsync } from "./http/http_utils";
-import { initParameter } from "./init_parameter";
 import { main as app } from "./main_state";
 import { Platform } from "./platform/platform";
 import { installRoutes } from "./route_table";
 import { AnalyticsSdk } from "./platform/plugins/analytics";
-import { SplashPage } from "./splash_page";
-import {
-  DeviceOrientation,
-  ensureInitialized,
-  LoadingLayer,
-  NavigatorView,
-  onWindowMetricsChanged,
-  PageRoute,
-  runApp,
-  StatelessWidget,
-  SystemChrome,
-  ToastLayer,
-  type Route,
-} from "./toolkit";
+// the toolkit's modules themselves, not its index: the first screen loads only what it uses
+import { ensureInitialized, runApp } from "./toolkit/app";
+import { DeviceOrientation, onWindowMetricsChanged, SystemChrome } from "./toolkit/binding";
+import { NavigatorView, PageRoute, type Route } from "./toolkit/navigator";
+import { LoadingLayer, ToastLayer } from "./toolkit/overlays";
+import { StatelessWidget, type StatefulWidget } from "./toolkit/state";
 import { SpUtils } from "./utils/SpUtils";
 import { VarnelUtil } from "./utils/VarnelUtil";
 
@@ -35,7 +25,7 @@ export async function main(): Promise<void> {
   installRoutes();
   try {
     if (Platform.isAndroid) SystemChrome.setSystemUIOverlayStyle({ statusBarColor: 0x00000000 });
-    await AnalyticsSdk.initCommon(BuildConfig.analyticsKey, SplashPage.umeng_channel, true);
+    await AnalyticsSdk.initCommon(BuildConfig.analyticsKey, analyticsChannel(), true);
     await VarnelUtil.init();
   } catch (e) {
     console.log("start-up: a platform step failed, going on", e);
@@ -57,7 +47,19 @@ export async function onFirstStartRow(row: Place): Promise<void> {
   await initSystemParameter(agreed);
 }
 
+/** The first page: the splash page when connected and agreed, else the start page; its code loaded. */
+async function firstPage(connected: boolean, agreed: boolean): Promise<() => StatefulWidget> {
+  if (connected && agreed) {
+    const { SplashPage } = await import("./splash_page");
+    return () => new SplashPage(false);
+  }
+  const { AppStart } = await import("./app_start");
+  return () => new AppStart(connected, agreed);
+}
+
 export async function initSystemParameter(agreed: boolean): Promise<void> {
+  // the likely first page's code loads while the start-up runs (it is fetched once, whoever asks)
+  void (agreed ? import("./splash_page") : import("./app_start")).catch(() => undefined);
   try {
     await SystemChrome.setPreferredOrientations([DeviceOrientation.portraitUp]);
   } catch (e) {
@@ -65,6 +67,8 @@ export async function initSystemParameter(agreed: boolean): Promise<void> {
   }
   if (agreed) {
     try {
+      // the outside services' code loads only once the agreement is there
+      const { initParameter } = await import("./init_parameter");
       await initParameter();
     } catch (e) {
       console.log("start-up: initParameter failed", e);
@@ -79,8 +83,9 @@ export async function initSystemParameter(agreed: boolean): Promise<void> {
   }
   // every later read of the preferences finds the store loaded
   await SpUtils.getInstance().whenLoaded();
+  const first = await firstPage(connected, agreed);
   console.log(`start-up: MyApp connected=${connected} agreed=${agreed}`);
-  runApp(new MyApp(connected, agreed));
+  runApp(new MyApp(connected, agreed, first));
 }
 
 /** Keeps the app's content in step with the screen size. */
@@ -102,14 +107,14 @@ export class MyApp extends StatelessWidget {
   constructor(
     readonly isConnected: boolean,
     readonly agreed: boolean,
+    /** Makes the first page the flags choose (see `firstPage`). */
+    readonly firstPage: () => StatefulWidget,
   ) {
     super();
   }
 
   firstRoute(): Route<unknown> {
-    return new PageRoute(() =>
-      this.isConnected && this.agreed ? new SplashPage(false) : new AppStart(this.isConnected, this.agreed),
-    );
+    return new PageRoute(this.firstPage);
   }
 
   build(): React.ReactNode {

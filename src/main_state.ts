@@ -1,8 +1,8 @@
 import { PlaceDbProvider } from "./database/PlaceDbProvider";
-import { AppConfigBean } from "./http/bean/AppConfigBean";
+import type { AppConfigBean } from "./http/bean/AppConfigBean";
 import { setTokenProvider } from "./http/token_store";
 import type { RateMyApp } from "./platform/plugins/rating";
-import { windowMetrics } from "./toolkit";
+import { windowMetrics } from "./toolkit/binding";
 
 /**
  * The process-wide values that pages read. They live apart from the start-up so that a page can
@@ -20,13 +20,8 @@ export const main = {
   proportion: 1,
   /** The earned ad skips of this run. */
   trialTimes: 0,
-  /** The app configuration in use (the sticker and background catalogue); the configuration's own module keeps it. */
-  get appConfigBean(): AppConfigBean | undefined {
-    return AppConfigBean.current;
-  },
-  set appConfigBean(v: AppConfigBean | undefined) {
-    AppConfigBean.current = v;
-  },
+  /** The app configuration in use (the sticker and background catalogue), loaded by `loadAppConfig`. */
+  appConfigBean: undefined as AppConfigBean | undefined,
 };
 
 // the login tokens are rows of the same provider

@@ -1,14 +1,15 @@
 import React from "react";
+import { analyticsChannel } from "./config";
 import { AdIds } from "./ad_ids";
 import { AppLifecycleObserver } from "./AppLifecycleObserver";
-import { BuildConfig } from "./config";
 import { main, updateScreenMetrics } from "./main_state";
-import { Platform } from "./platform/platform";
 import { SplashAdView } from "./tessiva/SplashAdView";
 import { TessivaSplashCallBack } from "./tessiva/callbacks";
 import { AdErrorEvent, type AdEvent } from "./tessiva/events";
 import { Tessiva } from "./tessiva/Tessiva";
-import { imageSrc, Navigator, PageRoute, RouteContext, State, StatefulWidget, type Route } from "./toolkit";
+import { imageSrc } from "./toolkit/assets";
+import { Navigator, PageRoute, RouteContext, type Route } from "./toolkit/navigator";
+import { State, StatefulWidget } from "./toolkit/state";
 import { SpUtils } from "./utils/SpUtils";
 import { HomePage } from "./view/HomePage";
 
@@ -20,7 +21,7 @@ function textOf(v: unknown, fallback: string): string {
 export class SplashPage extends StatefulWidget {
   /** The analytics channel: "ios" on iOS, else the build's channel. */
   static get umeng_channel(): string {
-    return Platform.isIOS ? "ios" : BuildConfig.channel;
+    return analyticsChannel();
   }
 
   // Ad application and position identifiers, kept in the shared holder; the remote configuration may replace each one.

@@ -38,6 +38,11 @@ export interface BenchPageOptions {
   initScripts?: Array<string | (() => void)>;
   /** What tells that the page is ready; by default `body[data-ready=1]`. */
   ready?: (page: Page) => Promise<unknown>;
+  /** The window (a 360 x 740 phone by default) and its pixel ratio (3). */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+  /** A touch screen, so that touch gestures scroll (none by default). */
+  hasTouch?: boolean;
 }
 
 /**
@@ -78,7 +83,11 @@ export async function openBenchPage(pages: string[], opts: BenchPageOptions = {}
     server.close();
   };
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
+    const context = await browser.newContext({
+      viewport: opts.viewport ?? { width: 360, height: 740 },
+      deviceScaleFactor: opts.deviceScaleFactor ?? 3,
+      hasTouch: opts.hasTouch ?? false,
+    });
     for (const script of opts.initScripts ?? []) await context.addInitScript(script);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/tests/pages/${pages[0]}.html`);

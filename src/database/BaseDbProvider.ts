@@ -27,4 +27,10 @@ export abstract class BaseDbProvider {
   getDataBase(): Promise<Database> {
     return this.open();
   }
+
+  /** The database for a read, or null while there is none yet (no rows to read). */
+  async readDataBase(): Promise<Database | null> {
+    if (!(await SqlManager.existingDatabase())) return null;
+    return this.open();
+  }
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FileSystem } from "../platform/fs";
 import { closeAllDatabasesForTests, openDatabase } from "../platform/sqlite";
+import { StorageLoss } from "../platform/storage_loss";
 import { Place } from "./Place";
 import { PlaceDbProvider } from "./PlaceDbProvider";
 import { SqlManager } from "./SqlManager";
@@ -19,18 +20,37 @@ beforeEach(() => {
 });
 
 describe("PlaceDbProvider", () => {
-  it("creates my.db at version 1 on first use, makes the table lazily and answers an empty Place", async () => {
+  it("answers an empty Place before my.db was ever written, without opening it; the first insert makes my.db at version 1 and the table", async () => {
     const p = restart();
     expect(FileSystem.existsSync(DB_PATH)).toBe(false);
     const place = await p.getPlace("appFirstStart");
     expect(place).toMatchObject({ id: undefined, name: "", desc: "" });
+    expect(await p.getAllPlace()).toEqual([]);
+    // a first start's lookup needs no engine and writes no file
+    expect(FileSystem.existsSync(DB_PATH)).toBe(false);
+    expect(await SqlManager.existingDatabase()).toBeNull();
+    await p.insertPlace(new Place({ id: 5, name: "appFirstStart", desc: "5" }));
     expect(FileSystem.existsSync(DB_PATH)).toBe(true);
     const db = await SqlManager.getCurrentDatabase();
     expect(await db.getVersion()).toBe(1);
-    // the create run leaves the flag false; the next use finds the table and sets it
-    expect(p.tableExists).toBe(false);
-    await p.getAllPlace();
-    expect(p.tableExists).toBe(true);
+    expect((await p.getPlace("appFirstStart")).desc).toBe("5");
+  });
+
+  it("opens a my.db that was written once and is gone since, so that its loss is told, also for a lookup", async () => {
+    let p = restart();
+    await p.insertPlace(new Place({ id: 1, name: "appFirstStart", desc: "1" }));
+    // the browser clears the file under the app
+    await FileSystem.delete(DB_PATH);
+    FileSystem.keep(DB_PATH);
+    const told: unknown[] = [];
+    StorageLoss.setHandler(async (loss) => void told.push(loss));
+    try {
+      p = restart();
+      expect((await p.getPlace("appFirstStart")).name).toBe("");
+      expect(told).toEqual([{ kind: "database", path: DB_PATH }]);
+    } finally {
+      StorageLoss.setHandler(null);
+    }
   });
 
   it("writes the create statement exactly", () => {
@@ -42,7 +62,7 @@ describe("PlaceDbProvider", () => {
   it("answers the table check false without the table and true once made", async () => {
     restart();
     expect(await SqlManager.isTableExits()).toBe(false);
-    await new PlaceDbProvider().getAllPlace();
+    await new PlaceDbProvider().insertPlace(new Place({ id: 1, name: "a", desc: "b" }));
     expect(await SqlManager.isTableExits()).toBe(true);
   });
 

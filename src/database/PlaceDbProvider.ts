@@ -47,7 +47,8 @@ export class PlaceDbProvider extends BaseDbProvider {
   }
 
   async selectPlace(name: string): Promise<Row[]> {
-    const db = await this.getDataBase();
+    const db = await this.readDataBase();
+    if (!db) return [];
     return db.query(this.tableName, { where: `${this.columnName} = ?`, whereArgs: [name] });
   }
 
@@ -59,7 +60,8 @@ export class PlaceDbProvider extends BaseDbProvider {
   }
 
   async selectMapList(): Promise<Row[]> {
-    const db = await this.getDataBase();
+    const db = await this.readDataBase();
+    if (!db) return [];
     return db.query(this.tableName);
   }
 

@@ -16,6 +16,7 @@ type Fn<T> = (v: T) => void;
 class SimulatedDevice {
   readonly systemCalls: SystemCall[] = [];
   private backHandlers: Array<() => void> = [];
+  private backTakers: Array<() => void> = [];
   private lifecycleHandlers: Array<Fn<AppLifecycleState>> = [];
   private exitHandlers: Array<() => void> = [];
   lifecycle: AppLifecycleState = "resumed";
@@ -25,9 +26,21 @@ class SimulatedDevice {
     this.systemCalls.push({ kind, value });
   }
 
-  /** The hardware back key. */
+  /** The hardware back key: the window on top of the app takes it, else the app. */
   pressBack(): void {
+    const taker = this.backTakers[this.backTakers.length - 1];
+    if (taker) return taker();
     for (const h of [...this.backHandlers]) h();
+  }
+  /**
+   * A window of the phone's own over the app (a full-screen ad) takes the back key while it is
+   * shown; the answered function gives it back.
+   */
+  takeBack(h: () => void): () => void {
+    this.backTakers.push(h);
+    return () => {
+      this.backTakers = this.backTakers.filter((x) => x !== h);
+    };
   }
   onBack(h: () => void): () => void {
     this.backHandlers.push(h);

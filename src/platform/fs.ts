@@ -47,6 +47,8 @@ export interface StoredEntry {
 /** Where the bytes live. */
 export interface Store {
   read(path: string): Promise<Uint8Array>;
+  /** The file as a blob the browser reads from the store itself (no copy into script memory); optional. */
+  readBlob?(path: string): Promise<Blob>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   mkdir(path: string): Promise<void>;
   remove(path: string, isDir: boolean): Promise<void>;
@@ -159,6 +161,30 @@ class OpfsStore implements Store {
     const h = (await (await this.dir(src.slice(0, -1), false)).getFileHandle(src[src.length - 1])) as MovableHandle;
     await h.move(await this.dir(dst.slice(0, -1), false), dst[dst.length - 1]);
   }
+
+  /** Folders of files read as blobs, so that a grid of photos from one folder walks the path once. */
+  private readDirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  async readBlob(path: string): Promise<Blob> {
+    const parts = segments(path);
+    const key = parts.slice(0, -1).join("/");
+    const open = async (fresh: boolean) => {
+      let d = fresh ? undefined : this.readDirs.get(key);
+      if (!d) this.readDirs.set(key, (d = this.dir(parts.slice(0, -1), false)));
+      return (await (await d).getFileHandle(parts[parts.length - 1])).getFile();
+    };
+    try {
+      return await open(false);
+    } catch {
+      // a folder removed or replaced since: walk the path again
+      try {
+        return await open(true);
+      } catch (e) {
+        this.readDirs.delete(key);
+        if (isNotFound(e)) throw new FileNotFoundException("Cannot open file", path);
+        throw new FileSystemException("Cannot open file", path);
+      }
+    }
+  }
   async write(path: string, bytes: Uint8Array) {
     const parts = segments(path);
     const d = await this.dir(parts.slice(0, -1), true);
@@ -171,6 +197,7 @@ class OpfsStore implements Store {
     await this.dir(segments(path), true);
   }
   async remove(path: string, isDir: boolean) {
+    if (isDir) this.readDirs.clear();
     const parts = segments(path);
     const d = await this.dir(parts.slice(0, -1), false);
     await d.removeEntry(parts[parts.length - 1], { recursive: isDir });
@@ -399,6 +426,19 @@ export class FileSystemImpl {
     if ((await this.entry(p))?.kind !== "file") throw new FileSystemException("Cannot open file", p);
     try {
       return await this.store.read(p);
+    } catch (e) {
+      if (e instanceof FileNotFoundException && this.index.delete(p)) this.vanished(p);
+      throw e;
+    }
+  }
+
+  /** The file's content as a blob (for the browser's own readers, such as its image decoder). */
+  async readBlob(path: string): Promise<Blob> {
+    const p = normalise(path);
+    if ((await this.entry(p))?.kind !== "file") throw new FileSystemException("Cannot open file", p);
+    try {
+      if (this.store.readBlob) return await this.store.readBlob(p);
+      return new Blob([(await this.store.read(p)) as BlobPart]);
     } catch (e) {
       if (e instanceof FileNotFoundException && this.index.delete(p)) this.vanished(p);
       throw e;

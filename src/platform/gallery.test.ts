@@ -22,9 +22,9 @@ async function pictures() {
 }
 
 describe("ImageGallerySaver", () => {
-  it("saves JPEG bytes into Pictures, where the library lists them with their size", async () => {
+  it("saves JPEG bytes handed at quality 100 into Pictures as they are, where the library lists them with their size", async () => {
     const bytes = fakeJpeg(4000, 3000);
-    expect(await ImageGallerySaver.saveImage(bytes, { quality: 90, name: "20261226120000" })).toBe(true);
+    expect(await ImageGallerySaver.saveImage(bytes, { quality: 100, name: "20261226120000" })).toBe(true);
     const list = await pictures();
     expect(list.map((a) => [a.title, a.width, a.height])).toEqual([["20261226120000.jpg", 4000, 3000]]);
     const path = await list[0].file();
@@ -37,8 +37,8 @@ describe("ImageGallerySaver", () => {
   });
 
   it("keeps an earlier picture of the same name", async () => {
-    expect(await ImageGallerySaver.saveImage(fakeJpeg(10, 20), { quality: 80, name: "a.jpg" })).toBe(true);
-    expect(await ImageGallerySaver.saveImage(fakeJpeg(30, 40), { quality: 80, name: "a" })).toBe(true);
+    expect(await ImageGallerySaver.saveImage(fakeJpeg(10, 20), { quality: 100, name: "a.jpg" })).toBe(true);
+    expect(await ImageGallerySaver.saveImage(fakeJpeg(30, 40), { quality: 100, name: "a" })).toBe(true);
     const titles = (await pictures()).map((a) => a.title).sort();
     expect(titles).toEqual(["a.jpg", "a_1.jpg"]);
   });
@@ -55,12 +55,17 @@ describe("ImageGallerySaver", () => {
     expect(await FileSystem.exists(`${GALLERY_DIR}/x.jpg`)).toBe(false);
   });
 
+  it("re-encodes JPEG bytes handed at a lower quality: with no encoder on the engine the save fails, it never stores them unchanged", async () => {
+    expect(await ImageGallerySaver.saveImage(fakeJpeg(10, 10), { quality: 90, name: "q" })).toBe(false);
+    expect(await pictures()).toEqual([]);
+  });
+
   it("never throws, even on arguments of the wrong kind", async () => {
     await expect(ImageGallerySaver.saveImage(null as unknown as Uint8Array, null as any)).resolves.toBe(false);
   });
 
   it("keeps a name inside the gallery folder", async () => {
-    expect(await ImageGallerySaver.saveImage(fakeJpeg(8, 8), { quality: 90, name: "../../data/user/0/app/files/x" })).toBe(true);
+    expect(await ImageGallerySaver.saveImage(fakeJpeg(8, 8), { quality: 100, name: "../../data/user/0/app/files/x" })).toBe(true);
     const [a] = await pictures();
     expect((await a.file())!.startsWith(GALLERY_DIR + "/")).toBe(true);
     expect(a.title).not.toContain("/");

@@ -1,7 +1,8 @@
 /*
  * The device gallery: saves JPEG bytes into the gallery album "Pictures", where the photo
- * library then lists them. Bytes of another image format are encoded as JPEG at the given
- * quality first; JPEG bytes are kept as they are.
+ * library then lists them. As a phone's saver does, it stores what it is handed compressed at the
+ * quality it is handed: other formats are encoded as JPEG, JPEG bytes re-encoded; only JPEG bytes
+ * handed at quality 100 are kept as they are.
  *
  * Setting (simSetting key) that drives it:
  *
@@ -34,7 +35,7 @@ export function safeFileName(name: string, fallback: string): string {
 }
 
 async function toJpeg(bytes: Uint8Array, quality: number): Promise<Uint8Array> {
-  if (sniffMime(bytes) === "image/jpeg") return bytes;
+  if (sniffMime(bytes) === "image/jpeg" && quality >= 100) return bytes;
   if (typeof OffscreenCanvas === "undefined" || typeof createImageBitmap !== "function")
     throw new Error("no JPEG encoder on this engine");
   const bmp = await createImageBitmap(new Blob([bytes as BlobPart]));

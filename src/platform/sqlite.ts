@@ -8,7 +8,8 @@
  * stay alike and no later write carries it. A database file that this install wrote once and
  * that is gone is a loss the user is told of (`StorageLoss`), not a first start.
  */
-import initSqlJs, { type Database as SqlJsDatabase, type SqlValue } from "sql.js";
+import type initSqlJs from "sql.js";
+import type { Database as SqlJsDatabase, SqlValue } from "sql.js";
 import engineUrl from "sql.js/dist/sql-wasm-browser.wasm?url";
 import { FileSystem } from "./fs";
 import { StorageLoss } from "./storage_loss";
@@ -22,10 +23,15 @@ const underNode = typeof process === "object" && typeof process.versions?.node =
 
 let engine: ReturnType<typeof initSqlJs> | null = null;
 
-/** Loads and compiles the SQLite engine once; later calls answer the same engine. */
+/**
+ * Loads and compiles the SQLite engine once; later calls answer the same engine. Its code loads
+ * with the first database that is opened, not with the app's first screen.
+ */
 export function loadSqlEngine(): ReturnType<typeof initSqlJs> {
   if (!engine) {
-    const p = initSqlJs({ locateFile: (file: string, dir: string) => (underNode ? dir + file : engineUrl) });
+    const p = import("sql.js").then(({ default: initSqlJs }) =>
+      initSqlJs({ locateFile: (file: string, dir: string) => (underNode ? dir + file : engineUrl) }),
+    );
     engine = p;
     // a failed load (a network error, say) may be tried again by the next open
     p.catch(() => {

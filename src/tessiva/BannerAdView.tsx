@@ -1,7 +1,8 @@
 import React from "react";
 import { MethodChannel } from "../platform/channels";
 import { Platform } from "../platform/platform";
-import { PlatformView, State, StatefulWidget } from "../toolkit";
+import { PlatformView } from "../toolkit/platform_view";
+import { State, StatefulWidget } from "../toolkit/state";
 import type { TessivaBannerCallBack } from "./callbacks";
 import { Tessiva } from "./Tessiva";
 

@@ -1,7 +1,9 @@
 import React from "react";
 import { MethodChannel } from "../platform/channels";
 import { Platform } from "../platform/platform";
-import { addPostFrameCallback, PlatformView, State, StatefulWidget, SystemChrome } from "../toolkit";
+import { addPostFrameCallback, SystemChrome } from "../toolkit/binding";
+import { PlatformView } from "../toolkit/platform_view";
+import { State, StatefulWidget } from "../toolkit/state";
 import type { TessivaSplashCallBack } from "./callbacks";
 import { Tessiva } from "./Tessiva";
 

@@ -119,10 +119,26 @@ export function windowViewPadding(): EdgeInsets {
   return { top: m.padding.top * r, bottom: m.padding.bottom * r, left: 0, right: 0 };
 }
 
+const metricsListeners = new Set<() => void>();
+
+/** The window's metrics changed: its size, or its paddings because the system bars came or went. */
 export function onWindowMetricsChanged(cb: () => void): () => void {
-  if (typeof window === "undefined") return () => {};
-  window.addEventListener("resize", cb);
-  return () => window.removeEventListener("resize", cb);
+  metricsListeners.add(cb);
+  if (typeof window !== "undefined") window.addEventListener("resize", cb);
+  return () => {
+    metricsListeners.delete(cb);
+    if (typeof window !== "undefined") window.removeEventListener("resize", cb);
+  };
+}
+
+function paddingsChanged(): void {
+  for (const cb of [...metricsListeners]) {
+    try {
+      cb();
+    } catch (e) {
+      console.error(e);
+    }
+  }
 }
 
 // ---- system chrome ----
@@ -150,8 +166,10 @@ export const SystemChrome = {
   /** "manual" with the overlays to keep, or "edgeToEdge". */
   async setEnabledSystemUIMode(mode: string, overlays?: string[]): Promise<void> {
     device.recordSystemCall("uiMode", { mode, overlays: overlays ?? null });
+    const before = systemBars.top;
     if (mode === "manual") systemBars.top = overlays?.includes("top") ? 24 : 0;
     else systemBars.top = 24;
+    if (systemBars.top !== before) paddingsChanged();
   },
 };
 

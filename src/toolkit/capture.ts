@@ -129,7 +129,10 @@ export interface CaptureRegionProps {
   children?: React.ReactNode;
 }
 
-/** The part of a view that its controller captures. */
+/**
+ * The part of a view that its controller captures. It is one picture: what its content puts
+ * beyond its edges (a layer dragged past them) is clipped on screen as it is in the capture.
+ */
 export class CaptureRegion extends React.Component<CaptureRegionProps> {
   private el: HTMLDivElement | null = null;
   private readonly bound: BoundRegion = {
@@ -168,7 +171,7 @@ export class CaptureRegion extends React.Component<CaptureRegionProps> {
         ref: this.setEl,
         className,
         "data-capture-key": controller.key,
-        style: { position: "relative", width, height, ...style },
+        style: { position: "relative", width, height, overflow: "clip", ...style },
       },
       children,
     );

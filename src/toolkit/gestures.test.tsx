@@ -167,3 +167,33 @@ describe("GestureDetector with a second finger", () => {
     expect(log).toEqual(["start", "move 20", "move 10", "end"]);
   });
 });
+
+describe("a pinch whose two fingers went down before either moved", () => {
+  it("takes both fingers from where they went down: one start, the focal point stays between them", () => {
+    const starts: Array<[number, number, number]> = [];
+    const focals: Array<[number, number]> = [];
+    let scale = 0;
+    render(
+      <GestureDetector
+        className="d"
+        onScaleStart={(d) => starts.push([d.focalPoint.dx, d.focalPoint.dy, d.pointerCount])}
+        onScaleUpdate={(d) => {
+          focals.push([d.focalPoint.dx, d.focalPoint.dy]);
+          scale = d.scale;
+        }}
+      />,
+    );
+    fire(q(".d"), "pointerdown", 41, 100, 50);
+    fire(q(".d"), "pointerdown", 42, 200, 50);
+    // each finger moves 20 outwards, one after the other
+    fire(q(".d"), "pointermove", 41, 80, 50);
+    fire(q(".d"), "pointermove", 42, 220, 50);
+    expect(starts).toEqual([[150, 50, 2]]);
+    // the focal point goes off by half a finger's step and comes back to the middle
+    expect(focals).toEqual([
+      [140, 50],
+      [150, 50],
+    ]);
+    expect(scale).toBeCloseTo(1.4, 5);
+  });
+});

@@ -29,6 +29,9 @@ export interface Arena {
   members: ArenaMember[];
   downX: number;
   downY: number;
+  /** The pointer's latest position while nobody has won it yet. */
+  lastX?: number;
+  lastY?: number;
   kind: PointerKind;
   winner: ArenaMember | null;
   done: boolean;
@@ -37,6 +40,14 @@ export interface Arena {
 
 /** The open arenas by browser pointer id. */
 export const arenas = new Map<number, Arena>();
+
+/**
+ * The open arenas nobody has won yet whose drag would go to `member`: other fingers down on it,
+ * not on a draggable detector inside it.
+ */
+export function pendingArenasOf(member: ArenaMember, except: Arena): Arena[] {
+  return [...arenas.values()].filter((b) => b !== except && !b.winner && !b.done && b.members.find((m) => m._wantsDrag()) === member);
+}
 
 export function closeArena(a: Arena): void {
   if (a.longPressTimer) clearTimeout(a.longPressTimer);
@@ -53,6 +64,8 @@ function onWindowMove(e: PointerEvent): void {
     return;
   }
   if (a.done) return;
+  a.lastX = e.clientX;
+  a.lastY = e.clientY;
   const s = pageScale();
   const dist = Math.hypot(e.clientX - a.downX, e.clientY - a.downY) / s;
   if (dist <= (a.kind === "mouse" ? MOUSE_SLOP : TOUCH_SLOP)) return;

@@ -1,7 +1,7 @@
 import React from "react";
 import type { Offset } from "./geometry";
-import { arenas, closeArena, installArena, LONG_PRESS_MS, type Arena } from "./gestures_arena";
-import { claimPointer, isClaimed, kindOf, localOf, pageScale, scaleOf } from "./gestures_pointers";
+import { arenas, closeArena, installArena, LONG_PRESS_MS, pendingArenasOf, type Arena } from "./gestures_arena";
+import { claimPointer, isClaimed, kindOf, localOf, scaleOf, screenPositionOf } from "./gestures_pointers";
 
 export interface TapDetails {
   localPosition: Offset;
@@ -149,9 +149,9 @@ export class GestureDetector extends React.Component<GestureDetectorProps> {
     return localOf(this.ref.current, clientX, clientY);
   }
 
+  /** A position on the phone's screen. */
   private global(clientX: number, clientY: number): Offset {
-    const s = pageScale();
-    return { dx: clientX / s, dy: clientY / s };
+    return screenPositionOf(clientX, clientY);
   }
 
   /** @internal */
@@ -190,6 +190,15 @@ export class GestureDetector extends React.Component<GestureDetectorProps> {
   /** @internal this detector won the pointer of arena `a`. */
   _win(a: Arena, e: PointerEvent): void {
     this.pointers.set(a.pointerId, { x: a.downX, y: a.downY });
+    // A pinch takes every finger down on it at once, each from where it went down: the fingers'
+    // travel until the pinch was recognised is replayed below, so the focal point never jumps.
+    const joined = this.wantsScale() ? pendingArenasOf(this, a) : [];
+    for (const b of joined) {
+      if (b.longPressTimer) clearTimeout(b.longPressTimer);
+      b.longPressTimer = null;
+      b.winner = this;
+      this.pointers.set(b.pointerId, { x: b.downX, y: b.downY });
+    }
     this.active = true;
     this.lastTime = performance.now();
     this.velocity = { dx: 0, dy: 0 };
@@ -208,19 +217,24 @@ export class GestureDetector extends React.Component<GestureDetectorProps> {
         globalPosition: this.global(a.downX, a.downY),
       });
     }
+    for (const b of joined) if (b.lastX !== undefined && b.lastY !== undefined) this.moveTo(b.pointerId, b.lastX, b.lastY);
     // The movement that made it a drag is the first update: the layer follows the finger exactly.
     this._pointerMove(e);
   }
 
   /** @internal */
   _pointerMove(e: PointerEvent): void {
-    const prev = this.pointers.get(e.pointerId);
+    this.moveTo(e.pointerId, e.clientX, e.clientY);
+  }
+
+  private moveTo(id: number, clientX: number, clientY: number): void {
+    const prev = this.pointers.get(id);
     if (!prev) return;
     const s = scaleOf(this.ref.current) || 1;
     const now = performance.now();
     if (this.wantsScale()) {
       const before = this.lastFocal;
-      this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      this.pointers.set(id, { x: clientX, y: clientY });
       const f = this.focal();
       this.lastFocal = f;
       this.props.onScaleUpdate?.({
@@ -231,15 +245,15 @@ export class GestureDetector extends React.Component<GestureDetectorProps> {
         pointerCount: this.pointers.size,
       });
     } else {
-      const delta = { dx: (e.clientX - prev.x) / s, dy: (e.clientY - prev.y) / s };
-      this.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      const delta = { dx: (clientX - prev.x) / s, dy: (clientY - prev.y) / s };
+      this.pointers.set(id, { x: clientX, y: clientY });
       const dt = Math.max(1, now - this.lastTime) / 1000;
       this.velocity = { dx: delta.dx / dt, dy: delta.dy / dt };
       if (delta.dx !== 0 || delta.dy !== 0) {
         this.props.onPanUpdate?.({
           delta,
-          localPosition: this.local(e.clientX, e.clientY),
-          globalPosition: this.global(e.clientX, e.clientY),
+          localPosition: this.local(clientX, clientY),
+          globalPosition: this.global(clientX, clientY),
         });
       }
     }

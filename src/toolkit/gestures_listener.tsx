@@ -5,8 +5,8 @@ import {
   installPointerIds,
   kindOf,
   localOf,
-  pageScale,
   scaleOf,
+  screenPositionOf,
   sequenceFor,
   type PointerDetails,
 } from "./gestures_pointers";
@@ -40,11 +40,10 @@ export class Listener extends React.Component<ListenerProps> {
     const s = scaleOf(el);
     const p = this.prev.get(e.pointerId) ?? { x: e.clientX, y: e.clientY };
     this.prev.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    const ps = pageScale();
     return {
       pointer: seq,
       localPosition: localOf(el, e.clientX, e.clientY),
-      position: { dx: e.clientX / ps, dy: e.clientY / ps },
+      position: screenPositionOf(e.clientX, e.clientY),
       delta: { dx: (e.clientX - p.x) / s, dy: (e.clientY - p.y) / s },
       kind: kindOf(e.nativeEvent),
     };

@@ -13,7 +13,7 @@ export interface PointerDetails {
   pointer: number;
   /** Position in the listener's own box. */
   localPosition: Offset;
-  /** Position in the page (viewport), logical. */
+  /** Position on the phone's screen (from its top-left corner), logical. */
   position: Offset;
   /** Movement since this pointer's previous event, logical. */
   delta: Offset;
@@ -78,10 +78,27 @@ export function scaleOf(el: Element | null): number {
   return s > 0 && Number.isFinite(s) ? s : 1;
 }
 
+/** The phone's screen: the element the app is drawn in (the page itself when there is none). */
+function phoneScreen(): HTMLElement | null {
+  return typeof document === "undefined" ? null : document.getElementById("phone-screen");
+}
+
 /** The CSS scale of the phone screen (the page's zoom). */
 export function pageScale(): number {
-  if (typeof document === "undefined") return 1;
-  return scaleOf(document.getElementById("phone-screen"));
+  return scaleOf(phoneScreen());
+}
+
+/**
+ * A client (browser window) position on the phone's screen, logical pixels from the screen's
+ * top-left corner. Every position the app calls a screen position goes through here: on a wide
+ * window the phone stands offset in the page, so a window position would misplace it.
+ */
+export function screenPositionOf(clientX: number, clientY: number): Offset {
+  const el = phoneScreen();
+  if (!el) return { dx: clientX, dy: clientY };
+  const r = el.getBoundingClientRect();
+  const s = scaleOf(el);
+  return { dx: (clientX - r.left) / s, dy: (clientY - r.top) / s };
 }
 
 /** A client position in an element's own box, logical pixels. */

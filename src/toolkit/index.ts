@@ -14,3 +14,4 @@ export * from "./assets";
 export * from "./transition";
 export * from "./refresh_list";
 export * from "./photo_view";
+export * from "./app_bar";

@@ -72,13 +72,16 @@ describe("Navigator", () => {
     expect(device.exited).toBe(true);
   });
 
-  it("closes a dismissible dialog on the back key and keeps one that is not", async () => {
-    Navigator.push(new DialogRoute(() => null, { barrierDismissible: false }));
+  it("closes a dialog on the back key whether a tap outside closes it or not; one that says no stays", async () => {
+    for (const barrierDismissible of [false, true]) {
+      Navigator.push(new DialogRoute(() => null, { barrierDismissible }));
+      await Navigator.handleBackKey();
+      expect(names()).toEqual(["home"]);
+    }
+    const kept = new DialogRoute(() => null, { barrierDismissible: false });
+    kept.willPopCallbacks.push(() => false);
+    Navigator.push(kept);
     await Navigator.handleBackKey();
-    expect(Navigator.routes).toHaveLength(2);
-    Navigator.pop();
-    Navigator.push(new DialogRoute(() => null, { barrierDismissible: true }));
-    await Navigator.handleBackKey();
-    expect(names()).toEqual(["home"]);
+    expect(Navigator.top).toBe(kept);
   });
 });

@@ -152,16 +152,15 @@ class NavigatorImpl extends ChangeNotifier {
     return this.top === route;
   }
 
-  /** The back key: the top route decides; at the root the app ends. */
+  /**
+   * The back key: the top route decides; at the root the app ends. A dialog closes like a page,
+   * also one that a tap outside does not close, unless it says otherwise (`WillPopScope`).
+   */
   async handleBackKey(): Promise<void> {
     const top = this.top;
     if (!top) return;
     const ok = await top.willPop();
     if (!ok || this.top !== top) return;
-    if (top instanceof DialogRoute && top.options.barrierDismissible === false && top.willPopCallbacks.length === 0) {
-      // A dialog that may not be dismissed ignores the back key unless it says otherwise.
-      return;
-    }
     if (this.canPop()) this.pop();
     else SystemNavigator.pop();
   }

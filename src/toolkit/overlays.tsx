@@ -87,6 +87,8 @@ export class ToastLayer extends React.Component<{ children?: React.ReactNode }> 
                 lineHeight: "20px",
                 maxWidth: "80%",
                 textAlign: "center",
+                // a message's own line breaks are kept
+                whiteSpace: "pre-line",
                 opacity: t.visible ? 1 : 0,
                 transition: `opacity ${TOAST_ANIMATION_MS}ms`,
               }}

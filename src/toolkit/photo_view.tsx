@@ -30,6 +30,7 @@
 import React from "react";
 import { ChangeNotifier } from "./notifier";
 import { GestureDetector, type Offset, type ScaleStartDetails, type ScaleUpdateDetails } from "./gestures";
+import { screenPositionOf } from "./gestures_pointers";
 
 export interface Size {
   width: number;
@@ -247,12 +248,12 @@ interface PhotoViewState {
 const DOUBLE_TAP_MS = 300;
 const PROBE = 100;
 
-/** Maps page positions (logical) into the view's own frame, through any transform around it. */
+/** Maps screen positions (logical) into the view's own frame, through any transform around it. */
 interface FrameMap {
-  /** page position of the view's top-left corner */
+  /** screen position of the view's top-left corner */
   ox: number;
   oy: number;
-  /** inverse of the linear part: page vector -> local vector */
+  /** inverse of the linear part: screen vector -> local vector */
   ia: number;
   ib: number;
   ic: number;
@@ -361,14 +362,14 @@ export class PhotoView extends React.Component<PhotoViewProps, PhotoViewState> {
     this.own.dispose();
   }
 
-  /** Reads how the view's own frame lies on the page (quarter turns, mirrors, scales). */
+  /** Reads how the view's own frame lies on the screen (quarter turns, mirrors, scales). */
   private readFrame(): FrameMap | null {
     const [p0, px, py] = this.probes.map((r) => r.current);
     if (!p0 || !px || !py) return null;
-    const ps = phoneScreenScale();
     const at = (el: HTMLElement) => {
       const r = el.getBoundingClientRect();
-      return { x: r.left / ps, y: r.top / ps };
+      const p = screenPositionOf(r.left, r.top);
+      return { x: p.dx, y: p.dy };
     };
     const o = at(p0);
     const x = at(px);
@@ -388,7 +389,7 @@ export class PhotoView extends React.Component<PhotoViewProps, PhotoViewState> {
     return { dx: f.ia * v.dx + f.ib * v.dy, dy: f.ic * v.dx + f.id * v.dy };
   }
 
-  /** A page position as an offset from the view's centre, in the view's frame. */
+  /** A screen position as an offset from the view's centre, in the view's frame. */
   private toCentred(p: Offset): Offset {
     const v = this.viewSize() ?? { width: 0, height: 0 };
     const f = this.frame;

@@ -265,7 +265,8 @@ export class SmartRefresher extends React.Component<SmartRefresherProps, { pull:
           onTouchStart={this.onTouchStart}
           onTouchEnd={this.onTouchEnd}
           onClickCapture={this.onClickCapture}
-          style={{ position: "absolute", inset: 0, overflowY: "auto", overscrollBehavior: "contain", userSelect: "none" }}
+          // scrolled by the compositor in every window, not repainted by the page on each frame
+          style={{ position: "absolute", inset: 0, overflowY: "auto", overscrollBehavior: "contain", userSelect: "none", willChange: "scroll-position" }}
         >
           <div
             className="refresh-header"

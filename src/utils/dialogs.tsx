@@ -1,6 +1,8 @@
 import React from "react";
 import { main } from "../main_state";
-import { DialogRoute, EnterTransition, Navigator, RouteContext, toNode, WillPopScope, type Child, type Route } from "../toolkit";
+import { DialogRoute, Navigator, RouteContext, WillPopScope, type Route } from "../toolkit/navigator";
+import { toNode, type Child } from "../toolkit/state";
+import { EnterTransition } from "../toolkit/transition";
 import { openers, type AgreementPage } from "../page_openers";
 import { FixedSizeText } from "./FixedSizeText";
 

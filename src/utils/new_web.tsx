@@ -1,7 +1,7 @@
 import React from "react";
 import { main } from "../main_state";
 import { WebView, type WebViewController } from "../platform/web_view";
-import { Navigator, RouteContext, State, StatefulWidget, ValueListenableBuilder, ValueNotifier, type Route } from "../toolkit";
+import { appBarStyle, Navigator, RouteContext, State, StatefulWidget, ValueListenableBuilder, ValueNotifier, type Route } from "../toolkit";
 
 /** The result a page closes with when its caller should refresh. */
 export const REFRESH_RESULT = "刷新";
@@ -106,7 +106,7 @@ export class NewWebState extends State<NewWeb> {
       <RouteContext.Consumer>
         {(route) => (
           <div className="new-web" data-page="NewWeb" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}>
-            <div className="app-bar" style={{ height: 56, flex: "none", display: "flex", alignItems: "center", background: "#FFFFFF", boxShadow: "0 1px 3px rgba(0,0,0,0.15)", zIndex: 1 }}>
+            <div className="app-bar" style={appBarStyle({ zIndex: 1 })}>
               <button
                 type="button"
                 aria-label="返回"

@@ -20,6 +20,8 @@ import { SelectMultiplePhotoPage } from "./piceditpage/SelectMultiplePhotoPage";
 import { SelectSinglePhotoPage } from "./piceditpage/SelectSinglePhotoPage";
 import { DOUBLE_BACK_MS, entryPicker, EXIT_HINT, HomePage, HomePageState } from "./HomePage";
 import { PRAISE_EVENT } from "./praise_dialog";
+import { openers } from "../page_openers";
+import { installRoutes } from "../route_table";
 
 // the login restoration has tests of its own; here it must not reach for a backend
 vi.mock("./mypage/login_handling", () => ({ initLoginHandling: vi.fn() }));
@@ -49,6 +51,7 @@ const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTi
 const bannerViews = () => native.views.filter((v) => v.viewType === "tessiva_banner");
 
 beforeEach(() => {
+  installRoutes();
   vi.useFakeTimers();
   native = installRecordingNative();
   Platform.setOperatingSystem("android");
@@ -195,8 +198,9 @@ describe("HomePage entries, back key and praise listener", () => {
     [1, SelectSinglePhotoPage, 1],
     [2, SelectMultiplePhotoPage, 1],
     [3, SelectMultiplePhotoPage, 2],
-  ] as const)("entry %d opens %o in mode %d", (entry, page, mode) => {
-    const w = entryPicker(entry);
+  ] as const)("entry %d opens %o in mode %d", async (entry, page, mode) => {
+    const [name, m] = entryPicker(entry);
+    const w = await openers.page(name as "SelectMultiplePhotoPage", m as 1);
     expect(w).toBeInstanceOf(page);
     expect((w as unknown as { mode: number }).mode).toBe(mode);
   });

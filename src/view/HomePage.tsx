@@ -7,34 +7,19 @@ import { TessivaBannerCallBack } from "../tessiva/callbacks";
 import { AdErrorEvent, type AdEvent } from "../tessiva/events";
 import { Tessiva } from "../tessiva/Tessiva";
 import { Platform } from "../platform/platform";
+import { openers } from "../page_openers";
 import { initLoginHandling } from "./mypage/login_handling";
-import { MyPage } from "./mypage/MyPage";
-import { MyWorkPage } from "./piceditpage/MyWorkPage";
-import { SelectMultiplePhotoPage } from "./piceditpage/SelectMultiplePhotoPage";
-import { SelectSinglePhotoPage } from "./piceditpage/SelectSinglePhotoPage";
 import { checkRecordTimestamp, PRAISE_EVENT, showPraiseDialog } from "./praise_dialog";
 import { Permissions } from "../platform/permissions";
 import { EventBus } from "../utils/EventBus";
 import { requestStoragePermission } from "../utils/PermissionUtil";
 import { SpUtils } from "../utils/SpUtils";
 import { fireCustomEvent, trackActivationAttribution } from "../utils/analytics";
-import {
-  addPostFrameCallback,
-  imageSrc,
-  Navigator,
-  PageRoute,
-  Region,
-  showToast,
-  State,
-  StatefulWidget,
-  SystemChrome,
-  SystemNavigator,
-  WillPopScope,
-  windowMetrics,
-  WidgetsBinding,
-  type AppLifecycleState,
-  type WidgetsBindingObserver,
-} from "../toolkit";
+import { imageSrc } from "../toolkit/assets";
+import { addPostFrameCallback, onWindowMetricsChanged, SystemChrome, SystemNavigator, windowMetrics, WidgetsBinding, type AppLifecycleState, type WidgetsBindingObserver } from "../toolkit/binding";
+import { Navigator, WillPopScope } from "../toolkit/navigator";
+import { showToast } from "../toolkit/overlays";
+import { Region, State, StatefulWidget } from "../toolkit/state";
 
 /** The home screen: the four entries and the home page's ad sequence. */
 export class HomePage extends StatefulWidget {
@@ -58,16 +43,22 @@ export type HomeEntry = 0 | 1 | 2 | 3;
 const praiseSubscribed = new WeakSet<EventBus>();
 let praiseReceiver: HomePageState | null = null;
 
-/** The picker each entry opens. */
-export function entryPicker(entry: HomeEntry): StatefulWidget {
+/** The picker each entry opens, and its mode. */
+export function entryPicker(entry: HomeEntry): ["SelectSinglePhotoPage", 1] | ["SelectMultiplePhotoPage", 1 | 2] {
   switch (entry) {
     case 1:
-      return new SelectSinglePhotoPage(1);
+      return ["SelectSinglePhotoPage", 1];
     case 2:
-      return new SelectMultiplePhotoPage(1);
+      return ["SelectMultiplePhotoPage", 1];
     default:
-      return new SelectMultiplePhotoPage(2);
+      return ["SelectMultiplePhotoPage", 2];
   }
+}
+
+/** Opens the picker of an entry; answers once it has opened (or could not be had). */
+function openEntryPicker(entry: HomeEntry): Promise<boolean> {
+  const [name, mode] = entryPicker(entry);
+  return name === "SelectSinglePhotoPage" ? openers.open(name, mode) : openers.open(name, mode);
 }
 
 export class HomePageState extends State<HomePage> implements WidgetsBindingObserver {
@@ -81,6 +72,7 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
   lifecycleObserver!: AppLifecycleObserver;
   /** An entry's permission flow is running: further entry taps are ignored until it ends. */
   entryRunning = false;
+  private stopMetrics: (() => void) | null = null;
 
   override initState(): void {
     WidgetsBinding.addObserver(this);
@@ -100,9 +92,17 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
     WidgetsBinding.addObserver(this.lifecycleObserver);
     addPostFrameCallback(() => void this.onFirstFrame());
     fireCustomEvent("home", {});
+    // The splash ad hides the status bar and shows it again only as it goes, in the same step
+    // that puts this page on the screen, after its first build: the banner's margin follows the
+    // inset when it changes, and the first frame reads it again.
+    this.stopMetrics = onWindowMetricsChanged(() => this.setState());
+    addPostFrameCallback(() => {
+      if (windowMetrics().padding.top - 2 !== this.statusBarTop) this.setState();
+    });
   }
 
   override dispose(): void {
+    this.stopMetrics?.();
     if (praiseReceiver === this) praiseReceiver = null;
     if (this.quitTimer) clearTimeout(this.quitTimer);
   }
@@ -120,7 +120,7 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
       await requestStoragePermission(0xff42d46b, this);
       const status = await Permissions.status("storage");
       if (status !== "granted") return;
-      void Navigator.push(new PageRoute(() => entryPicker(entry)));
+      await openEntryPicker(entry);
     } catch (e) {
       console.log("storage permission flow failed", e);
     } finally {
@@ -282,7 +282,7 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
         aria-label="我的"
         onClick={(e) => {
           e.stopPropagation();
-          void Navigator.push(new PageRoute(() => new MyPage(false)));
+          void openers.open("MyPage", false);
         }}
         style={{ width: w, height: w, padding: 0, border: "none", background: "none", cursor: "pointer" }}
       >
@@ -332,7 +332,7 @@ export class HomePageState extends State<HomePage> implements WidgetsBindingObse
             {this.buildNativeAd()}
             <div style={{ display: "flex", justifyContent: "space-between", padding: "0 10px 10px" }}>
               {this.tile("长图拼接", 160, "assets/images/splicing_btn.png", () => void this.checkPer(3))}
-              {this.tile("我的创作", 160, "assets/images/works_btn.png", () => void Navigator.push(new PageRoute(() => new MyWorkPage())))}
+              {this.tile("我的创作", 160, "assets/images/works_btn.png", () => void openers.open("MyWorkPage"))}
             </div>
           </div>
         </div>

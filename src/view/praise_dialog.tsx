@@ -1,6 +1,7 @@
 import React from "react";
 import { main } from "../main_state";
-import { imageSrc, showDialog } from "../toolkit";
+import { imageSrc } from "../toolkit/assets";
+import { showDialog } from "../toolkit/navigator";
 import { popDialog } from "../imageeditor/widget/editor_dialogs";
 import { EventBus } from "../utils/EventBus";
 import { SpUtils } from "../utils/SpUtils";

@@ -50,11 +50,23 @@ export interface PhoneOptions {
   sim?: Record<string, unknown>;
   os?: "android" | "ios" | "other";
   offline?: boolean;
+  /**
+   * A desktop browser window (1280 x 800 at device scale 1, a mouse and no touch screen): the
+   * simulated phone stands offset inside the page, with its keys beside it.
+   */
+  desktop?: boolean;
 }
 
-/** A phone: a 360 x 740 screen at pixel ratio 3. */
+/** The window of a desktop browser, in which the simulated phone stands offset. */
+export const DESKTOP_WINDOW = { width: 1280, height: 800 } as const;
+
+/** A phone: a 360 x 740 screen at pixel ratio 3; or, with `desktop`, the phone in a desktop window. */
 export async function newPhone(b: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await b.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, hasTouch: true });
+  const context = await b.newContext(
+    opts.desktop
+      ? { viewport: { ...DESKTOP_WINDOW }, deviceScaleFactor: 1, hasTouch: false }
+      : { viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, hasTouch: true },
+  );
   if (opts.sim) {
     await context.addInitScript((s) => {
       try {

@@ -83,9 +83,13 @@ describe("the save at each preset", () => {
       expect(g).toHaveLength(1);
       const gi = await pe<any>(page, `(pe) => pe.fileInfo(${JSON.stringify(g[0])}, ${quarters})`);
       expect([gi.jpeg, gi.width, gi.height]).toEqual([true, ...c.copy]);
-      // the copy shows the same picture as the works file
-      gi.samples.forEach((px: number[], i: number) => {
-        if (wi.samples[i][3] === 255) px.slice(0, 3).forEach((v, k) => expect(Math.abs(v - wi.samples[i][k])).toBeLessThan(12));
+      // the copy shows the same picture as the works file, away from the photo's edges (the
+      // gallery compresses the copy at the preset's quality, which softens an edge)
+      const inner = "[[0.3, 0.35], [0.7, 0.35], [0.3, 0.65], [0.7, 0.65]]";
+      const wIn = await pe<any>(page, `(pe) => pe.fileInfo(${JSON.stringify(w[0])}, ${inner})`);
+      const gIn = await pe<any>(page, `(pe) => pe.fileInfo(${JSON.stringify(g[0])}, ${inner})`);
+      gIn.samples.forEach((px: number[], i: number) => {
+        if (wIn.samples[i][3] === 255) px.slice(0, 3).forEach((v, k) => expect(Math.abs(v - wIn.samples[i][k])).toBeLessThan(12));
       });
       const calls = await pe<any[]>(page, "(pe) => pe.saverCalls");
       expect(calls).toHaveLength(1);

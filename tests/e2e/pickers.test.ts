@@ -262,6 +262,112 @@ describe("multi-photo picker", () => {
   });
 });
 
+type Rgb = [number, number, number];
+
+/** Screen pixels at points of the page (CSS pixels), from a real screenshot. */
+async function screenPixels(page: Page, points: Array<[number, number]>): Promise<Rgb[]> {
+  const shot = await page.screenshot({ type: "png" });
+  return page.evaluate(
+    async ({ b64, pts, r }) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bmp = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+      const g = new OffscreenCanvas(bmp.width, bmp.height).getContext("2d")!;
+      g.drawImage(bmp, 0, 0);
+      return pts.map(([x, y]) => Array.from(g.getImageData(Math.floor(x * r), Math.floor(y * r), 1, 1).data.slice(0, 3)) as Rgb);
+    },
+    { b64: shot.toString("base64"), pts: points, r: await page.evaluate(() => devicePixelRatio) },
+  );
+}
+
+const near = (a: Rgb, b: Rgb, tol = 12) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
+
+/** The tiles whose whole square lies inside the grid's view. */
+async function tilesInView(page: Page, pageSel: string): Promise<string[]> {
+  return page.locator(`${pageSel} .refresh-scroller`).evaluate((s) => {
+    const v = s.getBoundingClientRect();
+    return [...s.querySelectorAll(".photo-tile")]
+      .filter((t) => {
+        const b = t.getBoundingClientRect();
+        return b.top >= v.top && b.bottom <= v.bottom;
+      })
+      .map((t) => t.getAttribute("aria-label")!);
+  });
+}
+
+/** Waits until every tile in the grid's view shows its photo. */
+async function expectViewDrawn(page: Page, pageSel: string) {
+  await expect
+    .poll(
+      async () => {
+        const names = await tilesInView(page, pageSel);
+        const drawn = await Promise.all(names.map((n) => tile(page, pageSel, n).locator("canvas").getAttribute("data-thumb")));
+        return names.length > 0 && drawn.every((d) => d === "loaded");
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+describe("the grid's tiles", () => {
+  it("show their photos cropped to fill the cell with rounded corners, on screen as the user scrolls through a long album and back, and stay pickable", async () => {
+    const { context, page } = await openTestPage({ photoSamples: "none" });
+    await addAlbum(page, "L", 400);
+    await open(page, "open multi 1", MULTI);
+    await expectGrid(page, MULTI, 32);
+    await expectViewDrawn(page, MULTI);
+
+    // the first photo, drawn in one plain colour (its number stands at its left middle): the cell
+    // shows it edge to edge, and the page's background in the cut corners
+    const first = tile(page, MULTI, "L_1.jpg");
+    const b = (await first.boundingBox())!;
+    const photo = (await screenPixels(page, [[b.x + b.width / 2, b.y + 3]]))[0]!;
+    const [corner, topEdge, rightEdge, bottomRight, inside] = await screenPixels(page, [
+      [b.x + 0.4, b.y + 0.4],
+      [b.x + b.width / 2, b.y + 0.6],
+      [b.x + b.width - 0.6, b.y + b.height / 3],
+      [b.x + b.width - 0.4, b.y + b.height - 0.4],
+      [b.x + 2.5, b.y + 2.5],
+    ]);
+    const background: Rgb = [0xf5, 0xf6, 0xfa];
+    expect(near(photo, background, 30)).toBe(false);
+    expect(near(corner!, background, 6)).toBe(true);
+    expect(near(bottomRight!, background, 6)).toBe(true);
+    for (const p of [topEdge!, rightEdge!, inside!]) expect(near(p, photo)).toBe(true);
+
+    // a page loads more photos at the end; then down the whole grid a screen at a time and back
+    for (let k = 1; k <= 7; k++) {
+      await pullUp(page, MULTI);
+      await expectGrid(page, MULTI, 32 + 50 * k);
+    }
+    const scroller = page.locator(`${MULTI} .refresh-scroller`);
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const atEnd = () => scroller.evaluate((s) => s.scrollTop + s.clientHeight >= s.scrollHeight - 60);
+    while (!(await atEnd())) {
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(60);
+    }
+    await expectViewDrawn(page, MULTI);
+    const bottom = await tilesInView(page, MULTI);
+    await tile(page, MULTI, bottom[bottom.length - 1]!).click();
+    await page.locator(MULTI).getByText("请选择2-6张照片 (1/6)", { exact: true }).waitFor();
+    expect(await tile(page, MULTI, bottom[bottom.length - 1]!).locator(".pick-badge").textContent()).toBe("1");
+
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    while ((await scroller.evaluate((s) => s.scrollTop)) > 0) {
+      await page.mouse.wheel(0, -500);
+      await page.waitForTimeout(60);
+    }
+    await expectViewDrawn(page, MULTI);
+    expect(near((await screenPixels(page, [[b.x + b.width / 2, b.y + 3]]))[0]!, photo)).toBe(true);
+    await first.click();
+    await page.locator(MULTI).getByText("请选择2-6张照片 (2/6)", { exact: true }).waitFor();
+    expect(await first.locator(".pick-badge").textContent()).toBe("1");
+    await expect.poll(() => page.locator(`${MULTI} .picked-strip canvas[data-thumb=loaded]`).count(), { timeout: 10_000 }).toBe(2);
+    await context.close();
+  }, 180_000);
+});
+
 describe("album drawer", () => {
   it("lists every album with its count and cover; a name of 14 characters sits in a box, one of 13 does not", async () => {
     const { context, page } = await openTestPage();

@@ -60,7 +60,7 @@ async function open(opts: { photos: PhotoSpec[]; quality?: string; saveToAlbum?:
     beans.push(new MosaicImageBean(path, p.title, p.time));
   }
   // keep a handle on the state for the tests
-  const page = editor.track(longImageEditorPage(beans, main.collagePath, CanvasLauncher.instance) as LongImageMosaic);
+  const page = editor.track((await longImageEditorPage(beans, main.collagePath, CanvasLauncher.instance)) as LongImageMosaic);
   void Navigator.push(new PageRoute(() => page, { name: "LongImageMosaic" }));
 }
 

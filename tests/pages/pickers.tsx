@@ -9,10 +9,12 @@ import { registerNativeHalves } from "../../src/platform/native";
 import { setSimSetting } from "../../src/platform/native/settings";
 import { Navigator, NavigatorView, PageRoute, runApp, State, StatefulWidget, StatelessWidget, ToastLayer } from "../../src/toolkit";
 import { SpUtils } from "../../src/utils/SpUtils";
+import { MULTI_PICKER } from "../../src/view/piceditpage/album_loader";
 import { SelectMultiplePhotoPage } from "../../src/view/piceditpage/SelectMultiplePhotoPage";
 import { SelectSinglePhotoPage } from "../../src/view/piceditpage/SelectSinglePhotoPage";
 
 const results: unknown[] = [];
+let startPage: StartPageState | null = null;
 
 class StartPage extends StatefulWidget {
   createState() {
@@ -21,7 +23,10 @@ class StartPage extends StatefulWidget {
 }
 
 class StartPageState extends State<StartPage> {
-  private open(page: StatefulWidget): void {
+  override initState(): void {
+    startPage = this;
+  }
+  open(page: StatefulWidget): void {
     void Navigator.push(new PageRoute(() => page)).then((r) => this.setState(() => results.push(r === undefined ? "none" : r)));
   }
   override build() {
@@ -55,6 +60,9 @@ class Root extends StatelessWidget {
   fs: FileSystem,
   main,
   routes: () => Navigator.routes.map((r) => r.constructor.name),
+  /** The multi picker without its fixed waits before the first load (for a benchmark). */
+  openMultiWithoutWaits: (mode: 1 | 2) =>
+    startPage!.open(new SelectMultiplePhotoPage(mode, { ...MULTI_PICKER, pullDownDelayMs: 0, firstPageDelayMs: 0 })),
 };
 
 if (localStorage.getItem("device.permission.storage") === null) localStorage.setItem("device.permission.storage", "granted");

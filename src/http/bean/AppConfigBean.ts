@@ -1,3 +1,4 @@
+import { main } from "../../main_state";
 import { PackageInfo } from "../../platform/package_info";
 import { showToast } from "../../toolkit/overlays";
 import { SpUtils } from "../../utils/SpUtils";
@@ -72,8 +73,13 @@ export class BackgroundBean {
 
 /** The image host and the sticker and background catalogue. */
 export class AppConfigBean {
-  /** The configuration in use; unset until `loadAppConfig` has run. */
-  static current: AppConfigBean | undefined;
+  /** The configuration in use (the process-wide `main.appConfigBean`); unset until `loadAppConfig` has run. */
+  static get current(): AppConfigBean | undefined {
+    return main.appConfigBean;
+  }
+  static set current(v: AppConfigBean | undefined) {
+    main.appConfigBean = v;
+  }
 
   constructor(
     readonly host: string,

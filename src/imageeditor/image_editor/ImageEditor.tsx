@@ -12,7 +12,8 @@ import React from "react";
 import { main } from "../../main_state";
 import { addPostFrameCallback, onWindowMetricsChanged, SystemChrome } from "../../toolkit/binding";
 import { CaptureRegion } from "../../toolkit/capture";
-import { Navigator } from "../../toolkit/navigator";
+import { DialogRoute, Navigator, RouteContext, type Route } from "../../toolkit/navigator";
+import { showToast } from "../../toolkit/overlays";
 import { ValueNotifier } from "../../toolkit/notifier";
 import { Region, State, StatefulWidget } from "../../toolkit/state";
 import { quarterTurnedChildSize } from "../../toolkit/transforms";
@@ -49,6 +50,7 @@ import { captureRegionCanvas, saveWork, type SaveWorkParams } from "../save/save
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { networkImages } from "../widget/network_image";
 import { REFRESH_PEN_BAR } from "../widget/Signature";
+import { PHOTO_LOAD_FAILED } from "./editor_rules";
 import { EditorImageView } from "./image_view";
 import { AdjustPanel } from "./panels/adjust_panel";
 import { EditPanel } from "./panels/edit_panel";
@@ -160,6 +162,8 @@ export class ImageEditorState extends Mixed {
   readonly photos = new EditorPhotos();
   photo: EditorPhoto | null = null;
   photoError = false;
+  /** The editor's own route, which it leaves when its photo cannot be read. */
+  private route: Route<unknown> | null = null;
   private canvasSized = false;
   private disposed = false;
   private stopMetrics: (() => void) | null = null;
@@ -222,7 +226,19 @@ export class ImageEditorState extends Mixed {
       if (this.disposed) return;
       this.photoError = true;
       this.setState();
+      this.leaveWithoutPhoto();
     }
+  }
+
+  /** A photo that cannot be read leaves no editor without it: the user is told and taken back. */
+  private leaveWithoutPhoto(): void {
+    if (this.disposed) return;
+    showToast(PHOTO_LOAD_FAILED);
+    const route = this.route;
+    if (!route || !Navigator.routes.includes(route)) return;
+    // a dialog the user opened over the editor goes with it
+    while (Navigator.top instanceof DialogRoute && Navigator.top !== route) Navigator.pop();
+    Navigator.removeRoute(route);
   }
 
   private reportedSizeUsable(): boolean {
@@ -330,7 +346,8 @@ export class ImageEditorState extends Mixed {
     const decoded = this.photo;
     const square = decoded ? decoded.width === decoded.height : this.widget.width === this.widget.height;
     return {
-      capture: () => captureRegionCanvas(this.screenshotController, this.pixelRatio, 20),
+      // no picture is saved without its photo (one still loading, or one that could not be read)
+      capture: () => (this.photo ? captureRegionCanvas(this.screenshotController, this.pixelRatio, 20) : Promise.reject(new Error("the photo is not loaded"))),
       outDir: this.widget.directory,
       saveToAlbum: this.saveToAlbum,
       jpegQuality: this.jpegQuality,
@@ -456,6 +473,18 @@ export class ImageEditorState extends Mixed {
   build(): React.ReactNode {
     const pc = this.panelController;
     if (!pc.screenSize) pc.screenSize = { ...this.screenSize };
+    return (
+      <RouteContext.Consumer>
+        {(route) => {
+          this.route = route;
+          return this.buildPage();
+        }}
+      </RouteContext.Consumer>
+    );
+  }
+
+  private buildPage(): React.ReactNode {
+    const pc = this.panelController;
     return (
       <EditorPage
         className="image-editor"

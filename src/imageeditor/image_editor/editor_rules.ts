@@ -52,3 +52,6 @@ export const RATIO_ITEMS: ReadonlyArray<{ type: OperateType; label: string; zoom
   { type: OperateType.sixteenPastNine, label: "16:9", zoom: 0.55 },
 ];
 
+
+/** Said when the photo to edit cannot be read (its file gone or not a picture the engine decodes). */
+export const PHOTO_LOAD_FAILED = "图片加载失败";

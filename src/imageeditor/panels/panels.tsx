@@ -5,6 +5,7 @@
  * the catalogue or the built-in pictures) are props.
  */
 import React from "react";
+import TextareaAutosize from "react-textarea-autosize";
 import { ClassTabs, ColorDotRow, IconButton, PANEL_TITLE_COLOR, PanelCard, PanelSlider, PictureGrid, type GridTile } from "./panel_frame";
 
 export const TEXT_PLACEHOLDER = "请输入文字";
@@ -82,16 +83,22 @@ export interface TextPanelProps {
 
 /** The text panel: the field, the size slider and the colour dots. */
 export function TextPanelCard(p: TextPanelProps): React.ReactElement {
-  const lines = Math.min(20, Math.max(1, p.text.split("\n").length));
+  // The field grows with its text, 1 to 20 lines; the card grows upwards by what the field needs
+  // beyond its row's share (the header and the three rows share the card equally).
+  const [fieldHeight, setFieldHeight] = React.useState(0);
+  const share = (p.height - (p.paddingBottom ?? 18)) / 4;
+  const fieldRow = fieldHeight + 2;
   return (
-    <PanelCard title="文字" height={p.height} paddingBottom={p.paddingBottom ?? 18} liftBy={p.liftBy} onCancel={p.onCancel} onConfirm={p.onConfirm}>
-      <div style={{ flex: "1 1 0", minHeight: 0, margin: "0 18px", paddingTop: 2, display: "flex" }}>
-        <textarea
+    <PanelCard title="文字" height={p.height + Math.max(0, fieldRow - share)} paddingBottom={p.paddingBottom ?? 18} liftBy={p.liftBy} onCancel={p.onCancel} onConfirm={p.onConfirm}>
+      <div style={{ flex: "1 1 0", minHeight: fieldRow, margin: "0 18px", paddingTop: 2, display: "flex", alignItems: "flex-start", borderRadius: 8, background: "#F3F1F1" }}>
+        <TextareaAutosize
           ref={p.fieldRef}
           className="text-panel-field"
           aria-label="文字内容"
           value={p.text}
-          rows={lines}
+          minRows={1}
+          maxRows={20}
+          onHeightChange={setFieldHeight}
           onChange={(e) => p.onTextChanged(e.currentTarget.value)}
           onFocus={() => p.onFocusChange?.(true)}
           onBlur={() => p.onFocusChange?.(false)}
@@ -100,11 +107,12 @@ export function TextPanelCard(p: TextPanelProps): React.ReactElement {
             resize: "none",
             border: 0,
             outline: "none",
-            borderRadius: 8,
-            background: "#F3F1F1",
+            background: "transparent",
             color: "#000",
+            fontFamily: "inherit",
             fontWeight: 400,
             fontSize: 14,
+            lineHeight: "20px",
             textAlign: "center",
             padding: "4px 8px",
             boxSizing: "border-box",

@@ -136,6 +136,8 @@ describe("saveWork", () => {
     const opened: Array<[string, number]> = [];
     const table = (finishPage: PageOpeners["finishPage"]): PageOpeners => ({
       finishPage,
+      page: async () => Promise.reject(new Error("no pages here")),
+      open: async () => false,
       replacementPicker: async () => undefined,
       agreementPage: async () => undefined,
     });

@@ -19,31 +19,82 @@ export interface StickerSliderProps {
   mode: "size" | "rotate";
 }
 
+/** Where the thumb's area starts along the track, for a value. */
+function thumbLeftOf(p: StickerSliderProps): number {
+  const hi = Math.max(p.min, p.max);
+  // A value outside the range (the canvas narrowed after the sticker grew) shows at the end.
+  const t = hi > p.min ? Math.min(1, Math.max(0, (p.value - p.min) / (hi - p.min))) : 0;
+  return t * Math.max(0, p.width - THUMB_AREA);
+}
+
+/** Where the drawn circle sits in the thumb's area: at its left, or 7.75 further right near the range's end. */
+function circleLeftOf(p: StickerSliderProps): number {
+  return p.thumbRight ? 7.75 : 0;
+}
+
+/** One drag: where the pointer went down on the screen, the value then, and the value per pixel. */
+interface Drag {
+  x0: number;
+  v0: number;
+  perPixel: number;
+}
+
 /**
  * The sticker's horizontal slider: a 4-high orange track and a round orange thumb with a white
  * rim. It takes every pointer that lands on it, so a drag on it never moves or toggles the layer.
+ *
+ * A press on the track puts the thumb there; a press on the drawn thumb changes nothing. A drag then
+ * moves the value by the pointer's travel on the screen, at the scale the slider had when it was
+ * pressed: the size slider is sized and centred by the sticker it resizes, so it moves and
+ * stretches under the finger, and a value read from the pointer's place on it would swing.
  */
 export class StickerSlider extends React.Component<StickerSliderProps> {
-  private valueAt(x: number): number {
+  private drag: Drag | null = null;
+
+  private range(): { lo: number; hi: number; usable: number } {
     const { min, max, width } = this.props;
-    const hi = Math.max(min, max);
-    const usable = Math.max(1, width - THUMB_AREA);
-    const t = Math.min(1, Math.max(0, (x - THUMB_AREA / 2) / usable));
-    return min + t * (hi - min);
+    return { lo: min, hi: Math.max(min, max), usable: Math.max(1, width - THUMB_AREA) };
   }
 
-  private readonly onDown = (d: PointerDetails) => this.props.onChanged(this.valueAt(d.localPosition.dx));
-  private readonly onMove = (d: PointerDetails) => this.props.onChanged(this.valueAt(d.localPosition.dx));
+  private clamp(v: number): number {
+    const { lo, hi } = this.range();
+    return Math.min(hi, Math.max(lo, v));
+  }
+
+  private valueAt(x: number): number {
+    const { lo, hi, usable } = this.range();
+    const t = Math.min(1, Math.max(0, (x - THUMB_AREA / 2) / usable));
+    return lo + t * (hi - lo);
+  }
+
+  private readonly onDown = (d: PointerDetails) => {
+    const { lo, hi, usable } = this.range();
+    const x = d.localPosition.dx;
+    const circle = thumbLeftOf(this.props) + circleLeftOf(this.props);
+    let v0 = this.clamp(this.props.value);
+    if (x < circle || x > circle + THUMB_DIAMETER) {
+      v0 = this.valueAt(x);
+      this.props.onChanged(v0);
+    }
+    this.drag = { x0: d.position.dx, v0, perPixel: (hi - lo) / usable };
+  };
+
+  private readonly onMove = (d: PointerDetails) => {
+    const g = this.drag;
+    if (!g) return;
+    const v = this.clamp(g.v0 + (d.position.dx - g.x0) * g.perPixel);
+    if (v !== this.props.value) this.props.onChanged(v);
+  };
+
+  private readonly onEnd = () => {
+    this.drag = null;
+  };
 
   override render(): React.ReactNode {
-    const { min, max, value, width, thumbRight, mode } = this.props;
+    const { min, max, value, width, mode } = this.props;
     const hi = Math.max(min, max);
-    // A value outside the range (the canvas narrowed after the sticker grew) shows at the end.
-    const t = hi > min ? Math.min(1, Math.max(0, (value - min) / (hi - min))) : 0;
-    const usable = Math.max(0, width - THUMB_AREA);
-    const thumbLeft = t * usable;
-    // The circle sits at the left of its 30-wide area, or 7.75 further right near the range's end.
-    const circleLeft = thumbRight ? 7.75 : 0;
+    const thumbLeft = thumbLeftOf(this.props);
+    const circleLeft = circleLeftOf(this.props);
     return (
       <Listener
         className="sticker-slider"
@@ -55,6 +106,8 @@ export class StickerSlider extends React.Component<StickerSliderProps> {
         capture
         onPointerDown={this.onDown}
         onPointerMove={this.onMove}
+        onPointerUp={this.onEnd}
+        onPointerCancel={this.onEnd}
         style={{ position: "relative", width, height: THUMB_AREA, cursor: "pointer" }}
       >
         <div

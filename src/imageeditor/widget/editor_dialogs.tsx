@@ -1,6 +1,5 @@
 import React from "react";
 import { main } from "../../main_state";
-import { systemBars } from "../../toolkit/binding";
 import { DialogRoute, Navigator, showDialog } from "../../toolkit/navigator";
 
 export const EXIT_MESSAGE = "当前未保存图片，是否确认退出编辑？";
@@ -67,7 +66,8 @@ function card(message: string, onCancel: () => void, onConfirm: () => void): Rea
   const s = main.proportion;
   const H = main.screenSize.height;
   return (
-    <div className="editor-dialog" style={{ ...questionCardStyle(systemBars.top + 0.3 * H), pointerEvents: "auto" }}>
+    // its top at 0.3 of the screen's height, from the screen's top edge (not below the status bar)
+    <div className="editor-dialog" style={{ ...questionCardStyle(0.3 * H), pointerEvents: "auto" }}>
       <div className="editor-dialog-title" style={{ color: "#333333", fontSize: 16 * s, marginTop: 20 * s }}>
         提示
       </div>

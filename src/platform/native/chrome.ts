@@ -1,10 +1,12 @@
 import { Connectivity } from "../connectivity";
 import { device } from "../device";
 import { installPhotoDrop, photosInput } from "./photo_library";
+import { installWheelPinch } from "./wheel_pinch";
 
 /**
  * The phone around the app on a wide window: a 360 x 740 screen with the device's own keys
- * beside it (back, home, network). On a phone-sized window the app fills the window.
+ * beside it (back, home, network). On a phone-sized window the app fills the window. A mouse
+ * pinches with Ctrl + wheel over the screen.
  */
 export function showDeviceChrome(): void {
   const root = document.getElementById("root")!;
@@ -36,7 +38,13 @@ export function showDeviceChrome(): void {
   keys.appendChild(photos);
   button("Photos +", () => photos.click());
   installPhotoDrop(screen);
+  installWheelPinch(screen);
   root.appendChild(keys);
+  // the browser's own drag and drop never starts on the phone's surfaces (only in a text field)
+  screen.addEventListener("dragstart", (e) => {
+    const t = e.target;
+    if (!(t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement)) e.preventDefault();
+  });
 
   device.onExit(() => {
     screen.replaceChildren();

@@ -10,8 +10,7 @@
  */
 import { AppInstance } from "../app_instance";
 import { FileSystem } from "../fs";
-import { ImageGallerySaver } from "../gallery";
-import { importPhotos, type ImportResult } from "../photos/import";
+import type { ImportResult } from "../photos/import";
 import { SAMPLE_ALBUM, SHARED_ROOT, library, type AssetRecord } from "../photos/library";
 import { simSetting } from "./settings";
 
@@ -198,6 +197,8 @@ export async function addFiles(files: File[]): Promise<ImportResult> {
   );
   let r: ImportResult;
   try {
+    // the import's decoders load when a person first adds photos, not with the phone
+    const { importPhotos } = await import("../photos/import");
     r = await importPhotos(incoming);
   } catch (e) {
     console.log("photo import failed", e);
@@ -251,7 +252,8 @@ export function registerPhotoLibrary(): void {
       addFixtureAlbum,
       addFiles,
       records: () => library.allRecords(),
-      saveToGallery: (bytes: Uint8Array, name: string, quality = 90) => ImageGallerySaver.saveImage(bytes, { name, quality }),
+      saveToGallery: async (bytes: Uint8Array, name: string, quality = 90) =>
+        (await import("../gallery")).ImageGallerySaver.saveImage(bytes, { name, quality }),
       /** Deletes a photo's file and keeps its record (the library then gives no file). */
       removeFile: (path: string) => FileSystem.delete(path),
     };

@@ -1,5 +1,6 @@
 import { nativeSide, PlatformException, platformViews, type EventSink } from "../channels";
 import { logNativeCall, simSetting } from "./settings";
+import { device } from "../device";
 import { callApp, el, overlayHost, sleep } from "./tessiva_common";
 import { registerTessivaViews } from "./tessiva_views";
 
@@ -29,6 +30,9 @@ export { callApp, el, overlayHost } from "./tessiva_common";
  *   adRewardAmount            the reward amount granted (1)
  *   adRewardSeconds           the reward video's length in seconds (5)
  *
+ * While a full-screen ad shows it takes the device's back key: the key closes an interstitial,
+ * and a reward video once its reward has been granted (before that it does nothing).
+ *
  * Every call the SDK receives is in the native call log; so are the views' creations
  * (method "create", args = creation parameters) and every call the SDK makes back to the app
  * on a per-view or reward channel (method "app:" + the method name).
@@ -41,8 +45,12 @@ export function emitAdEvent(event: Record<string, unknown>): void {
   for (const s of [...sinks]) s.success(event);
 }
 
-/** A full-screen test ad with a close control; answers a function that removes it. */
-function fullScreenAd(kind: string, label: string, onClose: () => void): { root: HTMLElement; close: () => void } {
+/**
+ * A full-screen test ad with a close control; answers a function that removes it. While it shows
+ * it takes the device's back key, as an ad's own window does on a phone: `onBack` decides (by
+ * default the back key closes it like its close control).
+ */
+function fullScreenAd(kind: string, label: string, onClose: () => void, onBack?: (close: () => void) => void): { root: HTMLElement; close: () => void } {
   const root = el("div", {
     position: "absolute",
     inset: "0",
@@ -73,12 +81,15 @@ function fullScreenAd(kind: string, label: string, onClose: () => void): { root:
   card.appendChild(el("div", { fontSize: "13px", fontWeight: "normal" }, label));
   root.appendChild(card);
   let closed = false;
+  let giveBack = () => {};
   const close = () => {
     if (closed) return;
     closed = true;
+    giveBack();
     root.remove();
     onClose();
   };
+  giveBack = device.takeBack(() => (onBack ? onBack(close) : close()));
   const btn = el("button", {
     position: "absolute",
     top: "34px",
@@ -140,11 +151,19 @@ function showReward(args: { posId?: string }): boolean {
   const amount = simSetting<number>("adRewardAmount", 1);
   let left = simSetting<number>("adRewardSeconds", 5);
   let timer: ReturnType<typeof setInterval> | null = null;
-  const ad = fullScreenAd("reward", "激励视频 " + posId, () => {
-    if (timer) clearInterval(timer);
-    callApp(ch, "onAdClosed", {});
-    emitAdEvent({ adId: posId, action: "onAdClosed" });
-  });
+  const ad = fullScreenAd(
+    "reward",
+    "激励视频 " + posId,
+    () => {
+      if (timer) clearInterval(timer);
+      callApp(ch, "onAdClosed", {});
+      emitAdEvent({ adId: posId, action: "onAdClosed" });
+    },
+    // the video cannot be left by the back key until it has played; then the key closes it
+    (close) => {
+      if (left <= 0) close();
+    },
+  );
   const counter = el("div", { marginTop: "12px", fontSize: "14px" }, `奖励倒计时 ${left}s`, "sim-ad-countdown");
   ad.root.appendChild(counter);
   setTimeout(() => callApp(ch, "onShow"), 0);

@@ -3,7 +3,7 @@ import { main } from "../../main_state";
 import { Clipboard } from "../../platform/clipboard";
 import { WeChatSdk } from "../../platform/plugins/wechat";
 import { canLaunchUrl, launchUrl } from "../../platform/url_launcher";
-import { RouteContext, showToast, State, StatefulWidget } from "../../toolkit";
+import { appBarStyle, RouteContext, showToast, State, StatefulWidget } from "../../toolkit";
 import { imageSrc } from "../../toolkit/assets";
 import { popWithRefresh } from "../../utils/new_web";
 import { VarnelUtil } from "../../utils/VarnelUtil";
@@ -96,7 +96,19 @@ export class ContactCustomerState extends State<ContactCustomer> {
         <img src={imageSrc(icon)} alt="" style={{ width: 66 * s, height: 66 * s, flex: "none" }} />
         <div style={{ flex: 1, minWidth: 0, marginLeft: 12 * s, display: "flex", flexDirection: "column", gap: 6 }}>
           <span style={{ fontSize: 14 * s, color: "#333" }}>{title}</span>
-          <span className="contact-value" style={{ fontSize: valueSize * s, color: "#666", overflowWrap: "anywhere" }}>{value}</span>
+          {/* an address too long for its line breaks after its "@", never inside a word */}
+          <span className="contact-value" style={{ fontSize: valueSize * s, color: "#666", overflowWrap: "normal", wordBreak: "keep-all" }}>
+            {value.split("@").map((part, i) => (
+              <React.Fragment key={i}>
+                {i > 0 && (
+                  <>
+                    @<wbr />
+                  </>
+                )}
+                {part}
+              </React.Fragment>
+            ))}
+          </span>
         </div>
         {action}
       </div>
@@ -105,7 +117,7 @@ export class ContactCustomerState extends State<ContactCustomer> {
       <RouteContext.Consumer>
         {(route) => (
           <div className="contact-page" data-page="ContactCustomer" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#F5F5F5" }}>
-            <div className="app-bar" style={{ height: 56, flex: "none", display: "flex", alignItems: "center", background: "#fff", boxShadow: "0 1px 3px rgba(0,0,0,0.15)" }}>
+            <div className="app-bar" style={appBarStyle()}>
               <button type="button" aria-label="返回" onClick={() => popWithRefresh(route)} style={{ width: 56, height: 56, border: "none", background: "none", fontSize: 22, color: "#555" }}>
                 ‹
               </button>

@@ -5,12 +5,13 @@ import { main } from "../../main_state";
 import { PackageInfo } from "../../platform/package_info";
 import { Platform } from "../../platform/platform";
 import { DeviceInfoPlugin } from "../../platform/plugins/device_info";
-import { LoadingOverlay, Navigator, PageRoute, RouteContext, showToast, State, StatefulWidget, type Route } from "../../toolkit";
+import { appBarStyle, LoadingOverlay, Navigator, PageRoute, RouteContext, showToast, State, StatefulWidget, type Route } from "../../toolkit";
 import { imageSrc } from "../../toolkit/assets";
 import { popWithRefresh } from "../../utils/new_web";
 import { VarnelUtil } from "../../utils/VarnelUtil";
 import { ContactCustomer } from "./ContactCustomer";
 import { isValidEmail } from "./email";
+import { digitsOnly } from "./digits";
 
 export { isValidEmail };
 
@@ -162,7 +163,7 @@ export class FeedbackPageState extends State<FeedbackPage> {
           this.route = route;
           return (
             <div className="feedback-page" data-page="FeedbackPage" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}>
-              <div className="app-bar" style={{ height: 56, flex: "none", display: "flex", alignItems: "center", background: "#fff", boxShadow: "0 1px 3px rgba(0,0,0,0.15)", position: "relative", zIndex: 1 }}>
+              <div className="app-bar" style={appBarStyle({ position: "relative", zIndex: 1 })}>
                 <button type="button" aria-label="返回" onClick={() => popWithRefresh(route)} style={{ width: 56, height: 56, border: "none", background: "none", fontSize: 22, color: "#555" }}>
                   ‹
                 </button>
@@ -214,11 +215,10 @@ export class FeedbackPageState extends State<FeedbackPage> {
                     type="tel"
                     inputMode="tel"
                     placeholder="填写手机号码"
-                    maxLength={11}
                     defaultValue={this.phone}
                     enterKeyHint="next"
                     onChange={(e) => {
-                      const v = e.target.value.replace(/[^0-9]/g, "").slice(0, 11);
+                      const v = digitsOnly(e.target.value, 11);
                       if (v !== e.target.value) e.target.value = v;
                       this.phone = v;
                     }}

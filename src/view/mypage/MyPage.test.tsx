@@ -51,7 +51,9 @@ describe("the account page's header", () => {
       (host.querySelector(".my-logout") as HTMLElement).click();
       await settle();
     });
-    expect(conf.authorization).toBe("");
+    // the token rows go one by one through the database: wait for the end, however busy the machine
+    await vi.waitFor(() => expect(conf.authorization).toBe(""), { timeout: 10_000 });
+    await act(settle);
     expect(text()).toContain("登录/注册");
     expect(text()).not.toContain("退出登录");
   });

@@ -5,6 +5,7 @@ import { http_url_configuration as conf } from "../../http/http_url_configuratio
 import { main } from "../../main_state";
 import {
   addPostFrameCallback,
+  appBarStyle,
   DialogRoute,
   Navigator,
   PageRoute,
@@ -350,7 +351,7 @@ export class MyPageState extends State<MyPage> {
       <RouteContext.Consumer>
         {(route) => (
           <div className="my-page" data-page="MyPage" style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", background: "#fff" }}>
-            <div className="app-bar" style={{ height: 56, flex: "none", display: "flex", alignItems: "center", background: "#fff", boxShadow: "0 2px 4px rgba(0,0,0,0.2)", zIndex: 1, position: "relative" }}>
+            <div className="app-bar" style={appBarStyle({ boxShadow: "0 2px 4px rgba(0,0,0,0.2)", zIndex: 1, position: "relative" })}>
               <button type="button" aria-label="返回" className="my-back" onClick={() => this.closePage(route)} style={{ width: 38, border: "none", background: "none", padding: "5px 0 0 20px", boxSizing: "content-box" }}>
                 <img src={imageSrc("assets/images/return_icon_black.png")} alt="" style={{ width: 18 }} />
               </button>
@@ -496,6 +497,13 @@ function QualityDialog({ page }: { page: MyPageState }): React.ReactNode {
 function DeleteAccountDialog({ page }: { page: MyPageState }): React.ReactNode {
   const route = React.useContext(RouteContext);
   const [text, setText] = React.useState(page.deleteInput.text);
+  const box = React.useRef<HTMLDivElement>(null);
+  // the box cannot hold its lines and the input at once: it opens scrolled to its end, so the
+  // whole input stands above the buttons (the warnings scroll back into view)
+  React.useLayoutEffect(() => {
+    const el = box.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, []);
   const p = main.proportion;
   const at = (x: number, y: number, w: number, h: number): React.CSSProperties => ({
     position: "absolute",
@@ -520,6 +528,8 @@ function DeleteAccountDialog({ page }: { page: MyPageState }): React.ReactNode {
       <div style={{ ...at(0, -0.34, 200 * p, 24 * p), textAlign: "center", color: "#000", fontSize: 18 * p, fontWeight: 700 }}>注销提醒</div>
       {/* the text and the input scroll between the title and the buttons, never under them */}
       <div
+        ref={box}
+        className="delete-scroll"
         style={{
           position: "absolute",
           left: `calc(50% - ${115 * p}px)`,

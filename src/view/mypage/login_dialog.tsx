@@ -8,6 +8,7 @@ import { AccountStatics as S } from "./account";
 import { buildPrivacyPolicyPage, buildUserAgreementPage } from "./agreement_pages";
 import { _handleLogin, onPhoneLoginResult, startWeChatAuth } from "./login_handling";
 import { SlidePage } from "./slide_page";
+import { digitsOnly } from "./digits";
 
 /** The login dialog's own route while it is open, and the rebuild function of its content. */
 let openRoute: Route<unknown> | null = null;
@@ -166,10 +167,6 @@ export function onQQLoginTap(route: Route<unknown> | null): void {
     });
 }
 
-function digits(v: string, max: number): string {
-  return v.replace(/[^0-9]/g, "").slice(0, max);
-}
-
 /** The dialog's content; its fields hold their own text and write it to the statics. */
 function LoginDialogView(): React.ReactNode {
   const route = React.useContext(RouteContext);
@@ -183,8 +180,7 @@ function LoginDialogView(): React.ReactNode {
       placeholder={hint}
       inputMode="numeric"
       aria-label={hint}
-      maxLength={max}
-      onChange={(e) => onText(digits(e.target.value, max))}
+      onChange={(e) => onText(digitsOnly(e.target.value, max))}
       style={{ width: 259, maxWidth: "100%", height: 44, border: "none", borderBottom: "1px solid #EEEEEE", fontSize: 18, outline: "none", background: "transparent", color: "#333" }}
     />
   );

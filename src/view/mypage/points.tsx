@@ -1,7 +1,8 @@
 import React from "react";
 import { httpCompleteSign, httpGetPointsSignList, httpGetPointsUserInfo } from "../../http/http_api";
 import { codeText, isObject, type ReplyMap } from "../../http/http_utils";
-import { LoadingOverlay, Region, showToast } from "../../toolkit";
+import { LoadingOverlay, showToast } from "../../toolkit/overlays";
+import { Region } from "../../toolkit/state";
 import { imageSrc } from "../../toolkit/assets";
 import { EventBus } from "../../utils/EventBus";
 import { SpUtils } from "../../utils/SpUtils";

@@ -17,6 +17,7 @@ import {
 import { fireCustomEvent, trackKeyBehaviorAttribution } from "../../utils/analytics";
 import { EventBus } from "../../utils/EventBus";
 import { readSaveToAlbum } from "../../imageeditor/save/quality";
+import { openers, PAGE_LOAD_FAILED } from "../../page_openers";
 import { announcePraiseIfDue } from "../praise_dialog";
 import { closePage, fileObjectUrl, PhotoPage } from "./page_bar";
 
@@ -41,15 +42,9 @@ export class EditFinishPage extends StatefulWidget {
   }
 }
 
-/** The picker a "again" target opens: 0 long image, 1 photo editor, 2 collage. */
-export async function againPicker(target: 0 | 1 | 2): Promise<StatefulWidget> {
-  // loaded when needed: the pickers lead to the editors, which open this page
-  if (target === 1) {
-    const { SelectSinglePhotoPage } = await import("./SelectSinglePhotoPage");
-    return new SelectSinglePhotoPage(1);
-  }
-  const { SelectMultiplePhotoPage } = await import("./SelectMultiplePhotoPage");
-  return new SelectMultiplePhotoPage(target === 2 ? 1 : 2);
+/** The picker an "again" target opens, and its mode: 0 long image, 1 photo editor, 2 collage. */
+export function againPicker(target: 0 | 1 | 2): ["SelectSinglePhotoPage", 1] | ["SelectMultiplePhotoPage", 1 | 2] {
+  return target === 1 ? ["SelectSinglePhotoPage", 1] : ["SelectMultiplePhotoPage", target === 2 ? 1 : 2];
 }
 
 export class EditFinishPageState extends State<EditFinishPage> {
@@ -59,6 +54,8 @@ export class EditFinishPageState extends State<EditFinishPage> {
   imageFailed = false;
   private route: Route<any> | null = null;
   private alive = true;
+  /** The again button's picker is loading: a second tap opens nothing more. */
+  private leaving = false;
 
   override initState(): void {
     SystemChrome.setSystemUIOverlayStyle({ statusBarIconBrightness: "dark" });
@@ -127,16 +124,31 @@ export class EditFinishPageState extends State<EditFinishPage> {
     closePage(this.route);
   }
 
-  /** Pushes the picker of a target above the page below this one. */
+  /**
+   * Closes the page and pushes the picker of a target above the page below it. The picker is had
+   * first, so that the page stays until it can take its place.
+   */
   async jump(target: 0 | 1 | 2): Promise<void> {
-    const page = await againPicker(target);
-    void Navigator.push(new PageRoute(() => page));
+    const [name, mode] = againPicker(target);
+    let picker: StatefulWidget;
+    try {
+      picker = name === "SelectSinglePhotoPage" ? await openers.page(name, mode) : await openers.page(name, mode);
+    } catch (e) {
+      console.log("the picker could not be loaded", e);
+      showToast(PAGE_LOAD_FAILED);
+      return;
+    }
+    // closed some other way meanwhile (its home icon, the back key): no picker over the home page
+    if (!this.alive) return;
+    this.closePage();
+    void Navigator.push(new PageRoute(() => picker));
   }
 
   onAgainTap(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     const type = this.widget.type;
-    this.closePage();
-    void this.jump(type === 1 ? 1 : type === 2 ? 2 : 0);
+    void this.jump(type === 1 ? 1 : type === 2 ? 2 : 0).finally(() => (this.leaving = false));
   }
 
   onShareTap(): void {

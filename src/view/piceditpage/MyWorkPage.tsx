@@ -4,7 +4,6 @@ import { FileSystem, PathProvider } from "../../platform/fs";
 import {
   imageSrc,
   Navigator,
-  PageRoute,
   RefreshController,
   Region,
   showDialog,
@@ -17,9 +16,9 @@ import {
 } from "../../toolkit";
 import { popDialog, questionCardStyle } from "../../imageeditor/widget/editor_dialogs";
 import { fireCustomEvent } from "../../utils/analytics";
+import { openers } from "../../page_openers";
 import { closePage, PhotoPage } from "./page_bar";
 import { PhotoThumb } from "./PhotoThumb";
-import { ViewPhotosPage } from "./ViewPhotosPage";
 
 export const EMPTY_WORKS = "您当前还没有创作作品喔~";
 export const NO_WORKS_TOAST = "当前没有创作作品，保存图片后可在此查看";
@@ -130,7 +129,7 @@ export class MyWorkPageState extends State<MyWorkPage> {
     const work = this.works[index];
     if (!work) return;
     if (!this.editMode) {
-      void Navigator.push(new PageRoute(() => new ViewPhotosPage(index, this.works)));
+      void openers.open("ViewPhotosPage", index, this.works);
       return;
     }
     if (this.isSelected(work.path)) this.unselect(work.path);

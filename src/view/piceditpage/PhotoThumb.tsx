@@ -1,122 +1,128 @@
 import React from "react";
 import { FileSystem } from "../../platform/fs";
+import { coverCrop } from "./thumbnail_draw";
+import { thumbnailWorkers } from "./thumbnail_workers";
+import { thumbnails, type Box, type ThumbTarget } from "./thumbnail_scheduler";
 
 /*
  * A photo of the app's file system decoded at its display size (never full size for a tile)
- * and drawn into a canvas that fills its box, cropped. Decodes start when the box nears the
- * screen and run a few at a time, so a long grid fills from what the user sees.
+ * and shown in a canvas that fills its box: cropped to fill, its corners rounded in the picture
+ * itself, so that a grid of them needs no clipping layer per tile and scrolls as a plain grid
+ * of pictures does. The scheduler decides when it is decoded, a worker decodes it.
  */
 
-const MAX_PARALLEL = 8;
-let running = 0;
-const queue: Array<() => void> = [];
-
-function schedule<T>(job: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const run = () => {
-      running++;
-      job()
-        .then(resolve, reject)
-        .finally(() => {
-          running--;
-          queue.shift()?.();
-        });
-    };
-    if (running < MAX_PARALLEL) run();
-    else queue.push(run);
-  });
-}
-
-/** Decodes the file at `path` (or the bytes given) to `width` pixels wide (or `height` high), keeping the aspect. */
-export async function decodeThumbnail(
-  path: string,
-  size: { width?: number; height?: number },
-  read: () => Promise<Uint8Array> = () => FileSystem.readBytes(path),
-): Promise<ImageBitmap> {
-  const bytes = await read();
-  if (bytes.length === 0) throw new Error("no data");
-  const opts: ImageBitmapOptions = { resizeQuality: "medium" };
-  if (size.width) opts.resizeWidth = Math.round(size.width);
-  else if (size.height) opts.resizeHeight = Math.round(size.height);
-  return createImageBitmap(new Blob([bytes as BlobPart]), opts);
-}
+export type ThumbState = "empty" | "loaded" | "failed";
 
 interface Props {
   path: string;
   /** Decode width in pixels (or height, when given instead). */
   decodeWidth?: number;
   decodeHeight?: number;
+  /** Corner radius of the drawn picture, in CSS pixels. */
   radius?: number;
   /** Where the bytes come from; the file at `path` by default. */
-  read?: () => Promise<Uint8Array>;
+  read?: () => Promise<Uint8Array | Blob>;
 }
 
-export class PhotoThumb extends React.Component<Props, { state: "empty" | "loaded" | "failed" }> {
-  override state = { state: "empty" as "empty" | "loaded" | "failed" };
+/**
+ * The thumbnail's state is shown on the canvas itself (`data-thumb`, hidden until drawn), set
+ * directly rather than through a rebuild: a grid filling up then costs no page work per photo.
+ */
+export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
   private canvas = React.createRef<HTMLCanvasElement>();
-  private observer: IntersectionObserver | null = null;
   private alive = false;
-  private started = "";
+  /** Bumped on every new picture and release, so that a late answer does not show over them. */
+  private turn = 0;
+  private registered: HTMLCanvasElement | null = null;
+
+  get el(): Element {
+    return this.registered!;
+  }
 
   override componentDidMount(): void {
     this.alive = true;
-    this.watch();
+    this.register();
   }
 
   override componentDidUpdate(prev: Props): void {
     if (prev.path !== this.props.path) {
-      this.started = "";
-      this.setState({ state: "empty" });
-      this.watch();
+      this.unregister();
+      this.release();
+      this.register();
     }
   }
 
   override componentWillUnmount(): void {
     this.alive = false;
-    this.observer?.disconnect();
+    this.unregister();
   }
 
-  private watch(): void {
-    const el = this.canvas.current;
-    if (!el) return;
-    this.observer?.disconnect();
-    if (typeof IntersectionObserver === "undefined") return void this.load();
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          this.observer?.disconnect();
-          this.load();
-        }
-      },
-      { rootMargin: "300px 0px" },
-    );
-    this.observer.observe(el);
+  override shouldComponentUpdate(next: Props): boolean {
+    const p = this.props;
+    return next.path !== p.path || next.radius !== p.radius || next.decodeWidth !== p.decodeWidth || next.decodeHeight !== p.decodeHeight;
   }
 
-  private load(): void {
-    const path = this.props.path;
-    if (this.started === path) return;
-    this.started = path;
-    void schedule(async () => {
-      if (!this.alive || this.props.path !== path) return null;
-      return decodeThumbnail(path, { width: this.props.decodeWidth, height: this.props.decodeHeight }, this.props.read);
-    }).then(
-      (bmp) => {
-        if (!bmp) return;
-        const c = this.canvas.current;
-        if (!this.alive || this.props.path !== path || !c) return bmp.close();
-        c.width = bmp.width;
-        c.height = bmp.height;
-        c.getContext("2d")!.drawImage(bmp, 0, 0);
-        bmp.close();
-        this.setState({ state: "loaded" });
-      },
-      (e) => {
-        // an unreadable file leaves the box empty
-        console.log("thumbnail failed", path, e);
-        if (this.alive && this.props.path === path) this.setState({ state: "failed" });
-      },
-    );
+  private register(): void {
+    const c = this.canvas.current;
+    if (!c) return;
+    this.registered = c;
+    thumbnailWorkers.warm();
+    thumbnails.add(this);
+  }
+
+  private unregister(): void {
+    if (this.registered) thumbnails.remove(this);
+    this.registered = null;
+  }
+
+  /**
+   * Shows `picture` (or nothing): the canvas holds it at its decoded size with the corners of the
+   * part on show cut out, and the screen crops and scales it to fill the box.
+   */
+  private show(state: ThumbState, picture: ImageBitmap | null = null, box: Box | null = null): void {
+    const c = this.canvas.current;
+    if (!c) return;
+    c.width = picture?.width ?? 1;
+    c.height = picture?.height ?? 1;
+    if (picture) {
+      const ctx = c.getContext("2d");
+      const radius = this.props.radius ?? 0;
+      const fill = box ?? { width: c.clientWidth, height: c.clientHeight };
+      if (ctx && radius > 0 && fill.width > 0 && fill.height > 0) {
+        const k = coverCrop(picture, fill);
+        // whole pixels outwards: the straight edges stay opaque, the screen crops what lies beyond
+        const x = Math.floor(k.sx);
+        const y = Math.floor(k.sy);
+        ctx.beginPath();
+        ctx.roundRect(x, y, Math.ceil(k.sx + k.sw) - x, Math.ceil(k.sy + k.sh) - y, radius * k.scale);
+        ctx.clip();
+      }
+      ctx?.drawImage(picture, 0, 0);
+    }
+    c.dataset.thumb = state;
+    c.style.visibility = state === "loaded" ? "visible" : "hidden";
+  }
+
+  async load(box: Box | null): Promise<void> {
+    const turn = ++this.turn;
+    const { path, decodeWidth, decodeHeight, read } = this.props;
+    let picture: ImageBitmap;
+    try {
+      const data = read ? await read() : await FileSystem.readBlob(path);
+      picture = await thumbnailWorkers.decode({ data: data instanceof Blob ? data : new Blob([data as BlobPart]), decodeWidth, decodeHeight });
+    } catch (e) {
+      // an unreadable file leaves the box empty
+      console.log("thumbnail failed", path, e);
+      if (this.alive && this.turn === turn) this.show("failed");
+      return;
+    }
+    if (this.alive && this.turn === turn) this.show("loaded", picture, box);
+    picture.close();
+  }
+
+  release(): void {
+    this.turn++;
+    this.show("empty");
   }
 
   override render(): React.ReactNode {
@@ -125,17 +131,10 @@ export class PhotoThumb extends React.Component<Props, { state: "empty" | "loade
         ref={this.canvas}
         aria-hidden="true"
         className="photo-thumb"
-        data-thumb={this.state.state}
+        data-thumb="empty"
         width={1}
         height={1}
-        style={{
-          display: "block",
-          width: "100%",
-          height: "100%",
-          objectFit: "cover",
-          borderRadius: this.props.radius ?? 0,
-          visibility: this.state.state === "loaded" ? "visible" : "hidden",
-        }}
+        style={{ display: "block", width: "100%", height: "100%", objectFit: "cover", visibility: "hidden" }}
       />
     );
   }

@@ -5,26 +5,26 @@ import { main, updateScreenMetrics } from "../../main_state";
 import { FileSystem } from "../../platform/fs";
 import { showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
-import { MULTI_PICKER } from "./album_loader";
+import { MULTI_PICKER, sleep, type LoaderConfig } from "./album_loader";
 import { collageEditorPage, longImageEditorPage } from "./editor_routes";
-import { GREY, PickerState } from "./picker_frame";
+import { GREY, ORANGE, PickerState } from "./picker_frame";
 import { PhotoThumb } from "./PhotoThumb";
-import { ensureWorksFolder } from "./works_folder";
 
 export const MAX_PICKS = 6;
-const ORANGE = "#FFAB00";
 
 /** The picker of two to six photos: mode 1 for a collage, mode 2 for a long image. */
 export class SelectMultiplePhotoPage extends StatefulWidget {
-  constructor(readonly mode: 1 | 2) {
+  constructor(
+    readonly mode: 1 | 2,
+    /** The loading's constants (a benchmark takes the fixed waits out). */
+    readonly loaderConfig: LoaderConfig = MULTI_PICKER,
+  ) {
     super();
   }
   createState(): SelectMultiplePhotoPageState {
-    return new SelectMultiplePhotoPageState();
+    return new SelectMultiplePhotoPageState(this.loaderConfig);
   }
 }
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
@@ -40,8 +40,8 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   private opening = false;
   protected override readonly switchToast = "正在切换相册~~~";
 
-  constructor() {
-    super(MULTI_PICKER);
+  constructor(config: LoaderConfig = MULTI_PICKER) {
+    super(config);
   }
 
   override initState(): void {
@@ -59,7 +59,7 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   }
 
   protected readonly _onRefresh = () => {
-    void sleep(500).then(() => this.loader.getPhoto());
+    void sleep(this.loader.config.pullDownDelayMs).then(() => this.loader.getPhoto());
   };
 
   protected readonly _onLoading = () => {
@@ -111,16 +111,11 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   }
 
   /** Closes the picker and opens the editor in its place; without an editor the pick stays here. */
-  private async openEditor(page: StatefulWidget | null, existsLog: string | null, createLog: string): Promise<void> {
-    if (!page) {
-      console.log("no editor for this pick yet");
-      return;
-    }
+  private async openEditor(editor: () => Promise<StatefulWidget | null>, existsLog: string | null, createLog: string): Promise<void> {
     if (this.opening) return;
     this.opening = true;
     try {
-      await ensureWorksFolder(existsLog, createLog);
-      this.replaceWith(page);
+      await this.replaceWithEditor(editor, existsLog, createLog);
     } catch (e) {
       console.log("editor route failed", e);
     } finally {
@@ -129,26 +124,15 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
   }
 
   toImageMosaic(files: string[]): Promise<void> {
-    return this.openEditor(collageEditorPage(files, main.collagePath, CanvasLauncher.instance), "创作保存路径 ", "创建路径 " + main.collagePath);
+    return this.openEditor(() => collageEditorPage(files, main.collagePath, CanvasLauncher.instance), "创作保存路径 ", "创建路径 " + main.collagePath);
   }
 
   toLongImageMosaic(beans: MosaicImageBean[]): Promise<void> {
-    return this.openEditor(longImageEditorPage(beans, main.collagePath, CanvasLauncher.instance), null, "创建路径 ");
+    return this.openEditor(() => longImageEditorPage(beans, main.collagePath, CanvasLauncher.instance), null, "创建路径 ");
   }
 
   buildPhotoTile(index: number): React.ReactNode {
-    const n = this.countPicked(this.loader.photos[index]!.path);
-    return this.buildTile(
-      index,
-      n > 0 ? (
-        <span
-          className="pick-badge"
-          style={{ position: "absolute", top: 3.5, right: 3.5, width: 20, height: 20, borderRadius: 15, background: ORANGE, color: "#fff", fontSize: 12, display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          {n}
-        </span>
-      ) : null,
-    );
+    return this.buildTile(index, this.countPicked(this.loader.photos[index]!.path));
   }
 
   buildPickedThumb(position: number): React.ReactNode {
@@ -160,7 +144,7 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
         className="picked-thumb"
         aria-label={"移除 " + fileName(path)}
         onClick={() => this.onPickedThumbTap(position)}
-        style={{ width: 70, height: 95, marginRight: 5, flex: "none", padding: 0, border: "none", borderRadius: 6, overflow: "hidden", background: "transparent" }}
+        style={{ width: 70, height: 95, marginRight: 5, flex: "none", padding: 0, border: "none", borderRadius: 6, background: "transparent" }}
       >
         <PhotoThumb path={path} decodeHeight={95 * 3} radius={6} read={() => this.loadImagesAsync(position)} />
       </button>

@@ -5,10 +5,10 @@ import { FileSystem } from "../../platform/fs";
 import { imageInfo } from "../../platform/photos";
 import { Navigator, showToast, StatefulWidget, SystemChrome } from "../../toolkit";
 import { fireCustomEvent } from "../../utils/analytics";
+import { PHOTO_LOAD_FAILED } from "../../imageeditor/image_editor/editor_rules";
 import { SINGLE_PICKER, type PhotoBean } from "./album_loader";
 import { photoEditorPage } from "./editor_routes";
 import { PickerState } from "./picker_frame";
-import { ensureWorksFolder } from "./works_folder";
 
 /**
  * The picker of one photo: mode 1 opens the photo editor on it; mode 3 closes with the picked
@@ -75,8 +75,17 @@ export class SelectSinglePhotoPageState extends PickerState<SelectSinglePhotoPag
   private async openEditorFor(p: PhotoBean): Promise<void> {
     this.leaving = true;
     try {
-      const { width, height } = await photoSize(p);
-      await this.toImageEditor(p.path, height, width);
+      let size: { width: number; height: number };
+      try {
+        if (!(await FileSystem.exists(p.path))) throw new Error("the photo's file is gone");
+        size = await photoSize(p);
+      } catch (e) {
+        // a photo whose file is gone or unreadable opens no editor: the picker stays for another pick
+        console.log("the photo could not be read", p.path, e);
+        showToast(PHOTO_LOAD_FAILED);
+        return;
+      }
+      await this.toImageEditor(p.path, size.height, size.width);
     } catch (e) {
       console.log("the photo editor could not open", e);
     } finally {
@@ -85,14 +94,8 @@ export class SelectSinglePhotoPageState extends PickerState<SelectSinglePhotoPag
   }
 
   /** Closes the picker and opens the photo editor in its place; without an editor the pick stays here. */
-  async toImageEditor(file: string, height: number, width: number): Promise<void> {
-    const page = photoEditorPage(file, height, width, main.collagePath, CanvasLauncher.instance);
-    if (!page) {
-      console.log("no photo editor yet");
-      return;
-    }
-    await ensureWorksFolder(null, "创建路径 ");
-    this.replaceWith(page);
+  toImageEditor(file: string, height: number, width: number): Promise<void> {
+    return this.replaceWithEditor(() => photoEditorPage(file, height, width, main.collagePath, CanvasLauncher.instance), null, "创建路径 ");
   }
 
   buildPhotoTile(index: number): React.ReactNode {

@@ -44,6 +44,8 @@ export interface LoaderConfig {
   firstPageThreshold: number;
   /** First-page size, also where the pending range starts. */
   firstPageSize: number;
+  /** Wait of a pull-down before the reload (the refresher's own first refresh included). */
+  pullDownDelayMs: number;
   /** Rebuild during the first page after photo i when i % this == 0. */
   rebuildEvery: number;
   /** Whether a short album rebuilds as it fills (else once after its last photo). */
@@ -59,6 +61,7 @@ export interface LoaderConfig {
 export const MULTI_PICKER: LoaderConfig = {
   firstPageThreshold: 30,
   firstPageSize: 32,
+  pullDownDelayMs: 500,
   rebuildEvery: 10,
   shortAlbumPaced: false,
   firstPageDelayMs: 100,
@@ -71,6 +74,7 @@ export const MULTI_PICKER: LoaderConfig = {
 export const SINGLE_PICKER: LoaderConfig = {
   firstPageThreshold: 115,
   firstPageSize: 116,
+  pullDownDelayMs: 0,
   rebuildEvery: 5,
   shortAlbumPaced: true,
   firstPageDelayMs: 10,
@@ -82,7 +86,7 @@ export const SINGLE_PICKER: LoaderConfig = {
 
 export const RANGE_END = 1000;
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Thrown inside a load that a newer one has overtaken; never reaches the user. */
 class Superseded extends Error {}
@@ -245,6 +249,9 @@ export class AlbumLoader {
           this.check(gen);
           this.pendingPhotos.push(bean);
         }
+        // the library answers without ever leaving the page's turn: let the page draw between chunks
+        await sleep(0);
+        this.check(gen);
       }
     } catch (e) {
       // the photos already pending stay; nothing is shown

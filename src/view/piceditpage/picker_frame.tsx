@@ -21,10 +21,14 @@ import {
 import { AlbumLoader, type AlbumBean, type LoaderConfig, type PhotoBean } from "./album_loader";
 import { closePage, TopBar } from "./page_bar";
 import { PhotoThumb } from "./PhotoThumb";
+import { thumbnailWorkers } from "./thumbnail_workers";
+import { ensureWorksFolder } from "./works_folder";
+import { PAGE_LOAD_FAILED } from "../../page_openers";
 
 /* The frame both photo pickers share: their state's loader and drawer, app bar, photo grid, album drawer, empty view and load footer. */
 
 export const GREY = "#999999";
+export const ORANGE = "#FFAB00";
 
 /** The load-more footer of the pickers' lists; shown always. */
 export function buildLoadFooter(status: LoadStatus): React.ReactNode {
@@ -87,16 +91,16 @@ function AlbumRow(props: { album: AlbumBean; onTap: () => void }): React.ReactEl
       onClick={props.onTap}
       style={{ display: "flex", alignItems: "center", width: "100%", aspectRatio: "3.6", border: "none", background: "none", padding: 0, textAlign: "left" }}
     >
-      <span style={{ width: 70 * s, height: 70 * s, flex: "none", borderRadius: 4.6, overflow: "hidden", display: "block", background: "#f0f2f8" }}>
+      <span style={{ width: 70 * s, height: 70 * s, flex: "none", borderRadius: 4.6, display: "block", background: "#f0f2f8" }}>
         {album.cover ? (
-          <PhotoThumb path={album.cover} decodeWidth={Math.round(70 * s * windowMetrics().devicePixelRatio)} />
+          <PhotoThumb path={album.cover} decodeWidth={Math.round(70 * s * windowMetrics().devicePixelRatio)} radius={4.6} />
         ) : (
-          <img src={imageSrc("assets/images/default_img.png")} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+          <img src={imageSrc("assets/images/default_img.png")} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block", borderRadius: 4.6 }} />
         )}
       </span>
       <span style={{ width: main.screenSize.width / 2, marginLeft: 10 * s, display: "flex", flexDirection: "column", alignSelf: "stretch" }}>
         <span style={{ flex: 1 }} />
-        <span style={{ display: "flex", minWidth: 0 }}>
+        <span style={{ display: "flex", alignItems: "baseline", minWidth: 0 }}>
           {name}
           <span style={{ color: GREY, fontSize: 18 * s, flex: "none", whiteSpace: "pre" }}>{` (${album.count})`}</span>
         </span>
@@ -144,6 +148,38 @@ export function openAlbumDrawer(opts: { albums: () => AlbumBean[]; changes: Chan
   return route;
 }
 
+interface TileProps {
+  index: number;
+  path: string;
+  label: string;
+  /** How often the photo has been picked; its badge shows from 1. */
+  picks: number;
+  onTap: (index: number) => void;
+}
+
+/** One photo of a picker's grid: its cell, the thumbnail drawn rounded, the pick badge. */
+const PhotoTile = React.memo(function PhotoTile(t: TileProps): React.ReactElement {
+  return (
+    <button
+      type="button"
+      className="photo-tile"
+      aria-label={t.label}
+      onClick={() => t.onTap(t.index)}
+      style={{ position: "relative", aspectRatio: "1", padding: 0, border: "none", borderRadius: 6, background: "#F0F2F8", display: "block", width: "100%" }}
+    >
+      <PhotoThumb path={t.path} decodeWidth={246} radius={6} />
+      {t.picks > 0 ? (
+        <span
+          className="pick-badge"
+          style={{ position: "absolute", top: 3.5, right: 3.5, width: 20, height: 20, borderRadius: 15, background: ORANGE, color: "#fff", fontSize: 12, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          {t.picks}
+        </span>
+      ) : null}
+    </button>
+  );
+});
+
 /**
  * The state both pickers build on: the album loader with its refresh controller, the album
  * drawer, the page's route (to close it or put an editor in its place), and the page's frame.
@@ -163,6 +199,8 @@ export abstract class PickerState<W extends StatefulWidget> extends State<W> {
 
   constructor(config: LoaderConfig) {
     super();
+    // the thumbnail workers start while the page builds, ready for its first screen
+    thumbnailWorkers.warm();
     const st = this;
     this.loader = new AlbumLoader(config, {
       rebuild: () => {
@@ -200,6 +238,30 @@ export abstract class PickerState<W extends StatefulWidget> extends State<W> {
     closePage(this.route);
   }
 
+  /**
+   * Has the editor of a pick (its code loads on first use), then puts it in the picker's place.
+   * The picker stays while the code loads, and stays when the editor cannot be had or is not
+   * offered for the pick. The works folder is made first when missing.
+   */
+  protected async replaceWithEditor(editor: () => Promise<StatefulWidget | null>, existsLog: string | null, createLog: string): Promise<void> {
+    let page: StatefulWidget | null;
+    try {
+      page = await editor();
+    } catch (e) {
+      console.log("the editor could not be loaded", e);
+      showToast(PAGE_LOAD_FAILED);
+      return;
+    }
+    if (!page) {
+      console.log("no editor for this pick yet");
+      return;
+    }
+    // the picker was left meanwhile (the back key): no editor over the page below
+    if (!this.mounted || (this.route && !this.route.isActive)) return;
+    await ensureWorksFolder(existsLog, createLog);
+    this.replaceWith(page);
+  }
+
   /** Closes the picker and pushes `page` in its place, in one step on the same navigator. */
   protected replaceWith(page: StatefulWidget): void {
     const route = this.route;
@@ -207,22 +269,13 @@ export abstract class PickerState<W extends StatefulWidget> extends State<W> {
     Navigator.push(new PageRoute(() => page)).catch((e) => console.log("editor route failed", e));
   }
 
-  /** A grid tile: the photo's thumbnail, with what stands over it. */
-  protected buildTile(index: number, over?: React.ReactNode): React.ReactNode {
+  /** Taps on every tile; one function for the page's life, so that a tile rebuilds only when its own values change. */
+  private readonly tileTap = (index: number) => this.onPhotoTap(index);
+
+  /** A grid tile: the photo's thumbnail, with its pick badge when it has been picked. */
+  protected buildTile(index: number, picks = 0): React.ReactNode {
     const p: PhotoBean = this.loader.photos[index]!;
-    return (
-      <button
-        type="button"
-        key={p.asset.id}
-        className="photo-tile"
-        aria-label={p.displayName}
-        onClick={() => this.onPhotoTap(index)}
-        style={{ position: "relative", aspectRatio: "1", padding: 0, border: "none", borderRadius: 6, background: "#F0F2F8", overflow: "hidden", display: "block", width: "100%" }}
-      >
-        <PhotoThumb path={p.path} decodeWidth={246} radius={6} />
-        {over}
-      </button>
-    );
+    return <PhotoTile key={p.asset.id} index={index} path={p.path} label={p.displayName} picks={picks} onTap={this.tileTap} />;
   }
 
   abstract onPhotoTap(index: number): void;

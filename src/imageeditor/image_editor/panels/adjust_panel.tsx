@@ -110,10 +110,13 @@ export class AdjustPanel extends PanelBase<ImageEditorState> {
           builder={() => (
             <>
               <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-                <div className="adjust-value" style={{ marginLeft: 20, fontSize: 16, color: PANEL_TITLE_COLOR, minWidth: 34 }}>
+                {/* wide enough for "-100", and clear of the thumb at the track's start */}
+                <div className="adjust-value" style={{ marginLeft: 20, marginRight: 8, fontSize: 16, color: PANEL_TITLE_COLOR, minWidth: 40, flex: "none" }}>
                   {Math.round(this.adjustValue) + 0}
                 </div>
-                <PanelSlider label="调节数值" min={-100} max={100} value={this.adjustValue} width={0.75 * main.screenSize.width} onChange={(v) => this.onAdjustSliderChanged(v)} />
+                <div style={{ width: 0.75 * main.screenSize.width, minWidth: 0, flexShrink: 1, display: "flex", alignItems: "center" }}>
+                  <PanelSlider label="调节数值" min={-100} max={100} value={this.adjustValue} onChange={(v) => this.onAdjustSliderChanged(v)} />
+                </div>
                 <IconButton label="重置" picture="assets/images/reset_icon.png" width={18} style={{ marginRight: 20 }} onTap={() => this.resetAdjustItem()} />
               </div>
               <div style={{ flex: "1 1 0", minHeight: 0, display: "flex", justifyContent: "space-between", margin: "0 18px 0 25px" }}>

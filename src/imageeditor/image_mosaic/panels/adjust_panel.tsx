@@ -109,10 +109,11 @@ export class MosaicAdjustPanel extends PanelBase<ImageMosaicState> {
     return (
       <div className={className} style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <IconButton label={`${label}归零`} picture={icon} width={22} style={{ marginLeft: 20 }} onTap={onReset} />
-        <div style={{ width: 0.75 * W, display: "flex", alignItems: "center" }}>
+        <div style={{ width: 0.75 * W, minWidth: 0, flexShrink: 1, display: "flex", alignItems: "center" }}>
           <PanelSlider label={label} min={0} max={max} value={value} onChange={onChange} />
         </div>
-        <div className="adjust-value" style={{ fontSize: 16, color: PANEL_TITLE_COLOR, marginRight: 20, minWidth: 26, textAlign: "right" }}>
+        {/* wide enough for "100", and clear of the thumb at the track's end */}
+        <div className="adjust-value" style={{ fontSize: 16, color: PANEL_TITLE_COLOR, marginLeft: 8, marginRight: 20, minWidth: 30, flex: "none", textAlign: "right" }}>
           {Math.trunc(value)}
         </div>
       </div>

@@ -1,0 +1,87 @@
+import { expect } from "vitest";
+import type { Locator, Page } from "playwright-core";
+
+/*
+ * The roads a user takes from the home page to each editor, as they tap them. The storage
+ * permission is granted up front (`"permission.storage": "granted"` in the phone's settings).
+ */
+
+export type EditorKind = "photo" | "collage" | "long";
+
+export const EDITOR_PAGE: Record<EditorKind, string> = { photo: "ImageEditor", collage: "ImageMosaic", long: "LongImageMosaic" };
+/** The canvas of each editor, the region a save captures. */
+export const EDITOR_CANVAS: Record<EditorKind, string> = { photo: ".editor-canvas", collage: ".mosaic-canvas", long: ".long-canvas" };
+
+export const editorPage = (page: Page, kind: EditorKind): Locator => page.locator(`[data-page="${EDITOR_PAGE[kind]}"]`);
+
+/**
+ * From the home page into an editor: "照片美化" and a photo of the sample album (by its title),
+ * or "拼图" / "长图拼接" and the first `count` photos of the picker. Answers when the editor's
+ * photos are shown.
+ */
+export async function openEditorFromHome(page: Page, kind: EditorKind, opts: { title?: string; count?: number } = {}): Promise<Locator> {
+  const home = page.locator('[data-page="HomePage"]');
+  if (kind === "photo") {
+    await home.getByText("照片美化", { exact: true }).click();
+    const picker = page.locator('[data-page="SelectSinglePhotoPage"]');
+    await picker.waitFor({ timeout: 20_000 });
+    await picker.locator(`.photo-tile[aria-label^="${opts.title ?? "square"}"]`).first().click({ timeout: 20_000 });
+    const editor = editorPage(page, kind);
+    await editor.waitFor({ timeout: 15_000 });
+    await editor.locator(".photo-pan-zoom img, .photo-pan-zoom canvas").first().waitFor({ timeout: 15_000 });
+    // the canvas takes its size after the first frame
+    await page.waitForFunction(() => Math.abs(document.querySelector(".editor-canvas")!.getBoundingClientRect().width - 340) < 0.5);
+    return editor;
+  }
+  const n = opts.count ?? 2;
+  await home.getByText(kind === "collage" ? "拼图" : "长图拼接", { exact: true }).click();
+  const picker = page.locator('[data-page="SelectMultiplePhotoPage"]');
+  await picker.waitFor({ timeout: 20_000 });
+  await expect.poll(() => picker.locator(".photo-tile").count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
+  for (let i = 0; i < n; i++) await picker.locator(".photo-tile").nth(i).click();
+  await picker.getByText(`请选择2-6张照片 (${n}/6)`, { exact: true }).waitFor();
+  await picker.getByRole("button", { name: "拼图", exact: true }).click();
+  const editor = editorPage(page, kind);
+  await editor.waitFor({ timeout: 20_000 });
+  const cells = kind === "collage" ? ".mosaic-cell img" : ".stitch-cell img";
+  await expect.poll(() => editor.locator(cells).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
+  return editor;
+}
+
+/** Waits until no bar or panel of the editor is in its slide (a closed one is hidden from the page). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => [...document.querySelectorAll<HTMLElement>("[data-visible]")].every((e) => e.dataset.visible === "1" || getComputedStyle(e).visibility === "hidden"),
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
+/** Taps a tool of the editor's bottom bar by its label. */
+export async function tapTool(editor: Locator, label: string): Promise<void> {
+  await settled(editor.page());
+  await editor.getByText(label, { exact: true }).filter({ visible: true }).first().click();
+}
+
+/** The open panel's ✓; answers once the panel has slid out of sight. */
+export async function confirmPanel(page: Page): Promise<void> {
+  await settled(page);
+  const ok = page.getByRole("button", { name: "确定", exact: true }).filter({ visible: true });
+  const frame = await (await ok.elementHandle())!.evaluateHandle((e) => e.closest("[data-visible]"));
+  await ok.click();
+  await page.waitForFunction((f) => !f || ((f as HTMLElement).dataset.visible === "0" && getComputedStyle(f as HTMLElement).visibility === "hidden"), frame);
+  await settled(page);
+}
+
+/** Opens the text panel, types `text` into its field and keeps it: one more text layer on the canvas. */
+export async function addText(editor: Locator, text: string): Promise<Locator> {
+  await tapTool(editor, "文字");
+  const field = editor.getByLabel("文字内容");
+  await field.waitFor();
+  await settled(editor.page());
+  await field.fill(text);
+  await confirmPanel(editor.page());
+  const layer = editor.locator(".text-layer").filter({ hasText: text });
+  await layer.waitFor();
+  return layer;
+}
