@@ -1,14 +1,15 @@
 /**
  * Capture at ratio 9 of a 340 x 453 canvas region holding a 4000 x 3000 photo with all four
- * adjustments and a tint (the export painter plus the PNG encode), against the browser's bare
- * PNG encode of a canvas of the same output size and pixels, in one run. Two captures are
- * timed: the save's (the colour stages run when the adjustment was committed, as the editors
- * do) and the first capture after an adjustment changed (the stages run inside the capture).
+ * adjustments and a tint (the export painter plus the PNG encode the save uses for its works
+ * file), against the browser's bare PNG encode of a canvas of the same output size and pixels,
+ * in one run. Two captures are timed: the save's (the colour stages run when the adjustment was
+ * committed, as the editors do) and the first capture after an adjustment changed (the stages
+ * run inside the capture, as when the save comes at once). Every run and the spread are printed.
  * Run: npx tsx bench/capture.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { median, openBenchPage } from "./lib/bench_page";
+import { figure, median, openBenchPage } from "./lib/bench_page";
 
-const RUNS = Number(process.env.RUNS || 3);
+const RUNS = Number(process.env.RUNS || 5);
 
 const { page, close } = await openBenchPage(["painter"]);
 try {
@@ -46,17 +47,16 @@ try {
     bases.push(b.ms);
     size = `${c.pngWidth} x ${c.pngHeight}, ${(c.bytes / 1e6).toFixed(1)} MB`;
   }
-  const runs = (a: number[]) => a.map((v) => v.toFixed(0)).join(", ");
   const cap = median(caps);
   const cold = median(colds);
   const base = median(bases);
   console.log(`capture at ratio 9 (${size}; colour stages via ${filters ? "canvas SVG filters" : "per-pixel pass"})`);
-  console.log(`  save's capture (paint + PNG encode):  ${cap.toFixed(0)} ms   runs: ${runs(caps)}`);
-  console.log(`  bare PNG encode, same pixels:         ${base.toFixed(0)} ms   runs: ${runs(bases)}`);
-  console.log(`  ratio capture / bare encode:          ${(cap / base).toFixed(2)}   (goal 1.2 or less)`);
-  console.log(`  of which the paint alone:             ${median(paints).toFixed(0)} ms   runs: ${runs(paints)}`);
-  console.log(`  colour stages at commit (not in the save): ${median(stages).toFixed(0)} ms   runs: ${runs(stages)}`);
-  console.log(`  first capture after an adjustment:    ${cold.toFixed(0)} ms   runs: ${runs(colds)}   ratio ${(cold / base).toFixed(2)}`);
+  console.log(`  save's capture (paint + PNG encode):  ${figure(caps)}`);
+  console.log(`  bare PNG encode, same pixels:         ${figure(bases)}`);
+  console.log(`  ratio capture / bare encode:          ${(cap / base).toFixed(2)}   (aim 1.2 or less)`);
+  console.log(`  of which the paint alone:             ${figure(paints)}`);
+  console.log(`  colour stages at commit (not in the save): ${figure(stages)}`);
+  console.log(`  first capture after an adjustment:    ${figure(colds)}   ratio ${(cold / base).toFixed(2)}   (must 1.3, aim 1.2)`);
 } finally {
   await close();
 }

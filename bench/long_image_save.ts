@@ -3,17 +3,18 @@
  * 58.3 x 551 strip (409 x 3857), its PNG works file and a 1920 x 18106 JPEG gallery copy at
  * "超高清", six 4000 x 3000 photos in the cells, against the browser's bare work on the same
  * pixels in the same run (PNG encode of the capture, the nearest-pixel resize to the copy's size,
- * the JPEG encode). Also prints the capture's paint alone.
+ * the JPEG encode). The first save after opening is printed apart, every run and the spread
+ * beside each median; also the capture's paint alone, the writing of the files and the renderer
+ * memory (as bench/collage_save.ts measures it) with the editor open and at the peak of a save.
  * Run: npx tsx bench/long_image_save.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { median, openBenchPage, runs } from "./lib/bench_page";
+import { figure, openBenchPage, rendererMemory, saveLines } from "./lib/bench_page";
 
-const RUNS = Number(process.env.RUNS || 3);
+const RUNS = Number(process.env.RUNS || 5);
 
 const bench = await openBenchPage(["long_image"]);
 try {
   const { page } = bench;
-  console.log("writing six 4000 x 3000 photos and opening the editor ...");
   const colors = [
     [255, 80, 60],
     [60, 255, 80],
@@ -22,17 +23,22 @@ try {
     [40, 220, 230],
     [200, 60, 220],
   ];
-  await page.evaluate(
-    (cs) =>
-      (window as any).__l.open({
-        photos: cs.map((color, i) => ({ color, title: `${i}.jpg`, time: i, w: 4000, h: 3000, noise: true })),
-        quality: "超高清",
-        saveToAlbum: true,
-      }),
-    colors,
-  );
-  await page.waitForFunction(() => document.querySelectorAll(".stitch-cell img").length >= 6, null, { timeout: 120_000 });
-  await page.waitForTimeout(500);
+  const photos = colors.map((color, i) => ({ color, title: `${i}.jpg`, time: i, w: 4000, h: 3000, noise: true }));
+  const openEditor = async (reuse: boolean) => {
+    await page.evaluate(([ps, r]) => (window as any).__l.open({ photos: ps, quality: "超高清", saveToAlbum: true, reuse: r }), [photos, reuse] as const);
+    await page.waitForFunction(() => document.querySelectorAll(".stitch-cell canvas[data-photo-shown]").length >= 6, null, { timeout: 120_000 });
+    await page.evaluate(() => (window as any).__l.state().photos.ready());
+  };
+  console.log("writing six 4000 x 3000 photos ...");
+  await openEditor(false);
+  // the editor is measured on a fresh page: making the photos leaves nothing in it
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  const mem = await rendererMemory(bench);
+  const idle = await mem.settled();
+  console.log("opening the editor ...");
+  await openEditor(true);
+  const open = await mem.settled();
   await page.evaluate(() => (window as any).__l.recordSaves(false));
   const saves: number[] = [];
   const bares: number[] = [];
@@ -40,11 +46,13 @@ try {
   const writes: number[] = [];
   const decodes: number[] = [];
   let mb = 0;
+  let peak = 0;
   let size = { width: 0, height: 0 };
   for (let i = 0; i < RUNS; i++) {
-    const s = await page.evaluate(() => (window as any).__l.timedSave());
-    if (!s.ok) throw new Error("the save failed");
-    saves.push(s.ms);
+    const s = await mem.peak(() => page.evaluate(() => (window as any).__l.timedSave()));
+    peak = Math.max(peak, s.peak);
+    if (!s.result.ok) throw new Error("the save failed");
+    saves.push(s.result.ms);
     const p = await page.evaluate(() => (window as any).__l.paintOnly(7));
     paints.push(p.ms);
     size = { width: p.width, height: p.height };
@@ -55,16 +63,13 @@ try {
     decodes.push(w.decodeMs);
     mb = w.mb;
   }
-  const save = median(saves);
-  const bare = median(bares);
   const copyH = Math.floor((1920 * size.height) / size.width);
   console.log(`six-photo vertical long image saved at ratio 7 (${size.width} x ${size.height} capture, 1920 x ${copyH} JPEG copy)`);
-  console.log(`  the long-image save:                    ${save.toFixed(0)} ms   runs: ${runs(saves)}`);
-  console.log(`  bare PNG + resize + JPEG, same pixels:  ${bare.toFixed(0)} ms   runs: ${runs(bares)}`);
-  console.log(`  ratio save / bare work:                 ${(save / bare).toFixed(2)}   (aim 1.3 or less)`);
-  console.log(`  of which the capture's paint:           ${median(paints).toFixed(0)} ms   runs: ${runs(paints)}`);
-  console.log(`  of which writing the ${mb.toFixed(1)} MB of files:   ${median(writes).toFixed(0)} ms   runs: ${runs(writes)}`);
-  console.log(`  a full decode of the copy (the gallery reads its size so): ${median(decodes).toFixed(0)} ms   runs: ${runs(decodes)}`);
+  for (const line of saveLines("the long-image save:", saves, bares)) console.log(line);
+  console.log(`  of which the capture's paint:           ${figure(paints)}`);
+  console.log(`  of which writing the ${mb.toFixed(1)} MB of files:  ${figure(writes)}`);
+  console.log(`  a full decode of the copy (not part of the save): ${figure(decodes)}`);
+  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the long image open ${open.toFixed(0)} MB; at the peak of a save ${peak.toFixed(0)} MB`);
 } finally {
   await bench.close();
 }

@@ -76,7 +76,8 @@ export async function openBenchPage(pages: string[], opts: BenchPageOptions = {}
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   const port = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  // no spare renderer process standing by: the renderer processes are then the page's own
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--disable-features=SpareRendererForSitePerProcess"] });
   const close = async () => {
     await browser.close();
     server.close();
@@ -106,4 +107,79 @@ export function median(a: number[]): number {
 /** Every run's figure in whole ms, for the printout. */
 export function runs(a: number[]): string {
   return a.map((v) => v.toFixed(0)).join(", ");
+}
+
+/** Every run's figure and their spread, for the printout: "812 ms   runs: 901, 812, 799   spread 799-901". */
+export function figure(a: number[]): string {
+  return `${median(a).toFixed(0)} ms   runs: ${runs(a)}   spread ${Math.min(...a).toFixed(0)}-${Math.max(...a).toFixed(0)}`;
+}
+
+/** The lines of a save benchmark: every save, the first apart, the ones after it, against the bare work. */
+export function saveLines(name: string, saves: number[], bares: number[], must = "(must 1.3, aim 1.0)"): string[] {
+  const bare = median(bares);
+  const later = saves.slice(1);
+  return [
+    `  ${name.padEnd(39)}${figure(saves)}`,
+    `  the first save after opening:          ${saves[0]!.toFixed(0)} ms   ratio ${(saves[0]! / bare).toFixed(2)}   ${must}`,
+    `  the saves after it:                    ${figure(later)}   ratio ${(median(later) / bare).toFixed(2)}`,
+    `  bare PNG + resize + JPEG, same pixels: ${figure(bares)}`,
+    `  ratio save / bare work:                ${(median(saves) / bare).toFixed(2)}   ${must}`,
+  ];
+}
+
+/** Resident size in MB of a process, from /proc; 0 when it has gone. */
+function rssMb(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return m ? Number(m[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Whether a process is one of the browser's own pages (its tab strip and menus), not the page's. */
+function browserUi(pid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--top-chrome-webui");
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The renderer memory of a benchmark's page: the resident size of the renderer process that
+ * runs the page (its pictures, canvases and workers live there) and of the GPU process that
+ * composes its screen, and its peak while something runs. The browser's own interface runs in a
+ * renderer of its own, which is left out.
+ */
+export async function rendererMemory(bench: BenchPage) {
+  const cdp = await bench.browser.newBrowserCDPSession();
+  const pageCdp = await bench.page.context().newCDPSession(bench.page);
+  const pids = async (): Promise<number[]> => {
+    const info = (await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] };
+    return info.processInfo.filter((p) => (p.type === "renderer" && !browserUi(p.id)) || p.type === "gpu").map((p) => p.id);
+  };
+  let known = await pids();
+  const now = () => known.reduce((s, p) => s + rssMb(p), 0);
+  return {
+    /** The memory now, after a garbage collection and a moment to settle. */
+    async settled(): Promise<number> {
+      known = await pids();
+      await pageCdp.send("HeapProfiler.collectGarbage");
+      await new Promise((r) => setTimeout(r, 1500));
+      return now();
+    },
+    /** Runs `work` and answers its result with the highest memory seen meanwhile. */
+    async peak<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+      known = await pids();
+      let top = now();
+      const timer = setInterval(() => (top = Math.max(top, now())), 20);
+      try {
+        const result = await work();
+        return { result, peak: Math.max(top, now()) };
+      } finally {
+        clearInterval(timer);
+      }
+    },
+  };
 }

@@ -6,6 +6,8 @@ import {
   engineLimits,
   ImageCodecError,
   ImageTooLargeError,
+  jpegOrientation,
+  orientedImageSize,
   probeImageSize,
   resizeTarget,
 } from "./image_codec";
@@ -87,5 +89,33 @@ describe("probeImageSize", () => {
   });
   it("refuses empty bytes", async () => {
     await expect(decodeImage(new Uint8Array())).rejects.toBeInstanceOf(ImageCodecError);
+  });
+});
+
+describe("the size a JPEG shows at", () => {
+  /** A JPEG header of w x h with an EXIF orientation (none when 0), in the byte order given. */
+  function jpeg(w: number, h: number, orientation: number, little = false): Uint8Array {
+    const u16 = (v: number) => (little ? [v & 255, v >> 8] : [v >> 8, v & 255]);
+    const u32 = (v: number) => (little ? [v & 255, (v >> 8) & 255, (v >> 16) & 255, v >>> 24] : [v >>> 24, (v >> 16) & 255, (v >> 8) & 255, v & 255]);
+    const tiff = [...(little ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8), ...u16(2), ...u16(0x010f), ...u16(2), ...u32(4), 0x41, 0x42, 0x43, 0, ...u16(0x0112), ...u16(3), ...u32(1), ...u16(orientation), 0, 0, ...u32(0)];
+    const app1 = orientation ? [0xff, 0xe1, ...[(tiff.length + 8) >> 8, (tiff.length + 8) & 255], 0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff] : [];
+    const sof = [0xff, 0xc0, 0, 17, 8, h >> 8, h & 255, w >> 8, w & 255, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+    return Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, ...app1, ...sof, 0xff, 0xda, 0, 2]);
+  }
+  it.each([
+    [0, false, 4000, 3000],
+    [1, false, 4000, 3000],
+    [3, true, 4000, 3000],
+    [6, false, 3000, 4000],
+    [8, true, 3000, 4000],
+    [5, true, 3000, 4000],
+  ])("orientation %i (little-endian %s) shows 4000 x 3000 as %i x %i", (o, little, w, h) => {
+    const b = jpeg(4000, 3000, o, little);
+    expect(jpegOrientation(b)).toBe(o || 1);
+    expect(orientedImageSize(b)).toEqual({ width: w, height: h });
+  });
+  it("is the header's size for a PNG, and unknown for bytes of no picture", () => {
+    expect(orientedImageSize(encodePng(3, 2, new Uint8Array(24)))).toEqual({ width: 3, height: 2 });
+    expect(orientedImageSize(new Uint8Array([1, 2, 3, 4]))).toBeNull();
   });
 });

@@ -12,6 +12,8 @@
  *   img.close(); out.close();
  */
 
+import { encodePngInBands } from "./png_workers";
+
 /** What a picture can be drawn from. */
 export type CodecSource = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
 
@@ -225,9 +227,41 @@ export async function encodeJpeg(img: { source: CodecSource }, quality = 100): P
   return new Uint8Array(await (await toBlob(img.source, "image/jpeg", q)).arrayBuffer());
 }
 
-/** PNG bytes of a picture. */
-export async function encodePng(img: { source: CodecSource }): Promise<Uint8Array> {
-  return new Uint8Array(await (await toBlob(img.source, "image/png")).arrayBuffer());
+export interface PngOptions {
+  /** false: the engine's own encoder, never the bands. */
+  inBands?: boolean;
+  /**
+   * Called once the encode has taken the picture's pixels, so that the caller may free it
+   * before the encode ends. After that call, a failure of the bands is not retried with the
+   * engine's encoder: the encode fails.
+   */
+  onPixelsRead?: () => void;
+}
+
+/**
+ * PNG bytes of a picture. A large canvas is encoded in bands on workers (several times quicker
+ * on a phone's cores); where that cannot run, or fails before its pixels are freed, the engine
+ * encodes it.
+ */
+export async function encodePng(img: { source: CodecSource }, opts: PngOptions = {}): Promise<Uint8Array> {
+  const src = img.source;
+  if (opts.inBands !== false && !(typeof ImageBitmap !== "undefined" && src instanceof ImageBitmap)) {
+    let read = false;
+    try {
+      const png = await encodePngInBands(src as HTMLCanvasElement | OffscreenCanvas, () => {
+        read = true;
+        opts.onPixelsRead?.();
+      });
+      if (png) return png;
+    } catch (e) {
+      if (read) throw e;
+      console.log("the PNG could not be encoded in bands; the engine encodes it", e);
+    }
+  }
+  const blob = toBlob(src, "image/png");
+  // the engine's encoder has its own copy of the pixels once it has started
+  opts.onPixelsRead?.();
+  return new Uint8Array(await (await blob).arrayBuffer());
 }
 
 /** The picture's size from the header of PNG, JPEG, GIF, WebP or BMP bytes, without decoding; null when unknown. */
@@ -268,4 +302,51 @@ export function probeImageSize(b: Uint8Array): { width: number; height: number }
     return null;
   }
   return null;
+}
+
+/**
+ * The EXIF orientation (1 to 8) of JPEG bytes, from their APP1 segment; 1 when they carry none.
+ * Orientations 5 to 8 turn the picture a quarter, so that it shows with width and height swapped.
+ */
+export function jpegOrientation(b: Uint8Array): number {
+  if (!(b.length >= 4 && b[0] === 0xff && b[1] === 0xd8)) return 1;
+  let o = 2;
+  while (o + 4 <= b.length && b[o] === 0xff) {
+    const m = b[o + 1]!;
+    // the picture data starts: no EXIF before it
+    if (m === 0xda || m === 0xd9) return 1;
+    const len = (b[o + 2]! << 8) | b[o + 3]!;
+    if (m === 0xe1 && len >= 16 && o + 2 + len <= b.length && String.fromCharCode(...b.subarray(o + 4, o + 8)) === "Exif" && b[o + 8] === 0 && b[o + 9] === 0) {
+      const t = o + 10;
+      const le = b[t] === 0x49 && b[t + 1] === 0x49;
+      if (!le && !(b[t] === 0x4d && b[t + 1] === 0x4d)) return 1;
+      const u16 = (i: number) => (le ? b[i]! | (b[i + 1]! << 8) : (b[i]! << 8) | b[i + 1]!);
+      const u32 = (i: number) => (le ? (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) >>> 0 : ((b[i]! << 24) | (b[i + 1]! << 16) | (b[i + 2]! << 8) | b[i + 3]!) >>> 0);
+      const ifd = t + u32(t + 4);
+      const end = o + 2 + len;
+      if (ifd + 2 > end) return 1;
+      const n = u16(ifd);
+      for (let k = 0; k < n; k++) {
+        const e = ifd + 2 + 12 * k;
+        if (e + 12 > end) return 1;
+        if (u16(e) === 0x0112) {
+          const v = u16(e + 8);
+          return v >= 1 && v <= 8 ? v : 1;
+        }
+      }
+      return 1;
+    }
+    o += 2 + len;
+  }
+  return 1;
+}
+
+/**
+ * The size a picture shows at, from its header: `probeImageSize` with a JPEG's EXIF
+ * orientation applied (as the engine's decode applies it); null when unknown.
+ */
+export function orientedImageSize(b: Uint8Array): { width: number; height: number } | null {
+  const s = probeImageSize(b);
+  if (!s || !(s.width > 0 && s.height > 0)) return null;
+  return jpegOrientation(b) >= 5 ? { width: s.height, height: s.width } : s;
 }

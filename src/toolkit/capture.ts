@@ -1,4 +1,5 @@
 import React from "react";
+import { encodePng } from "../platform/image_codec";
 
 /**
  * Capture of a region to a PNG at a pixel ratio. The region does not screenshot the page: it
@@ -105,22 +106,15 @@ export class CaptureController {
     return canvas;
   }
 
-  /** The region as PNG bytes, `pixelRatio` output pixels per logical pixel. */
+  /** The region as PNG bytes, `pixelRatio` output pixels per logical pixel (encoded as a save encodes its works file). */
   async capture(pixelRatio = 1): Promise<Uint8Array> {
     const canvas = await this.captureCanvas(pixelRatio);
     try {
-      return await canvasToPng(canvas);
+      return await encodePng({ source: canvas }, { onPixelsRead: () => (canvas.width = canvas.height = 0) });
     } finally {
       canvas.width = canvas.height = 0;
     }
   }
-}
-
-/** PNG bytes of a canvas. */
-export async function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, "image/png"));
-  if (!blob) throw new Error(`the ${canvas.width} x ${canvas.height} capture could not be encoded`);
-  return new Uint8Array(await blob.arrayBuffer());
 }
 
 export interface CaptureRegionProps {

@@ -216,8 +216,8 @@ export interface PhotoViewProps {
   controller?: PhotoViewController;
   /** Address of the picture. */
   src?: string;
-  /** Shown in place of an image (laid out at the picture's pixel size, then scaled). */
-  child?: React.ReactNode;
+  /** Shown in place of an image (laid out at the picture's pixel size, then scaled); a function gets the scale. */
+  child?: React.ReactNode | ((scale: number) => React.ReactNode);
   /** The picture's size in pixels. */
   imageWidth: number;
   imageHeight: number;
@@ -258,6 +258,14 @@ interface FrameMap {
   ib: number;
   ic: number;
   id: number;
+}
+
+/** How much the phone's screen is scaled on the page (1 on a phone; a desktop may show it smaller or larger). */
+export function phoneScreenScale(): number {
+  const el = typeof document !== "undefined" ? document.getElementById("phone-screen") : null;
+  if (!el || el.offsetWidth === 0) return 1;
+  const s = el.getBoundingClientRect().width / el.offsetWidth;
+  return s > 0 && Number.isFinite(s) ? s : 1;
 }
 
 /** A picture in a clipped box, panned by one finger and zoomed by two. */
@@ -458,7 +466,7 @@ export class PhotoView extends React.Component<PhotoViewProps, PhotoViewState> {
               pointerEvents: "none",
             }}
           >
-            {p.child}
+            {typeof p.child === "function" ? p.child(scale) : p.child}
           </div>
         ) : p.src ? (
           <img

@@ -92,3 +92,31 @@ describe("colour stages run ahead of the capture", () => {
     await close();
   });
 });
+
+describe("the works file's PNG encoded in bands on workers", () => {
+  it("holds exactly the captured pixels, partly transparent edges and texts included", async () => {
+    const { page, close } = await open();
+    await call(page, "setup", {
+      width: 340,
+      height: 453,
+      photo: "noise",
+      photoWidth: 800,
+      photoHeight: 500,
+      cornerRadius: 30,
+      // half transparent where the zoomed-out photo leaves the view uncovered
+      backgroundColor: 0x80336699,
+      tint: 0xffd5f0ff,
+      position: { dx: 20, dy: 0 },
+      scale: 0.5,
+      texts: [{ text: "同一张图 bands", left: 30, top: 200, fontSize: 22, color: 0xff333333 }],
+    });
+    // 1360 x 1812 at ratio 4: large enough to go to the band workers
+    const r = (await call(page, "pngInBands", 4)) as Record<string, any>;
+    expect([r.width, r.height, r.banded]).toEqual([1360, 1812, true]);
+    expect(r.partlyTransparent).toBeGreaterThan(100_000);
+    expect(r.filters).toEqual([2]);
+    expect(r.rowMismatches).toBe(0);
+    expect(r.decodeMismatches).toBe(0);
+    await close();
+  });
+});

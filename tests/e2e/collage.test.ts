@@ -366,7 +366,7 @@ describe("from the home page", () => {
       await picker.getByText(`请选择2-6张照片 (${n}/6)`, { exact: true }).waitFor();
       await picker.getByRole("button", { name: "拼图", exact: true }).click();
       await page.locator('[data-page="ImageMosaic"]').waitFor({ timeout: 20_000 });
-      await expect.poll(() => page.locator(".mosaic-cell img").count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
+      await expect.poll(() => page.locator(".mosaic-cell canvas[data-photo-shown]").count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
       const b = await cellBoxes(page);
       expect(b.canvas.w).toBeCloseTo(340, 1);
       expect(b.canvas.h).toBeCloseTo(453.33, 1);
@@ -402,7 +402,7 @@ describe("from the home page", () => {
     await picker.locator(".photo-tile").nth(1).click();
     await picker.getByRole("button", { name: "拼图", exact: true }).click();
     await page.locator('[data-page="ImageMosaic"]').waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.locator(".mosaic-cell img").count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => page.locator(".mosaic-cell canvas[data-photo-shown]").count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await page.getByRole("button", { name: "保存" }).click();
     await page.getByText("再拼一张", { exact: true }).waitFor({ timeout: 30_000 });
     await page.locator('[data-page="ImageMosaic"]').waitFor({ state: "detached" });
@@ -452,10 +452,8 @@ describe("replacing a cell's photo", () => {
     expect(after[3]).toBe(after[0]);
     expect(await page.evaluate(() => (window as any).__c.routes())).toEqual(["page", "ImageMosaic"]);
     // the cell shows the new picture
-    const url = () => page.evaluate(() => (window as any).__c.state().pictures.get((window as any).__c.state().firstCells[0].file)?.url ?? null);
-    await expect.poll(url, { timeout: 20_000 }).toMatch(/^blob:/);
-    const src = await url();
-    await expect.poll(() => page.locator('.mosaic-cell[data-key="first0"] .cell-photo img').getAttribute("src")).toBe(src);
+    const shown = page.locator('.mosaic-cell[data-key="first0"] .cell-photo canvas[data-photo-shown]');
+    await expect.poll(() => shown.getAttribute("data-photo"), { timeout: 20_000 }).toBe(after[0]);
     await close();
   });
 });

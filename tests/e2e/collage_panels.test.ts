@@ -16,7 +16,7 @@ async function openEditor(opts: { colors?: RGB[]; catalogue?: boolean; os?: "and
   const colors = opts.colors ?? [RED, GREEN, BLUE];
   await page.evaluate((o) => (window as any).__cp.open(o), { colors, catalogue: opts.catalogue ?? false });
   await page.locator('[data-page="ImageMosaic"]').waitFor();
-  await page.waitForFunction((n) => document.querySelectorAll(".mosaic-cell img").length >= n, colors.length);
+  await page.waitForFunction((n) => document.querySelectorAll(".mosaic-cell canvas[data-photo-shown]").length >= n, colors.length);
   return { page, close: () => context.close() };
 }
 

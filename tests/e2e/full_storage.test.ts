@@ -45,7 +45,7 @@ async function savePhotoFromHome(page: Page): Promise<void> {
   await expect.poll(() => picker.locator(".photo-tile").count(), { timeout: 20_000 }).toBeGreaterThan(0);
   await picker.locator(".photo-tile").first().click();
   await page.locator('[data-page="ImageEditor"]').waitFor({ timeout: 20_000 });
-  await page.locator(".photo-pan-zoom img, .photo-pan-zoom canvas").first().waitFor({ timeout: 15_000 });
+  await page.locator(".photo-pan-zoom canvas[data-photo-shown]").first().waitFor({ timeout: 15_000 });
   await page.getByRole("button", { name: "保存", exact: true }).click();
 }
 

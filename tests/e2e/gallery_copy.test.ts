@@ -25,6 +25,21 @@ describe("the gallery copy made beside the works file's encode", () => {
     }
   });
 
+  it("of a long image, enlarged to 1920 x 8952, is encoded in bands that decode to the pixels of one encode", async () => {
+    const { page, close } = await openReadyPage(browser(), "gallery_copy");
+    try {
+      const r = await page.evaluate(() => (window as any).__g.enlarged(409, 1907, 1920, 8952));
+      expect(r.size).toEqual([1920, 8952]);
+      // the snapshot's worker and the bands' own
+      expect(r.workers).toBeGreaterThan(2);
+      // a restart before every row of 8 x 8 blocks but the first
+      expect(r.restarts).toBe(8952 / 8 - 1);
+      expect(r.differing).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
   it("is made on the page when no worker can be started", async () => {
     const { page, close } = await openReadyPage(browser(), "gallery_copy");
     try {

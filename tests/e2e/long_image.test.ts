@@ -30,7 +30,7 @@ async function openEditor(photos: PhotoSpec[], opts: Record<string, unknown> = {
   const { page, close } = await openReadyPage(browser(), "long_image", { sim });
   await page.evaluate((o) => (window as any).__l.open(o), { photos, ...opts });
   await page.locator('[data-page="LongImageMosaic"]').waitFor();
-  await page.waitForFunction((n) => document.querySelectorAll(".stitch-cell img").length >= n, photos.length);
+  await page.waitForFunction((n) => document.querySelectorAll(".stitch-cell canvas[data-photo-shown]").length >= n, photos.length);
   return { page, close };
 }
 
@@ -630,7 +630,7 @@ describe("from the home page", () => {
       await picker.getByText(`请选择2-6张照片 (${n}/6)`, { exact: true }).waitFor();
       await picker.getByRole("button", { name: "拼图", exact: true }).click();
       await page.locator('[data-page="LongImageMosaic"]').waitFor({ timeout: 20_000 });
-      await expect.poll(() => page.locator(".stitch-cell img").count(), { timeout: 20_000 }).toBe(n);
+      await expect.poll(() => page.locator(".stitch-cell canvas[data-photo-shown]").count(), { timeout: 20_000 }).toBe(n);
       expect(await canvasBox(page)).toEqual(sizes[n]);
       // the tiles were tapped last first: the stitch shows them in that pick order
       expect(await shownTitles(page)).toEqual(picked);

@@ -62,8 +62,8 @@ describe("offline after the first visit", () => {
       const home = page.locator('[data-page="HomePage"]');
       const roads = [
         { entry: "照片美化", picker: "SelectSinglePhotoPage", tiles: ["花园.jpg"], editor: "ImageEditor", shown: ".photo-pan-zoom img, .photo-pan-zoom canvas", again: "再修一张" },
-        { entry: "拼图", picker: "SelectMultiplePhotoPage", tiles: ["sunset.jpg", "harbour.jpg"], editor: "ImageMosaic", shown: ".mosaic-cell img", again: "再拼一张" },
-        { entry: "长图拼接", picker: "SelectMultiplePhotoPage", tiles: ["square.jpg", "B.jpg"], editor: "LongImageMosaic", shown: ".stitch-cell img", again: "再拼一张" },
+        { entry: "拼图", picker: "SelectMultiplePhotoPage", tiles: ["sunset.jpg", "harbour.jpg"], editor: "ImageMosaic", shown: ".mosaic-cell canvas[data-photo-shown]", again: "再拼一张" },
+        { entry: "长图拼接", picker: "SelectMultiplePhotoPage", tiles: ["square.jpg", "B.jpg"], editor: "LongImageMosaic", shown: ".stitch-cell canvas[data-photo-shown]", again: "再拼一张" },
       ];
       for (const r of roads) {
         await home.getByText(r.entry, { exact: true }).click();

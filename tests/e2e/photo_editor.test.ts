@@ -9,7 +9,7 @@ async function openEditor(opts: Record<string, unknown> = {}) {
   const { page, close } = await openReadyPage(browser(), "photo_editor");
   await page.evaluate((o) => (window as any).__pe.open(o), opts);
   await page.locator('[data-page="ImageEditor"]').waitFor();
-  await page.locator(".photo-pan-zoom img, .photo-pan-zoom canvas").first().waitFor({ timeout: 15_000 });
+  await page.locator(".photo-pan-zoom canvas[data-photo-shown]").first().waitFor({ timeout: 15_000 });
   return { page, close };
 }
 

@@ -9,7 +9,7 @@ async function openEditor(opts: Record<string, unknown> = {}) {
   const { page, close } = await openReadyPage(browser(), "photo_editor");
   await page.evaluate((o) => (window as any).__pe.open(o), opts);
   await page.locator('[data-page="ImageEditor"]').waitFor();
-  await page.locator(".photo-pan-zoom img").first().waitFor({ timeout: 15_000 });
+  await page.locator(".photo-pan-zoom canvas[data-photo-shown]").first().waitFor({ timeout: 15_000 });
   await page.waitForFunction(() => Math.abs(document.querySelector(".editor-canvas")!.getBoundingClientRect().width - 340) < 0.5);
   return { page, close };
 }
@@ -261,7 +261,7 @@ async function openSampleFromHome(page: Page): Promise<void> {
   await picker.waitFor({ timeout: 20_000 });
   await page.locator('.photo-tile[aria-label^="large_portrait"]').first().click({ timeout: 20_000 });
   await page.locator('[data-page="ImageEditor"]').waitFor({ timeout: 15_000 });
-  await page.locator(".photo-pan-zoom img").first().waitFor({ timeout: 15_000 });
+  await page.locator(".photo-pan-zoom canvas[data-photo-shown]").first().waitFor({ timeout: 15_000 });
 }
 
 describe("from the home page", () => {

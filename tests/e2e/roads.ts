@@ -43,7 +43,7 @@ export async function openEditorFromHome(page: Page, kind: EditorKind, opts: { t
   await picker.getByRole("button", { name: "拼图", exact: true }).click();
   const editor = editorPage(page, kind);
   await editor.waitFor({ timeout: 20_000 });
-  const cells = kind === "collage" ? ".mosaic-cell img" : ".stitch-cell img";
+  const cells = kind === "collage" ? ".mosaic-cell canvas[data-photo-shown]" : ".stitch-cell canvas[data-photo-shown]";
   await expect.poll(() => editor.locator(cells).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
   return editor;
 }

@@ -105,7 +105,7 @@ async function photoEditor(page: Page, tile: number): Promise<void> {
   await expect.poll(() => picker.locator(".photo-tile").count(), { timeout: 20_000 }).toBeGreaterThan(tile);
   await picker.locator(".photo-tile").nth(tile).click();
   await page.locator('[data-page="ImageEditor"]').waitFor({ timeout: 20_000 });
-  await page.locator(".photo-pan-zoom img, .photo-pan-zoom canvas").first().waitFor({ timeout: 20_000 });
+  await page.locator(".photo-pan-zoom canvas[data-photo-shown]").first().waitFor({ timeout: 20_000 });
   await saveAndGoHome(page, "ImageEditor", "再修一张");
 }
 
@@ -139,8 +139,8 @@ describe("a long run through the roads", () => {
             // the first close of a finish page asks for praise
             await page.getByText("手抖拒绝", { exact: true }).click({ timeout: 15_000 });
           }
-          await multiEditor(page, "拼图", "ImageMosaic", ".mosaic-cell img", [0, 1 + (round % 5)]);
-          await multiEditor(page, "长图拼接", "LongImageMosaic", ".stitch-cell img", [2, 0]);
+          await multiEditor(page, "拼图", "ImageMosaic", ".mosaic-cell canvas[data-photo-shown]", [0, 1 + (round % 5)]);
+          await multiEditor(page, "长图拼接", "LongImageMosaic", ".stitch-cell canvas[data-photo-shown]", [2, 0]);
           const now = await expectAllThere(page, works);
           // two imports and a gallery copy of each of the three saves
           expect(now).toBe(records + 5);

@@ -27,6 +27,6 @@ export async function openCollageEditor(
   const { page, close } = await openReadyPage(b, "collage", { sim });
   await page.evaluate((o) => (window as any).__c.open(o), { photos, ...opts });
   await page.locator('[data-page="ImageMosaic"]').waitFor();
-  await page.waitForFunction((n) => document.querySelectorAll(".mosaic-cell img").length >= n, photos.length);
+  await page.waitForFunction((n) => document.querySelectorAll(".mosaic-cell canvas[data-photo-shown]").length >= n, photos.length);
   return { page, close };
 }

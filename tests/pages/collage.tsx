@@ -11,14 +11,14 @@ import { modulateMatrix, svgMatrixValues } from "../../src/toolkit/color_filter"
 import { AppConfigBean } from "../../src/http/bean/AppConfigBean";
 import { runMosaicSave } from "../../src/imageeditor/image_mosaic/mosaic_save";
 import { captureRegionCanvas } from "../../src/imageeditor/save/save_work";
-import { listFiles, pageControls, prepareEditor, readImageFile, runTestHome, StateHandle, writePhotoFile } from "./editor_page_kit";
+import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, StateHandle } from "./editor_page_kit";
 import { bareSaveWork, compareCapture, decodePixels, decodeShot, drawnPhoto, grainyNoise, paintPhoto, samplesAtPixels, type PhotoKind } from "./pixels";
 
 registerNativeHalves();
 
 /** Writes a photo into the app's file system; answers its path. A grained photo is stored as a camera would store it. */
-async function writePhoto(name: string, kind: PhotoKind, w = 400, h = 300): Promise<string> {
-  return writePhotoFile(`${name}.png`, await drawnPhoto(w, h, (ctx) => paintPhoto(ctx, kind, w, h, grainyNoise(12345 + w)), kind === "noise"));
+async function writePhoto(name: string, kind: PhotoKind, w = 400, h = 300, reuse = false): Promise<string> {
+  return photoFile(`${name}.png`, () => drawnPhoto(w, h, (ctx) => paintPhoto(ctx, kind, w, h, grainyNoise(12345 + w)), kind === "noise"), reuse);
 }
 
 const editor = new StateHandle<ImageMosaicState>();
@@ -30,13 +30,15 @@ async function open(opts: {
   saveToAlbum?: boolean;
   /** An app configuration to open with (host, sticker and background classes). */
   config?: { host: string; stickers: unknown[]; bg: unknown[] };
+  /** The photo files an earlier page wrote under the same names are used as they are. */
+  reuse?: boolean;
 }): Promise<string[]> {
   await prepareEditor(opts);
   if (opts.config) main.appConfigBean = AppConfigBean.fromJson(opts.config as never);
   const files: string[] = [];
   for (let i = 0; i < opts.photos.length; i++) {
     const p = opts.photos[i]!;
-    files.push(await writePhoto(`p${i}`, p.kind, p.w, p.h));
+    files.push(await writePhoto(`p${i}`, p.kind, p.w, p.h, opts.reuse));
   }
   void Navigator.push(new PageRoute(() => editor.track(new ImageMosaic(files, main.collagePath, CanvasLauncher.instance)), { name: "ImageMosaic" }));
   return files;

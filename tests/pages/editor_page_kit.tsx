@@ -25,6 +25,16 @@ export async function writePhotoFile(name: string, bytes: Uint8Array): Promise<s
 }
 
 /**
+ * The photo at `photoDir()/name`: made and written, or with `reuse` the file an earlier page
+ * wrote there (a benchmark makes its photos on one page and measures the editor on a fresh one).
+ */
+export async function photoFile(name: string, make: () => Promise<Uint8Array>, reuse = false): Promise<string> {
+  const path = `${photoDir()}/${name}`;
+  if (reuse && (await FileSystem.exists(path))) return path;
+  return writePhotoFile(name, await make());
+}
+
+/**
  * What an editor needs before it opens, as the app has it after start-up: the file system and
  * preferences loaded (with the given save settings), the screen metrics, the works folder and
  * the route table behind the page openers.
@@ -77,6 +87,8 @@ export function pageControls() {
   return {
     routes: () => Navigator.routes.map((r) => r.name ?? (r.opaque ? "page" : "dialog")),
     pressBack: () => device.pressBack(),
+    /** Closes the editor page as leaving it does, without its dialog. */
+    closeEditor: () => Navigator.pop(),
     toast: () => toastStore.current?.message ?? null,
     setSim: (k: string, v: unknown) => setSimSetting(k, v as never),
     fs: FileSystem,

@@ -2,7 +2,7 @@
 // browser tests that hold the two to the same bytes. `window.__g` gives them the two paths.
 import { encodeCanvasForGallery, encodeForGallery } from "../../src/imageeditor/save/save_work";
 import { wrapImage } from "../../src/platform/image_codec";
-import { grainyNoise, paintNoise } from "./pixels";
+import { decodePixels, grainyNoise, paintNoise } from "./pixels";
 
 /** A w x h canvas of fine noise with a transparent band (which the copy flattens onto the page colour). */
 function painted(w: number, h: number): HTMLCanvasElement {
@@ -21,14 +21,8 @@ function hex(b: Uint8Array): string {
   return `${b.length}:${(h >>> 0).toString(16)}`;
 }
 
-/** The copy of the same canvas both ways: its bytes' digests, the sizes the rule was asked for, the workers made. */
-async function bothWays(w: number, h: number, copyW: number, copyH: number) {
-  const c = painted(w, h);
-  const asked: string[] = [];
-  const rule = (s: { width: number; height: number }) => {
-    asked.push(`${s.width}x${s.height}`);
-    return { width: copyW, height: copyH };
-  };
+/** What `work` answers, and how many workers it started. */
+async function countingWorkers<T>(work: () => Promise<T>): Promise<{ result: T; workers: number }> {
   let workers = 0;
   const Real = window.Worker;
   window.Worker = class extends Real {
@@ -37,12 +31,22 @@ async function bothWays(w: number, h: number, copyW: number, copyH: number) {
       workers++;
     }
   };
-  let off: Uint8Array;
   try {
-    off = await encodeCanvasForGallery(c, rule, 0xfff5f6fa);
+    return { result: await work(), workers };
   } finally {
     window.Worker = Real;
   }
+}
+
+/** The copy of the same canvas both ways: its bytes' digests, the sizes the rule was asked for, the workers made. */
+async function bothWays(w: number, h: number, copyW: number, copyH: number) {
+  const c = painted(w, h);
+  const asked: string[] = [];
+  const rule = (s: { width: number; height: number }) => {
+    asked.push(`${s.width}x${s.height}`);
+    return { width: copyW, height: copyH };
+  };
+  const { result: off, workers } = await countingWorkers(() => encodeCanvasForGallery(c, rule, 0xfff5f6fa));
   const here = await encodeForGallery({ ...wrapImage(c), close() {} }, rule, 0xfff5f6fa);
   // the canvas is the caller's: it stays drawable
   const stillThere = c.width === w && c.getContext("2d")!.getImageData(0, 0, 1, 1).data.length === 4;
@@ -66,5 +70,27 @@ async function withoutWorker(w: number, h: number) {
   }
 }
 
-Object.assign(window, { __g: { bothWays, withoutWorker } });
+/**
+ * A copy enlarged as a long image's is (large enough to be encoded in bands): how many workers
+ * made it, whether it restarts at every row of blocks, and how its decode compares with the
+ * decode of the copy made on the page in one encode.
+ */
+async function enlarged(w: number, h: number, copyW: number, copyH: number) {
+  const c = painted(w, h);
+  const { result: banded, workers } = await countingWorkers(() => encodeCanvasForGallery(c, () => ({ width: copyW, height: copyH }), 0xfff5f6fa));
+  const one = await encodeForGallery({ ...wrapImage(c), close() {} }, () => ({ width: copyW, height: copyH }), 0xfff5f6fa);
+  let restarts = 0;
+  for (let i = 0; i + 1 < banded.length; i++) if (banded[i] === 0xff && banded[i + 1]! >= 0xd0 && banded[i + 1]! <= 0xd7) restarts++;
+  const [a, b] = [await decodePixels(banded), await decodePixels(one)];
+  let differing = 0;
+  let worst = 0;
+  for (let i = 0; i < a.data.length; i++) {
+    const d = Math.abs(a.data[i]! - b.data[i]!);
+    if (d) differing++;
+    worst = Math.max(worst, d);
+  }
+  return { size: [a.width, a.height], workers, restarts, differing, worst, bytes: [banded.length, one.length] };
+}
+
+Object.assign(window, { __g: { bothWays, withoutWorker, enlarged } });
 document.body.dataset.ready = "1";

@@ -10,7 +10,7 @@ import { CanvasLauncher } from "../../src/imageeditor/model/CanvasLauncher";
 import { MosaicImageBean } from "../../src/imageeditor/model/MosaicImageBean";
 import type { LongImageMosaic, LongImageMosaicState } from "../../src/imageeditor/long_image_mosaic/LongImageMosaic";
 import { longImageEditorPage } from "../../src/view/piceditpage/editor_routes";
-import { listFiles, pageControls, prepareEditor, readImageFile, runTestHome, StateHandle, writePhotoFile } from "./editor_page_kit";
+import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, StateHandle } from "./editor_page_kit";
 import { bareSaveWork, compareCapture, decodePixels, decodeShot, drawnPhoto, grainyNoise, paintNoise, paintPlainOrQuad, samplesAtFractions, type Rgb } from "./pixels";
 
 registerNativeHalves();
@@ -51,12 +51,12 @@ interface PhotoSpec {
   noise?: boolean;
 }
 
-async function open(opts: { photos: PhotoSpec[]; quality?: string; saveToAlbum?: boolean }): Promise<void> {
+async function open(opts: { photos: PhotoSpec[]; quality?: string; saveToAlbum?: boolean; reuse?: boolean }): Promise<void> {
   await prepareEditor(opts);
   const beans: MosaicImageBean[] = [];
   for (let i = 0; i < opts.photos.length; i++) {
     const p = opts.photos[i]!;
-    const path = await writePhotoFile(`p${i}.png`, await photoBytes(p.color, p.w ?? 400, p.h ?? 300, p.noise));
+    const path = await photoFile(`p${i}.png`, () => photoBytes(p.color, p.w ?? 400, p.h ?? 300, p.noise), opts.reuse);
     beans.push(new MosaicImageBean(path, p.title, p.time));
   }
   // keep a handle on the state for the tests

@@ -11,7 +11,8 @@ import { SignatureController, Point } from "../../src/imageeditor/widget/Signatu
 import { FrozenPenLayer } from "../../src/imageeditor/widget/Signature";
 import { FloatTextWidget } from "../../src/imageeditor/widget/FloatTextWidget";
 import { setStickerViewState, stickerFrameInset, stickerLayer } from "../../src/imageeditor/widget/layer_geometry";
-import { compareCapture, decodeShot, grainyNoise, paintPhoto, samplesAtPixels, type Rgb } from "./pixels";
+import { encodePngInBands } from "../../src/platform/png_workers";
+import { compareCapture, decodePixels, decodeShot, grainyNoise, paintPhoto, samplesAtPixels, type Rgb } from "./pixels";
 
 export interface SetupOptions {
   width: number;
@@ -235,5 +236,54 @@ function lastPngBase64(): string {
   return c.toDataURL("image/png").split(",")[1]!;
 }
 
-(window as any).__p = { setup, capture, stage, update, paintOnly, samples, compareWith, lastPngBase64, encodeBaseline, layoutTextLayer, texts: () => scene.texts, canvasSupportsSvgFilters, stickerPictureRect };
+/** The straight RGBA rows a PNG holds: its IDAT chunks inflated, each row's "Up" filter undone. */
+async function pngRows(png: Uint8Array): Promise<{ width: number; height: number; rgba: Uint8Array; filters: number[] }> {
+  const dv = new DataView(png.buffer, png.byteOffset, png.byteLength);
+  const width = dv.getUint32(16);
+  const height = dv.getUint32(20);
+  const idat: Uint8Array[] = [];
+  for (let o = 8; o < png.length; ) {
+    const len = dv.getUint32(o);
+    if (String.fromCharCode(...png.subarray(o + 4, o + 8)) === "IDAT") idat.push(png.subarray(o + 8, o + 8 + len));
+    o += 12 + len;
+  }
+  const raw = new Uint8Array(await new Response(new Blob(idat as BlobPart[]).stream().pipeThrough(new DecompressionStream("deflate"))).arrayBuffer());
+  const rb = width * 4;
+  const rgba = new Uint8Array(rb * height);
+  const filters: number[] = [];
+  for (let y = 0; y < height; y++) {
+    const f = raw[y * (rb + 1)]!;
+    filters.push(f);
+    for (let x = 0; x < rb; x++) {
+      const v = raw[y * (rb + 1) + 1 + x]!;
+      rgba[y * rb + x] = f === 2 && y > 0 ? (v + rgba[(y - 1) * rb + x]!) & 255 : v;
+    }
+  }
+  return { width, height, rgba, filters };
+}
+
+/**
+ * Encodes a capture at `ratio` in bands (as the save encodes the works file) and answers how it
+ * compares with the captured pixels: the PNG's rows against the canvas's straight RGBA, and its
+ * decode against the decode of the engine's own PNG of the same canvas.
+ */
+async function pngInBands(ratio: number) {
+  const canvas = await controller.captureCanvas(ratio);
+  const want = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+  const png = await encodePngInBands(canvas);
+  const native = new Uint8Array(await (await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/png"))).arrayBuffer());
+  const out = { width: canvas.width, height: canvas.height, banded: png !== null, rowMismatches: -1, decodeMismatches: -1, filters: [] as number[], partlyTransparent: 0 };
+  canvas.width = canvas.height = 0;
+  if (!png) return out;
+  const rows = await pngRows(png);
+  out.filters = [...new Set(rows.filters)];
+  out.rowMismatches = rows.rgba.reduce((n, v, i) => n + (v !== want[i] ? 1 : 0), 0);
+  for (let i = 3; i < want.length; i += 4) if (want[i]! > 0 && want[i]! < 255) out.partlyTransparent++;
+  const [a, b] = [await decodePixels(png), await decodePixels(native)];
+  out.decodeMismatches = a.data.reduce((n, v, i) => n + (v !== b.data[i] ? 1 : 0), 0);
+  return out;
+}
+
+(window as any).__p = {
+  pngInBands, setup, capture, stage, update, paintOnly, samples, compareWith, lastPngBase64, encodeBaseline, layoutTextLayer, texts: () => scene.texts, canvasSupportsSvgFilters, stickerPictureRect };
 document.body.dataset.ready = "1";

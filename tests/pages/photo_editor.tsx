@@ -11,7 +11,7 @@ import { AppConfigBean, BackgroundBean, StickerBean } from "../../src/http/bean/
 import { ImageGallerySaver } from "../../src/platform/gallery";
 import { saveWork } from "../../src/imageeditor/save/save_work";
 import { decodeImage, encodeJpeg, encodePng, flattenImage, renderImage, resizeImage, wrapImage } from "../../src/platform/image_codec";
-import { listFiles, pageControls, prepareEditor, readImageFile, runTestHome, StateHandle, writePhotoFile } from "./editor_page_kit";
+import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, StateHandle } from "./editor_page_kit";
 import { compareCapture, decodePixels, decodeShot, drawnPhoto, paintPhoto, type PhotoKind } from "./pixels";
 
 registerNativeHalves();
@@ -39,6 +39,8 @@ interface OpenOptions {
   saveToAlbum?: boolean;
   /** The stand-in's sticker and background catalogue. */
   catalogue?: boolean;
+  /** The photo file an earlier page wrote is used as it is. */
+  reuse?: boolean;
 }
 
 const saverCalls: Array<{ size: number; quality: number; name: string; jpeg: boolean }> = [];
@@ -60,7 +62,7 @@ async function open(o: OpenOptions = {}): Promise<string> {
     : undefined;
   const w = o.w ?? 300;
   const h = o.h ?? 400;
-  const path = await writePhotoFile("photo.png", await photoBytes(o.kind ?? "quad", w, h, o.alpha));
+  const path = await photoFile("photo.png", () => photoBytes(o.kind ?? "quad", w, h, o.alpha), o.reuse);
   void Navigator.push(
     new PageRoute(() => editor.track(new ImageEditor(path, o.reportH ?? h, o.reportW ?? w, main.collagePath, CanvasLauncher.instance)), { name: "ImageEditor" }),
   );

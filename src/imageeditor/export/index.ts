@@ -13,8 +13,14 @@
  *   editor. Without the call the first capture makes the layer itself (slower, same pixels).
  * - Treat a photo as unchanging: a changed picture (a crop, a new decode) must be a new object.
  * - The smoothing follows the scale (`smoothingFor`): bilinear when enlarged, mipmapped when shrunk.
+ * - Photos come from `EditorPhotos`: each decoded once at the size its largest use needs (the
+ *   screen's pixels, or the capture's at its pixel ratio), which `PhotoCanvas` views report. A
+ *   view's spec then carries the photo's full size (`imageWidth`, `imageHeight`) beside the
+ *   smaller decode; a capture first awaits `photos.ready()`.
  */
 export * from "./images";
+export * from "./photos";
+export * from "./photo_canvas";
 export * from "./photo_painter";
 export * from "./layer_painters";
 export * from "./photo_view_dom";

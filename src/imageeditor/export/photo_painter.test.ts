@@ -5,7 +5,9 @@ describe("smoothing by the scale", () => {
   it.each([
     [9 * 0.151, "low"], // a 4000 x 3000 photo covering a 340 x 453 canvas at ratio 9: enlarged
     [1, "low"],
-    [0.999, "high"],
+    // a decode one step of the ladder larger than the capture draws it
+    [0.917, "low"],
+    [0.87, "high"],
     [0.1, "high"], // a large photo in a small collage cell: shrunk, mipmapped
   ] as const)("%s output pixels per photo pixel: %s", (k, q) => {
     expect(smoothingFor(k)).toBe(q);

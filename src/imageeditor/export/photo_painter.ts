@@ -41,6 +41,12 @@ export interface PhotoViewSpec {
   /** A plain colour behind the photo (32-bit ARGB); under `background` when both are given. */
   backgroundColor?: number | null;
   image: PainterImage;
+  /**
+   * The photo's full size, in the pixels `scale` counts: the image may be a decode of it at
+   * another size (drawn over the same rectangle). Absent: the image's own size.
+   */
+  imageWidth?: number;
+  imageHeight?: number;
   /** Logical pixels per photo pixel; absent: the scale at which the photo covers the view. */
   scale?: number;
   /** The photo's centre from the view's centre, in the view's own (unturned) frame. */
@@ -136,9 +142,17 @@ interface LayerPlan {
   smoothing: ImageSmoothingQuality;
 }
 
+/** The photo's full size (what its scale counts in) and the drawn image's own pixels across. */
+function photoSizes(spec: PhotoViewSpec): { width: number; height: number; pixelsAcross: number } {
+  const own = imageSize(spec.image);
+  const width = spec.imageWidth ?? own.width;
+  const height = spec.imageHeight ?? own.height;
+  return { width, height, pixelsAcross: own.width };
+}
+
 function layerPlan(spec: PhotoViewSpec, pixelRatio: number): LayerPlan | null {
-  const img = imageSize(spec.image);
-  if (!(spec.width > 0 && spec.height > 0 && img.width > 0 && img.height > 0)) return null;
+  const img = photoSizes(spec);
+  if (!(spec.width > 0 && spec.height > 0 && img.width > 0 && img.height > 0 && img.pixelsAcross > 0)) return null;
   const inner = quarterTurnedChildSize(normalizeQuarterTurns(spec.quarterTurns ?? 0), spec.width, spec.height);
   const iw = inner.width;
   const ih = inner.height;
@@ -150,10 +164,11 @@ function layerPlan(spec: PhotoViewSpec, pixelRatio: number): LayerPlan | null {
   const x = iw / 2 + (spec.position?.dx ?? 0) - dw / 2;
   const y = ih / 2 + (spec.position?.dy ?? 0) - dh / 2;
   const stages = photoFilterChain(spec);
-  const smoothing = smoothingFor(s * pixelRatio);
+  // output pixels per pixel of the drawn image
+  const smoothing = smoothingFor((dw * pixelRatio) / img.pixelsAcross);
   // the pipeline is part of the key: the two give the same pixels, but each must stay testable
   const pipeline = canvasSupportsSvgFilters() ? "svg" : "px";
-  const key = [pipeline, img.width, img.height, pw, ph, iw, ih, x, y, dw, dh, smoothing, ...stages.map((m) => m.join(","))].join("|");
+  const key = [pipeline, img.width, img.height, img.pixelsAcross, pw, ph, iw, ih, x, y, dw, dh, smoothing, ...stages.map((m) => m.join(","))].join("|");
   return { key, stages, pw, ph, iw, ih, x, y, dw, dh, smoothing };
 }
 
@@ -213,13 +228,18 @@ export function releaseStagedPhoto(image: PainterImage): void {
   stagedLayers.delete(image);
 }
 
+/** Below this many output pixels per picture pixel, a picture is shrunk enough to alias without mipmaps. */
+const SHRINK_THRESHOLD = 0.875;
+
 /**
  * The smoothing for a picture drawn at `k` output pixels per picture pixel: bilinear when it
- * is enlarged (a cubic filter costs three times as much and the screen enlarges bilinearly),
- * the engine's best (mipmapped) when it is shrunk, so that fine detail does not alias.
+ * is enlarged (a cubic filter costs three times as much and the screen enlarges bilinearly) or
+ * barely shrunk (a photo decoded for the capture is at most an eighth of an octave larger than
+ * it is drawn, and building its mipmaps would cost a save more than all its other drawing), the
+ * engine's best (mipmapped) when it is shrunk further, so that fine detail does not alias.
  */
 export function smoothingFor(k: number): ImageSmoothingQuality {
-  return k >= 1 ? "low" : "high";
+  return k >= SHRINK_THRESHOLD ? "low" : "high";
 }
 
 /** The output pixels per logical pixel of a context's current transform (its larger axis). */

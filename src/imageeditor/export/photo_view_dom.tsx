@@ -6,8 +6,8 @@ import { argbToCss } from "../model/TextStyle";
 import { coverScale, type PhotoViewSpec } from "./photo_painter";
 
 export interface PhotoViewDomProps extends Omit<PhotoViewSpec, "image" | "background"> {
-  /** Address of the photo (an object URL of the bitmap the painter draws). */
-  src: string;
+  /** Address of the photo, shown when no `photo` view is given. */
+  src?: string;
   /** The photo's size in pixels. */
   imageWidth: number;
   imageHeight: number;

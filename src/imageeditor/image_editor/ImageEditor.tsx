@@ -9,7 +9,6 @@
  * the other editors in `../panels/`.
  */
 import React from "react";
-import { FileSystem } from "../../platform/fs";
 import { main } from "../../main_state";
 import { addPostFrameCallback, onWindowMetricsChanged, SystemChrome } from "../../toolkit/binding";
 import { CaptureRegion } from "../../toolkit/capture";
@@ -32,7 +31,7 @@ import {
   TextCanvasBinding,
   WindowUiBinding,
 } from "../bindings";
-import { paintScene, prepareStagedPhoto, releaseStagedPhoto, type CanvasScene, type PainterImage } from "../export";
+import { EditorPhotos, paintScene, prepareStagedPhoto, type CanvasScene, type EditorPhoto, type PainterImage } from "../export";
 import type { CanvasLauncher } from "../model/CanvasLauncher";
 import { OperateType } from "../model/OperateType";
 import { BackgroundPanel } from "../panels/background_panel";
@@ -105,14 +104,6 @@ const Mixed = WindowUiBinding(
 
 type Setter = (() => void) | undefined;
 
-/** A decoded photo: the bitmap the painter draws and the address the screen shows. */
-interface LoadedPhoto {
-  bitmap: ImageBitmap;
-  url: string;
-  width: number;
-  height: number;
-}
-
 export class ImageEditorState extends Mixed {
   readonly panelController = new EditorPanelController();
 
@@ -167,7 +158,9 @@ export class ImageEditorState extends Mixed {
     this.backgroundPanel,
   ]);
 
-  photo: LoadedPhoto | null = null;
+  /** The photo, decoded once at the size the screen and the save's capture need. */
+  readonly photos = new EditorPhotos();
+  photo: EditorPhoto | null = null;
   photoError = false;
   /** The editor's own route, which it leaves when its photo cannot be read. */
   private route: Route<unknown> | null = null;
@@ -205,11 +198,7 @@ export class ImageEditorState extends Mixed {
     this.bus.off(REFRESH_PEN_BAR);
     this.stopMetrics?.();
     this.disposeLayers();
-    if (this.photo) {
-      releaseStagedPhoto(this.photo.bitmap);
-      URL.revokeObjectURL(this.photo.url);
-      this.photo.bitmap.close();
-    }
+    this.photos.dispose();
   }
 
   initNetResources(): void {
@@ -220,19 +209,21 @@ export class ImageEditorState extends Mixed {
 
   private async loadPhoto(): Promise<void> {
     try {
-      const bytes = await FileSystem.readBytes(this.editImage);
-      const blob = new Blob([bytes as BlobPart]);
-      const bitmap = await createImageBitmap(blob);
-      if (this.disposed) {
-        bitmap.close();
-        return;
-      }
-      this.photo = { bitmap, url: URL.createObjectURL(blob), width: bitmap.width, height: bitmap.height };
-      // a photo reported without a usable size takes it from its decode
+      const photo = await this.photos.open(this.editImage);
+      if (this.disposed) return;
+      this.photo = photo;
+      photo.listen(() => {
+        if (photo.error && !this.photoError && !this.disposed) {
+          this.photoError = true;
+          this.setState();
+        }
+      });
+      // a photo reported without a usable size takes the file's own
       if (this.canvasSized && !this.reportedSizeUsable()) this.initCanvasSize();
       this.setState();
     } catch (e) {
       console.log("the photo could not be opened", this.editImage, e);
+      if (this.disposed) return;
       this.photoError = true;
       this.setState();
       this.leaveWithoutPhoto();
@@ -255,7 +246,7 @@ export class ImageEditorState extends Mixed {
     return Number.isFinite(width) && Number.isFinite(height) && width > 0 && height > 0;
   }
 
-  /** The photo's pixel size: the library's, or the decoded one when the library's is missing or 0. */
+  /** The photo's pixel size: the library's, or the file's own when the library's is missing or 0. */
   photoSize(): { width: number; height: number } | null {
     if (this.reportedSizeUsable()) return { width: this.widget.width, height: this.widget.height };
     if (this.photo) return { width: this.photo.width, height: this.photo.height };
@@ -290,7 +281,8 @@ export class ImageEditorState extends Mixed {
 
   /** Everything the canvas shows, bottom first; the screen and the capture both read it. */
   scene(): CanvasScene {
-    const photos = this.photo
+    const image = this.photo?.image;
+    const photos = this.photo && image
       ? [
           {
             width: this.canvasWidth,
@@ -298,7 +290,9 @@ export class ImageEditorState extends Mixed {
             quarterTurns: this.quarterTurns,
             flipAngle: this.flipAngle,
             background: this.hasBackground ? ((networkImages.peek(this.backgroundUrl) as PainterImage | undefined) ?? null) : null,
-            image: this.photo.bitmap as PainterImage,
+            image: image as PainterImage,
+            imageWidth: this.photo.width,
+            imageHeight: this.photo.height,
             scale: this.zoomController.scale ?? undefined,
             position: this.zoomController.position,
             tint: this.filterColor,
@@ -313,10 +307,11 @@ export class ImageEditorState extends Mixed {
    * Runs the photo's colour stages for the save's pixel ratio now that a change is committed, so
    * the save's capture only composes (a later pan or zoom makes the capture run them again).
    */
-  prepareCapture(): Promise<void> {
+  async prepareCapture(): Promise<void> {
+    await this.photos.ready();
     const spec = this.scene().photos?.[0];
-    if (!spec || this.disposed) return Promise.resolve();
-    return prepareStagedPhoto(spec, this.pixelRatio).catch((e) => console.log("the colour stages could not be prepared", e));
+    if (!spec || this.disposed) return;
+    await prepareStagedPhoto(spec, this.pixelRatio).catch((e) => console.log("the colour stages could not be prepared", e));
   }
 
   // ---- the panels' effects ----
@@ -457,7 +452,11 @@ export class ImageEditorState extends Mixed {
             width={this.canvasWidth}
             height={this.canvasHeight}
             className="editor-canvas"
-            paint={(ctx, info) => paintScene(ctx, this.scene(), info)}
+            paint={async (ctx, info) => {
+              // the capture draws the decode its pixel ratio needs, once it is there
+              await this.photos.ready();
+              await paintScene(ctx, this.scene(), info);
+            }}
           >
             <div style={{ position: "absolute", inset: 0 }}>
               <Region bind={(r) => (this.imageViewSetter = r)} builder={() => <EditorImageView s={this} />} />

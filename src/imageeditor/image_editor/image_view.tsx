@@ -1,7 +1,7 @@
 /** The photo view of the photo editor: background, flip, the animated tint, the adjust filters, the photo's pan and zoom. */
 import React from "react";
 import { ComputedScale, PhotoView } from "../../toolkit/photo_view";
-import { PhotoViewDom } from "../export";
+import { PhotoCanvas, PhotoViewDom } from "../export";
 import { OperateType } from "../model/OperateType";
 import { NetworkImage } from "../widget/network_image";
 import type { ImageEditorState } from "./ImageEditor";
@@ -18,7 +18,7 @@ export function EditorImageView({ s }: { s: ImageEditorState }): React.ReactNode
     <PhotoView
       className="photo-pan-zoom"
       controller={s.zoomController}
-      src={img.url}
+      child={(scale) => <PhotoCanvas photo={img} width={img.width} height={img.height} shownScale={scale} captureRatio={s.pixelRatio} />}
       imageWidth={img.width}
       imageHeight={img.height}
       width={g.viewWidth}
@@ -35,7 +35,6 @@ export function EditorImageView({ s }: { s: ImageEditorState }): React.ReactNode
       {(tint) => (
         <PhotoViewDom
           className="photo-view"
-          src={img.url}
           imageWidth={img.width}
           imageHeight={img.height}
           width={s.canvasWidth}

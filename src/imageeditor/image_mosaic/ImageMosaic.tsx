@@ -26,7 +26,7 @@ import {
 import { buildLayouts, distributeCells, FileBean, TRANSPARENT, type LayoutBean } from "./LayoutBean";
 import { cellGrid, type CellRect } from "./grid";
 import { CellView } from "./cell_view";
-import { MosaicPictures } from "./mosaic_pictures";
+import { EditorPhotos } from "../export/photos";
 import { mosaicScene, paintMosaicScene } from "./mosaic_painter";
 import { MosaicCellActions } from "./cell_actions";
 import { BottomBarItem, IconButton, PanelCard, SlidePanel } from "./mosaic_widgets";
@@ -135,8 +135,8 @@ export class ImageMosaicState extends Base {
   filterSetter: (() => void) | undefined;
   layoutListSetter: (() => void) | undefined;
 
-  /** The photos, each decoded once for the screen and the capture. */
-  readonly pictures = new MosaicPictures();
+  /** The photos, each decoded once, at the size the screen and the capture need. */
+  readonly photos = new EditorPhotos();
   readonly cells = new MosaicCellActions(this);
   readonly filterPanel = new MosaicFilterPanel(this);
   readonly layoutPanel = new MosaicLayoutPanel(this);
@@ -192,7 +192,7 @@ export class ImageMosaicState extends Base {
     this.bus.off(REFRESH_PEN_BAR);
     this.disposeLayers();
     for (const c of [...this.firstCells, ...this.secondCells]) c.zoom.dispose();
-    this.pictures.dispose();
+    this.photos.dispose();
   }
 
   /** The catalogue of the app configuration; an empty class list leaves its addresses empty. */
@@ -213,7 +213,7 @@ export class ImageMosaicState extends Base {
   }
 
   loadPicture(file: string): void {
-    this.pictures.load(file).then(
+    this.photos.open(file).then(
       () => this.imageViewSetter?.(),
       (e) => console.log("图片加载失败", file, e),
     );
@@ -443,8 +443,8 @@ export class ImageMosaicState extends Base {
               radius={this.radius}
               selected={this.selectedKey === r.key}
               swapMode={this.swapMode}
-              picture={this.pictures.get(cell.file)}
-              photo={mosaicPhotoView(cell)}
+              picture={this.photos.get(cell.file)}
+              photo={mosaicPhotoView(cell, this.pixelRatio)}
               canFilter
               onTap={(k) => this.cells.onTap(k)}
               onLongPress={(k, i) => this.cells.onLongPress(k, i)}

@@ -4,7 +4,7 @@ import { quarterTurnedChildSize } from "../../toolkit/transforms";
 import { PhotoViewDom } from "../export/photo_view_dom";
 import type { FileBean } from "./LayoutBean";
 import type { CellRect } from "./grid";
-import type { MosaicPicture } from "./mosaic_pictures";
+import type { EditorPhoto } from "../export/photos";
 import { IconButton } from "./mosaic_widgets";
 
 /** The tint's blend time when a cell is first shown or its tint changes. */
@@ -26,9 +26,9 @@ export interface CellViewProps {
   radius: number;
   selected: boolean;
   swapMode: boolean;
-  picture: MosaicPicture | undefined;
-  /** The pan-and-zoom view of the picture inside the (turned) cell, when the toolkit has one. */
-  photo?: (inner: { width: number; height: number }, picture: MosaicPicture) => React.ReactNode;
+  picture: EditorPhoto | undefined;
+  /** The pan-and-zoom view of the picture inside the (turned) cell. */
+  photo: (inner: { width: number; height: number }, picture: EditorPhoto) => React.ReactNode;
   /** Whether the filter action is on offer (its panel is part of the editor). */
   canFilter: boolean;
   onTap: (key: string) => void;
@@ -100,10 +100,9 @@ export class CellView extends React.Component<CellViewProps, { tint: number }> {
               tint={this.state.tint}
               scale={cell.zoom.scale ?? undefined}
               position={cell.zoom.position}
-              src={pic.url}
               imageWidth={pic.width}
               imageHeight={pic.height}
-              photo={p.photo?.(inner, pic)}
+              photo={p.photo(inner, pic)}
             />
           )}
         </div>

@@ -23,11 +23,14 @@ export interface MosaicScene {
 
 /** The collage as the capture paints it, from the same state the screen shows. */
 export async function mosaicScene(s: ImageMosaicState): Promise<MosaicScene> {
+  await s.photos.ready();
   const cells: PhotoViewSpec[] = [];
   for (const r of s.cellRects()) {
     const cell = s.groupOf(r.group)[r.index]!;
-    const pic = await s.pictures.load(cell.file);
-    const image = await pic.full;
+    const pic = await s.photos.open(cell.file);
+    const image = pic.image;
+    // a photo that cannot be decoded leaves its cell empty, as on the screen
+    if (!image) continue;
     cells.push({
       left: r.left,
       top: r.top,
@@ -37,6 +40,8 @@ export async function mosaicScene(s: ImageMosaicState): Promise<MosaicScene> {
       quarterTurns: cell.quarterTurns,
       flipAngle: cell.flipAngle,
       image,
+      imageWidth: pic.width,
+      imageHeight: pic.height,
       scale: cell.zoom.scale ?? undefined,
       position: cell.zoom.position,
       tint: cell.filterColor,

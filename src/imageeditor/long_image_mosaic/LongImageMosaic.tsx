@@ -32,7 +32,7 @@ import type { PhotoViewSpec } from "../export/photo_painter";
 import type { CanvasLauncher } from "../model/CanvasLauncher";
 import type { MosaicImageBean } from "../model/MosaicImageBean";
 import { OperateType } from "../model/OperateType";
-import { MosaicPictures } from "../image_mosaic/mosaic_pictures";
+import { EditorPhotos } from "../export/photos";
 import { BrushPanel } from "../panels/brush_panel";
 import { cardStyle, SlideFrame } from "../panels/panel_frame";
 import { OperateItem } from "../panels/operate_item";
@@ -40,7 +40,7 @@ import { EditorPanels, type EditorPanel } from "../panels/panel_protocol";
 import { EditorPage, EditorTopBar, Listen, PanelSlot } from "../panels/panel_slot";
 import { PEN_COLORS } from "../panels/panels";
 import { TextPanel } from "../panels/text_panel";
-import { readSavePrefs } from "../save/quality";
+import { LONG_IMAGE_PIXEL_RATIO, readSavePrefs } from "../save/quality";
 import type { SaveOutcome, SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { cellPhotoView } from "../widget/cell_photo_view";
@@ -118,8 +118,8 @@ export class LongImageMosaicState extends Base {
   /** The back key's table: the panels in the order leaving tests them, also the bar's order. */
   readonly panels = new EditorPanels<EditorPanel>([this.directionPanel, this.orderPanel, this.textPanel, this.brushPanel]);
 
-  /** The pictures, each decoded once for the screen and the capture. */
-  readonly pictures = new MosaicPictures();
+  /** The pictures, each decoded once, at the size the screen and the capture need. */
+  readonly photos = new EditorPhotos();
   /** The pan and zoom of each cell; it follows its picture through every reorder. */
   private readonly zooms = new Map<MosaicImageBean, PhotoViewController>();
   private stopMetrics: (() => void) | null = null;
@@ -152,7 +152,7 @@ export class LongImageMosaicState extends Base {
     void trackCustomEvent("longimage", {});
     for (const b of this.editImage) {
       this.zooms.set(b, new PhotoViewController());
-      this.pictures.load(b.file).then(
+      this.photos.open(b.file).then(
         () => this.imageSetter?.(),
         (e) => console.log("图片加载失败", b.file, e),
       );
@@ -167,7 +167,7 @@ export class LongImageMosaicState extends Base {
     this.stopMetrics = null;
     this.disposeLayers();
     for (const z of this.zooms.values()) z.dispose();
-    this.pictures.dispose();
+    this.photos.dispose();
   }
 
   /** The soft keyboard: the text panel stands higher while it is up (Android). */
@@ -207,11 +207,15 @@ export class LongImageMosaicState extends Base {
 
   /** The strip as the capture paints it, from the same state the screen shows. */
   async buildScene(): Promise<LongImageScene> {
+    await this.photos.ready();
     const cells: PhotoViewSpec[] = [];
     for (const r of this.cellRects()) {
-      const pic = await this.pictures.load(r.bean.file);
+      const pic = await this.photos.open(r.bean.file);
       const z = this.zoomOf(r.bean);
-      cells.push({ left: r.left, top: r.top, width: r.width, height: r.height, image: pic.image, scale: z.scale ?? undefined, position: z.position });
+      // a photo that cannot be decoded leaves its cell empty, as on the screen
+      if (!pic.image) continue;
+      const box = { left: r.left, top: r.top, width: r.width, height: r.height };
+      cells.push({ ...box, image: pic.image, imageWidth: pic.width, imageHeight: pic.height, scale: z.scale ?? undefined, position: z.position });
     }
     const size = this.canvasSize();
     return { width: size.width, height: size.height, cells, texts: this.texts, pens: this.penLayerControllers() };
@@ -388,7 +392,7 @@ export class LongImageMosaicState extends Base {
   }
 
   buildStitchCell(r: { bean: MosaicImageBean; left: number; top: number; width: number; height: number }, index: number): React.ReactNode {
-    const pic = this.pictures.get(r.bean.file);
+    const pic = this.photos.get(r.bean.file);
     const zoom = this.zoomOf(r.bean);
     return (
       <div
@@ -405,10 +409,9 @@ export class LongImageMosaicState extends Base {
             height={r.height}
             scale={zoom.scale ?? undefined}
             position={zoom.position}
-            src={pic.url}
             imageWidth={pic.width}
             imageHeight={pic.height}
-            photo={cellPhotoView(zoom, pic, r, CELL_ZOOM, "stitch-photo")}
+            photo={cellPhotoView(zoom, pic, r, CELL_ZOOM, "stitch-photo", LONG_IMAGE_PIXEL_RATIO)}
           />
         )}
       </div>

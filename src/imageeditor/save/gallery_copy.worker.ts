@@ -4,9 +4,11 @@ import { encodeJpeg, renderImage, wrapImage } from "../../platform/image_codec";
 
 export interface GalleryCopyRequest {
   image: ImageBitmap;
+  /** The copy's size (0 for one side keeps the aspect; both 0: the image is the copy, encoded as it is). */
   width: number;
   height: number;
-  background: number;
+  /** What transparent pixels are flattened onto; null: the image is already flat. */
+  background: number | null;
 }
 
 export type GalleryCopyAnswer = { ok: true; bytes: Uint8Array } | { ok: false; error: string };
@@ -15,12 +17,12 @@ self.onmessage = async (ev: MessageEvent<GalleryCopyRequest>) => {
   const { image, width, height, background } = ev.data;
   const img = wrapImage(image);
   try {
-    const out = renderImage(img, { width, height, sampling: "nearest", background });
+    const out = width || height || background != null ? renderImage(img, { width, height, sampling: "nearest", background }) : null;
     try {
-      const bytes = await encodeJpeg(out, 100);
+      const bytes = await encodeJpeg(out ?? img, 100);
       (self as unknown as Worker).postMessage({ ok: true, bytes } satisfies GalleryCopyAnswer, [bytes.buffer]);
     } finally {
-      out.close();
+      out?.close();
     }
   } catch (e) {
     (self as unknown as Worker).postMessage({ ok: false, error: String((e as Error)?.message ?? e) } satisfies GalleryCopyAnswer);

@@ -26,8 +26,9 @@
  * The rules of the three editors are in `gallery_size.ts`; the presets in `quality.ts`.
  */
 import { FileSystem } from "../../platform/fs";
+import { encodeJpegInBands } from "../../platform/jpeg_workers";
 import { ImageGallerySaver } from "../../platform/gallery";
-import { decodeImage, encodeJpeg, encodePng, renderImage, wrapImage, type CodecImage } from "../../platform/image_codec";
+import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
 import type { CaptureController } from "../../toolkit/capture";
 import { LoadingOverlay, showToast } from "../../toolkit/overlays";
 import type { ValueNotifier } from "../../toolkit/notifier";
@@ -138,9 +139,12 @@ export async function encodeForGallery(capture: Uint8Array | CodecImage, rule: G
 }
 
 /**
- * `encodeForGallery` of a painted canvas on a worker thread, so that it runs beside the works
- * file's PNG encode instead of sharing the page's thread with it; the same codec calls, so the
- * same bytes. Where the engine has no worker or the worker cannot do it, the copy is made here.
+ * `encodeForGallery` of a painted canvas with its JPEG encode on a worker thread, so that it
+ * runs beside the works file's PNG encode instead of sharing the page's thread with it. A copy
+ * smaller than the capture is resized here first (a quick nearest-pixel draw), so only the
+ * copy's pixels go to the worker, never a snapshot of the whole capture; a larger copy (a long
+ * image's) is resized there. The same codec calls either way, so the same bytes. Where the
+ * engine has no worker or the worker cannot do it, the copy is made here.
  */
 export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | OffscreenCanvas, rule: GallerySizeRule, pageColor: number): Promise<Uint8Array> {
   const whole = (): CodecImage => ({ ...wrapImage(canvas), close() {} });
@@ -148,9 +152,31 @@ export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | Offscre
   // the rule runs once (it may log), the size goes to the worker
   const size = rule({ width: canvas.width, height: canvas.height });
   const here = () => encodeForGallery(whole(), () => size, pageColor);
-  let image: ImageBitmap;
+  const target = resizeTarget(canvas.width, canvas.height, size.width, size.height);
+  const shrinks = target.width * target.height <= canvas.width * canvas.height;
+  let req: GalleryCopyRequest;
   try {
-    image = await createImageBitmap(canvas);
+    if (shrinks) {
+      const copy = renderImage(whole(), { width: size.width, height: size.height, sampling: "nearest", background: pageColor });
+      const src = copy.source;
+      const image = typeof OffscreenCanvas !== "undefined" && src instanceof OffscreenCanvas ? src.transferToImageBitmap() : await createImageBitmap(src);
+      copy.close();
+      req = { image, width: 0, height: 0, background: null };
+    } else {
+      // the snapshot is taken here and now: the capture may be freed before it is used
+      const image = await createImageBitmap(canvas);
+      try {
+        // a copy this large is encoded in bands on workers, each drawing only its own rows
+        const banded = await encodeJpegInBands(image, target.width, target.height, pageColor, 1);
+        if (banded) {
+          image.close();
+          return banded;
+        }
+      } catch (e) {
+        console.log("the gallery copy could not be encoded in bands; one worker encodes it", e);
+      }
+      req = { image, width: size.width, height: size.height, background: pageColor };
+    }
   } catch {
     return here();
   }
@@ -158,15 +184,14 @@ export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | Offscre
   try {
     worker = new Worker(new URL("./gallery_copy.worker.ts", import.meta.url), { type: "module" });
   } catch {
-    image.close();
+    req.image.close();
     return here();
   }
   const answer = await new Promise<GalleryCopyAnswer | null>((resolve) => {
     worker.onmessage = (ev: MessageEvent<GalleryCopyAnswer>) => resolve(ev.data);
     worker.onerror = () => resolve(null);
     worker.onmessageerror = () => resolve(null);
-    const req: GalleryCopyRequest = { image, width: size.width, height: size.height, background: pageColor };
-    worker.postMessage(req, [image]);
+    worker.postMessage(req, [req.image]);
   }).finally(() => worker.terminate());
   if (answer?.ok) return answer.bytes;
   if (answer) console.log("the gallery copy could not be made off the page's thread", answer.error);
@@ -218,13 +243,27 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     } else {
       canvas = outcome;
       const c = canvas;
-      png = encodePng({ source: c });
       // the copy is made from the painted pixels themselves (the same pixels the PNG holds, without
       // decoding it again), while the works file is encoded and written
       if (p.saveToAlbum)
         jpeg = p.encodeCopy
           ? p.encodeCopy({ ...wrapImage(c), close() {} }, p.gallerySize, p.pageColor)
           : encodeCanvasForGallery(c, p.gallerySize, p.pageColor);
+      // the capture's memory goes as soon as both encodes have its pixels (the copy took them above)
+      const free = () => {
+        if (!p.encodeCopy) c.width = c.height = 0;
+      };
+      png = encodePng({ source: c }, { onPixelsRead: free }).catch(async (e) => {
+        // the bands failed after the capture was freed: captured again, for the engine's encoder
+        console.log("the works file could not be encoded in bands; capturing again", e);
+        const again = await p.capture();
+        if (again instanceof Uint8Array || again == null) return again ?? new Uint8Array(0);
+        try {
+          return await encodePng({ source: again }, { inBands: false });
+        } finally {
+          again.width = again.height = 0;
+        }
+      });
     }
     jpeg?.catch(() => undefined);
 

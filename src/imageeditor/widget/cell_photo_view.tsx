@@ -1,12 +1,7 @@
 import React from "react";
 import { type ComputedScale, PhotoView, type PhotoViewController } from "../../toolkit/photo_view";
-
-/** A decoded picture as the screen shows it. */
-export interface CellPicture {
-  url: string;
-  width: number;
-  height: number;
-}
+import { PhotoCanvas } from "../export/photo_canvas";
+import type { EditorPhoto } from "../export/photos";
 
 /** A cell's zoom limits: where the picture starts, and how far it zooms out and in. */
 export interface CellZoomRule {
@@ -15,18 +10,22 @@ export interface CellZoomRule {
   max: ComputedScale;
 }
 
-/** The pan-and-zoom view of a picture in a cell of the given (inner) size, on the cell's own controller. */
+/**
+ * The pan-and-zoom view of a picture in a cell of the given (inner) size, on the cell's own
+ * controller; `captureRatio` is the pixel ratio the editor's save captures the cell at.
+ */
 export function cellPhotoView(
   controller: PhotoViewController,
-  picture: CellPicture,
+  picture: EditorPhoto,
   size: { width: number; height: number },
   zoom: CellZoomRule,
   className: string,
+  captureRatio: number,
 ): React.ReactElement {
   return (
     <PhotoView
       controller={controller}
-      src={picture.url}
+      child={(scale) => <PhotoCanvas photo={picture} width={picture.width} height={picture.height} shownScale={scale} captureRatio={captureRatio} />}
       imageWidth={picture.width}
       imageHeight={picture.height}
       width={size.width}

@@ -6,6 +6,7 @@ import React from "react";
 import { ColorTint } from "../../../toolkit/color_filter";
 import type { ValueNotifier } from "../../../toolkit/notifier";
 import { Region } from "../../../toolkit/state";
+import { PhotoCanvas } from "../../export/photo_canvas";
 import { OperateType } from "../../model/OperateType";
 import { ACCENT, PanelCard } from "../../panels/panel_frame";
 import { filterLabel } from "../../panels/panels";
@@ -85,7 +86,9 @@ export class FilterPanel extends PanelBase<ImageEditorState> {
               {s.filterColors.map((c, i) => {
                 const on = i === this.filterIndex;
                 const pic = s.photo ? (
-                  <img src={s.photo.url} alt="" draggable={false} style={{ width: 40, height: 40, objectFit: "cover", borderRadius: 6, display: "block" }} />
+                  <div style={{ width: 40, height: 40, borderRadius: 6, overflow: "hidden" }}>
+                    <PhotoCanvas photo={s.photo} width={40} height={40} fit="cover" />
+                  </div>
                 ) : (
                   <div style={{ width: 40, height: 40, borderRadius: 6, background: "#eee" }} />
                 );

@@ -2,6 +2,7 @@ import React from "react";
 import { Region } from "../../../toolkit/state";
 import type { ValueNotifier } from "../../../toolkit/notifier";
 import { ColorTint } from "../../../toolkit/color_filter";
+import { PhotoCanvas } from "../../export/photo_canvas";
 import { OperateType } from "../../model/OperateType";
 import { ACCENT, PanelCard, PANEL_TITLE_COLOR } from "../../panels/panel_frame";
 import { filterLabel } from "../../panels/panels";
@@ -117,8 +118,8 @@ export class MosaicFilterPanel extends PanelBase<ImageMosaicState> {
     const s = this.s;
     const on = cell !== undefined && cell.filterColor === tint;
     const raised = i === this.filterIndex;
-    const url = s.pictures.get(s.selectImage)?.url;
-    const picture = url ? <img src={url} alt="" draggable={false} style={{ display: "block", width: 40, height: 40, objectFit: "cover" }} /> : <div style={{ width: 40, height: 40, background: "#E8E8E8" }} />;
+    const photo = s.photos.get(s.selectImage);
+    const picture = photo ? <PhotoCanvas photo={photo} width={40} height={40} fit="cover" /> : <div style={{ width: 40, height: 40, background: "#E8E8E8" }} />;
     return (
       <div
         key={i}

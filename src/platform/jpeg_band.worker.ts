@@ -1,0 +1,68 @@
+// One horizontal band of a large JPEG (see jpeg_bands.ts): drawn from its part of the picture,
+// encoded by the engine, its codes' weights told; then, with the codes all bands share, written again.
+import { bandKey, parseJpeg, rewriteScan, tableWeights, type ParsedJpeg, type SharedTables, type SymbolCounts } from "./jpeg_bands";
+
+export interface JpegBandJob {
+  kind: "band";
+  id: number;
+  /** The rows of the picture this band shows, drawn at (0, dy) with size dw x dh, by the nearest pixel. */
+  image: ImageBitmap;
+  dy: number;
+  dw: number;
+  dh: number;
+  width: number;
+  rows: number;
+  /** What transparent pixels are flattened onto (32-bit ARGB). */
+  background: number;
+  /** 0 to 1. */
+  quality: number;
+}
+
+export interface JpegWriteJob {
+  kind: "write";
+  id: number;
+  tables: SharedTables;
+  firstRow: number;
+}
+
+export type JpegBandAnswer =
+  | { id: number; ok: true; kind: "band"; counts: SymbolCounts; key: string; head: Pick<ParsedJpeg, "frame" | "kept" | "sof"> }
+  | { id: number; ok: true; kind: "write"; scan: Uint8Array }
+  | { id: number; ok: false; error: string };
+
+const bands = new Map<number, ParsedJpeg>();
+
+function argbCss(c: number): string {
+  const v = c >>> 0;
+  return `rgba(${(v >>> 16) & 255},${(v >>> 8) & 255},${v & 255},${((v >>> 24) & 255) / 255})`;
+}
+
+const post = (a: JpegBandAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
+
+self.onmessage = async (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
+  const job = ev.data;
+  try {
+    if (job.kind === "band") {
+      const canvas = new OffscreenCanvas(job.width, job.rows);
+      const ctx = canvas.getContext("2d")!;
+      ctx.fillStyle = argbCss(job.background);
+      ctx.fillRect(0, 0, job.width, job.rows);
+      ctx.imageSmoothingEnabled = false;
+      ctx.drawImage(job.image, 0, job.dy, job.dw, job.dh);
+      job.image.close();
+      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: job.quality });
+      canvas.width = canvas.height = 0;
+      const jpeg = parseJpeg(new Uint8Array(await blob.arrayBuffer()));
+      bands.set(job.id, jpeg);
+      post({ id: job.id, ok: true, kind: "band", counts: tableWeights(jpeg), key: bandKey(jpeg), head: { frame: jpeg.frame, kept: jpeg.kept.map((k) => k.slice()), sof: jpeg.sof.slice() } });
+    } else {
+      const jpeg = bands.get(job.id);
+      if (!jpeg) throw new Error("no such band");
+      bands.delete(job.id);
+      const scan = rewriteScan(jpeg, job.tables, job.firstRow);
+      post({ id: job.id, ok: true, kind: "write", scan }, [scan.buffer]);
+    }
+  } catch (e) {
+    post({ id: job.id, ok: false, error: String((e as Error)?.message ?? e) });
+  }
+};

@@ -1,0 +1,200 @@
+/**
+ * PNG in horizontal bands: each band's rows are filtered and deflated on their own (on a worker
+ * each), and the bands' streams are joined into the one zlib stream a PNG holds.
+ *
+ * How the join stays one valid stream: every band but the last ends its deflate data with a
+ * sync flush (an empty stored block, so the next band's blocks start on a byte boundary and no
+ * block is marked final); the first band carries the zlib header; the Adler-32 of the whole
+ * filtered data is combined from the bands' own checksums and follows the last band. Rows use
+ * the "Up" filter, whose only input from outside the row is the row above, so a band is given
+ * the last row of the band before it and filters exactly as one encoder over the whole image.
+ *
+ *   const parts = bands.map((b, i) => encodeBand({ pixels: b.rgba, width, rows: b.rows,
+ *     above: b.rowAbove, first: i === 0, last: i === bands.length - 1 }));
+ *   const png = assemblePng(width, height, parts);
+ *
+ * Pixels are straight (not premultiplied) 8-bit RGBA rows, as `getImageData` answers them.
+ */
+import { RunDeflater } from "./deflate_runs";
+
+const CRC_TABLE = (() => {
+  const t = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+/** The CRC-32 of PNG chunks (ISO 3309), continued from `crc` when given. */
+export function crc32(bytes: Uint8Array, crc = 0): number {
+  let c = ~crc;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+const ADLER_BASE = 65521;
+/** The most bytes whose sums cannot overflow before they are reduced. */
+const ADLER_NMAX = 5552;
+
+/** The Adler-32 of zlib streams, continued from `adler` (1 for a new stream). */
+export function adler32(bytes: Uint8Array, adler = 1): number {
+  let a = adler & 0xffff;
+  let b = adler >>> 16;
+  const n = bytes.length;
+  for (let i = 0; i < n; ) {
+    const end = Math.min(n, i + ADLER_NMAX);
+    for (; i < end; i++) {
+      a += bytes[i]!;
+      b += a;
+    }
+    a %= ADLER_BASE;
+    b %= ADLER_BASE;
+  }
+  return ((b << 16) | a) >>> 0;
+}
+
+/** The Adler-32 of two byte runs one after the other, from each run's checksum and the second's length. */
+export function adler32Combine(first: number, second: number, secondLength: number): number {
+  const rem = secondLength % ADLER_BASE;
+  const a1 = first & 0xffff;
+  const b1 = first >>> 16;
+  let a = a1 + (second & 0xffff) + ADLER_BASE - 1;
+  let b = ((rem * a1) % ADLER_BASE) + b1 + (second >>> 16) + ADLER_BASE - rem;
+  a %= ADLER_BASE;
+  b %= ADLER_BASE;
+  return ((b << 16) | a) >>> 0;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** CMF 0x78 (deflate, 32 KB window), FLG 0x01 (fastest compression, no dictionary): a header zlib accepts. */
+const ZLIB_HEADER = [0x78, 0x01];
+/** The PNG filter type of every row. */
+const FILTER_UP = 2;
+const IDAT = [0x49, 0x44, 0x41, 0x54];
+/** The most bytes one IDAT chunk holds here (the format allows 2^31 - 1). */
+const MAX_CHUNK = 1 << 30;
+
+/** A PNG chunk: length, type, data and CRC. */
+export function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+export interface BandRequest {
+  /** The band's pixels: `rows` rows of `width` straight RGBA pixels. */
+  pixels: Uint8Array | Uint8ClampedArray;
+  width: number;
+  rows: number;
+  /** The last row of the band above (RGBA), or null for the top band. */
+  above: Uint8Array | Uint8ClampedArray | null;
+  /** The top band: its data starts the zlib stream. */
+  first: boolean;
+  /** The bottom band: its deflate data ends the stream. */
+  last: boolean;
+}
+
+export interface EncodedBand {
+  /** The band's IDAT chunks, whole (length, type, data, CRC). */
+  chunks: Uint8Array;
+  /** Adler-32 of the band's filtered bytes alone. */
+  adler: number;
+  /** How many filtered bytes the band holds (rows x (1 + 4 x width)). */
+  length: number;
+}
+
+/** Filtered bytes per deflate block: Huffman codes fitted to the picture's parts, little memory. */
+const BLOCK_BYTES = 256 * 1024;
+
+/** Filters and deflates one band; see the top of this file. */
+export function encodeBand(req: BandRequest): EncodedBand {
+  const { pixels, width, rows, above, first, last } = req;
+  const rowBytes = width * 4;
+  const stride = rowBytes + 1;
+  if (!(width > 0) || !(rows > 0) || pixels.length < rows * rowBytes) throw new Error(`a band of ${rows} rows of ${width} px needs ${rows * rowBytes} bytes, has ${pixels.length}`);
+  if (above && above.length < rowBytes) throw new Error("the row above is shorter than a row");
+  // room for the chunk's length and type and the zlib header ahead of the deflate data
+  const head = first ? ZLIB_HEADER.length : 0;
+  const z = new RunDeflater(Math.ceil(rows * stride * 0.6), 8 + head);
+  const perPush = Math.max(1, Math.floor(BLOCK_BYTES / stride));
+  const buf = new Uint8Array(Math.min(rows, perPush) * stride);
+  let adler = 1;
+  for (let y = 0; y < rows; y += perPush) {
+    const n = Math.min(perPush, rows - y);
+    for (let r = 0; r < n; r++) {
+      const at = (y + r) * rowBytes;
+      const o = r * stride;
+      buf[o] = FILTER_UP;
+      const prev = y + r > 0 ? pixels : above;
+      const pAt = y + r > 0 ? at - rowBytes : 0;
+      if (prev) for (let x = 0; x < rowBytes; x++) buf[o + 1 + x] = pixels[at + x]! - prev[pAt + x]!;
+      else buf.set(pixels.subarray(at, at + rowBytes), o + 1);
+    }
+    const part = buf.subarray(0, n * stride);
+    adler = adler32(part, adler);
+    z.block(part, last && y + n >= rows);
+  }
+  if (!last) z.syncFlush();
+  // the chunk is written around the deflate data in place: its length and type, the zlib header, then its CRC
+  const chunk = z.finish(4);
+  const dataLength = chunk.length - 12;
+  if (first) chunk.set(ZLIB_HEADER, 8);
+  if (dataLength > MAX_CHUNK) {
+    const data = chunk.subarray(8, 8 + dataLength);
+    const pieces: Uint8Array[] = [];
+    for (let at = 0; at < data.length; at += MAX_CHUNK) pieces.push(pngChunk("IDAT", data.subarray(at, Math.min(data.length, at + MAX_CHUNK))));
+    return { chunks: concatBytes(pieces), adler, length: rows * stride };
+  }
+  const view = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  view.setUint32(0, dataLength);
+  chunk.set(IDAT, 4);
+  view.setUint32(8 + dataLength, crc32(chunk.subarray(4, 8 + dataLength)));
+  return { chunks: chunk, adler, length: rows * stride };
+}
+
+/** The parts one after the other in one array. */
+export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
+
+/** The whole PNG (8-bit RGBA, no interlace) from its bands, top first. */
+export function assemblePng(width: number, height: number, bands: readonly EncodedBand[]): Uint8Array {
+  if (bands.length === 0) throw new Error("a PNG needs at least one band");
+  const rows = bands.reduce((s, b) => s + b.length, 0) / (width * 4 + 1);
+  if (rows !== height) throw new Error(`the bands hold ${rows} rows, the picture has ${height}`);
+  const ihdr = new Uint8Array(13);
+  const v = new DataView(ihdr.buffer);
+  v.setUint32(0, width);
+  v.setUint32(4, height);
+  ihdr.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, adaptive filters, no interlace
+  let adler = bands[0]!.adler;
+  for (let i = 1; i < bands.length; i++) adler = adler32Combine(adler, bands[i]!.adler, bands[i]!.length);
+  const trailer = new Uint8Array(4);
+  new DataView(trailer.buffer).setUint32(0, adler);
+  return concatBytes([new Uint8Array(PNG_SIGNATURE), pngChunk("IHDR", ihdr), ...bands.map((b) => b.chunks), pngChunk("IDAT", trailer), pngChunk("IEND", new Uint8Array(0))]);
+}
+
+/** Splits `height` rows into at most `count` bands of near-equal size, top first: [first row, row count]. */
+export function bandRows(height: number, count: number): Array<[number, number]> {
+  const n = Math.max(1, Math.min(Math.floor(count), height));
+  const out: Array<[number, number]> = [];
+  for (let i = 0; i < n; i++) {
+    const y0 = Math.floor((i * height) / n);
+    const y1 = Math.floor(((i + 1) * height) / n);
+    out.push([y0, y1 - y0]);
+  }
+  return out;
+}
