@@ -14,6 +14,12 @@ import { bandWorkerCount } from "./png_workers";
 export const MIN_JPEG_BAND_PIXELS = 8_000_000;
 /** Bands are whole rows of blocks: 16 rows covers every chroma subsampling an encoder picks. */
 const BAND_ROW_STEP = 16;
+/**
+ * Each worker encodes this many bands one after the other: its canvas then holds a fraction of
+ * its share of the copy at a time, which keeps a 35-million-pixel copy's peak well down for the
+ * same work.
+ */
+const BANDS_PER_WORKER = 3;
 
 /**
  * The JPEG of `source` resized to width x height by the nearest pixel and flattened onto
@@ -23,30 +29,42 @@ const BAND_ROW_STEP = 16;
 export async function encodeJpegInBands(source: ImageBitmap, width: number, height: number, background: number, quality = 1): Promise<Uint8Array | null> {
   const count = bandWorkerCount();
   if (count < 2 || width * height < MIN_JPEG_BAND_PIXELS || typeof OffscreenCanvas === "undefined") return null;
-  const step = Math.ceil(height / count / BAND_ROW_STEP) * BAND_ROW_STEP;
+  const step = Math.ceil(height / (count * BANDS_PER_WORKER) / BAND_ROW_STEP) * BAND_ROW_STEP;
   const sy = height / source.height;
   const jobs: Array<{ y0: number; rows: number }> = [];
   for (let y0 = 0; y0 < height; y0 += step) jobs.push({ y0, rows: Math.min(step, height - y0) });
-  const workers = jobs.map(() => new Worker(new URL("./jpeg_band.worker.ts", import.meta.url), { type: "module" }));
+  const workers = Array.from({ length: Math.min(count, jobs.length) }, () => new Worker(new URL("./jpeg_band.worker.ts", import.meta.url), { type: "module" }));
+  // band i goes to worker i mod n; a worker takes its next job once it has answered the last
+  const queues = workers.map(() => Promise.resolve<unknown>(undefined));
   try {
-    const ask = <A extends JpegBandAnswer>(w: Worker, job: JpegBandJob | JpegWriteJob, transfer: Transferable[] = []) =>
-      new Promise<A>((resolve, reject) => {
-        w.onmessage = (ev: MessageEvent<JpegBandAnswer>) => (ev.data.ok ? resolve(ev.data as A) : reject(new Error(ev.data.error)));
-        w.onerror = (ev) => {
-          ev.preventDefault();
-          reject(new Error(`a JPEG band worker failed: ${ev.message}`));
-        };
-        w.postMessage(job, transfer);
+    const ask = <A extends JpegBandAnswer>(i: number, job: JpegBandJob | JpegWriteJob | (() => Promise<JpegBandJob>), transfer: Transferable[] = []) => {
+      const k = i % workers.length;
+      const w = workers[k]!;
+      const answer = queues[k]!.catch(() => undefined).then(async () => {
+        const j = typeof job === "function" ? await job() : job;
+        return new Promise<A>((resolve, reject) => {
+          w.onmessage = (ev: MessageEvent<JpegBandAnswer>) => (ev.data.ok ? resolve(ev.data as A) : reject(new Error(ev.data.error)));
+          w.onerror = (ev) => {
+            ev.preventDefault();
+            reject(new Error(`a JPEG band worker failed: ${ev.message}`));
+          };
+          w.postMessage(j, typeof job === "function" ? [(j as JpegBandJob).image] : transfer);
+        });
       });
+      queues[k] = answer;
+      return answer;
+    };
     // each band gets the source rows it samples, a row more at each end
+    // (each band's rows are cut from the source only when its worker is ready for it)
     const heads = await Promise.all(
-      jobs.map(async (b, i) => {
-        const s0 = Math.max(0, Math.floor(b.y0 / sy) - 1);
-        const s1 = Math.min(source.height, Math.ceil((b.y0 + b.rows) / sy) + 1);
-        const image = await createImageBitmap(source, 0, s0, source.width, s1 - s0);
-        const job: JpegBandJob = { kind: "band", id: i, image, dy: s0 * sy - b.y0, dw: width, dh: (s1 - s0) * sy, width, rows: b.rows, background, quality };
-        return ask<Extract<JpegBandAnswer, { kind: "band" }>>(workers[i]!, job, [image]);
-      }),
+      jobs.map((b, i) =>
+        ask<Extract<JpegBandAnswer, { kind: "band" }>>(i, async () => {
+          const s0 = Math.max(0, Math.floor(b.y0 / sy) - 1);
+          const s1 = Math.min(source.height, Math.ceil((b.y0 + b.rows) / sy) + 1);
+          const image = await createImageBitmap(source, 0, s0, source.width, s1 - s0);
+          return { kind: "band", id: i, image, dy: s0 * sy - b.y0, dw: width, dh: (s1 - s0) * sy, width, rows: b.rows, background, quality };
+        }),
+      ),
     );
     const first = heads[0]!.head as Pick<ParsedJpeg, "frame" | "kept" | "sof">;
     heads.forEach((h, i) => {
@@ -59,7 +77,7 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
       heads.map((h, i) => {
         const firstRow = row;
         row += h.head.frame.mcuRows;
-        return ask<Extract<JpegBandAnswer, { kind: "write" }>>(workers[i]!, { kind: "write", id: i, tables, firstRow }).then((a) => a.scan);
+        return ask<Extract<JpegBandAnswer, { kind: "write" }>>(i, { kind: "write", id: i, tables, firstRow }).then((a) => a.scan);
       }),
     );
     return joinJpeg(first, height, tables, scans);
