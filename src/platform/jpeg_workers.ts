@@ -2,7 +2,7 @@
  * A large JPEG encoded in horizontal bands on workers and joined into one file (see
  * jpeg_bands.ts): for a picture resized by the nearest pixel from a smaller one, as the long
  * image's gallery copy is (some 35 million pixels from 1.6 million), each worker draws and
- * encodes only its band.
+ * encodes only its bands, one after the other.
  *
  *   const jpeg = await encodeJpegInBands(snapshot, 1920, 18106, 0xfff5f6fa); // null: not worth it here
  */
