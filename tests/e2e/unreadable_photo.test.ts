@@ -3,6 +3,7 @@
 // succeeds without the photo.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { recordToasts } from "./account_helpers";
 import { openHome, useBrowser } from "./harness";
 
 const browser = useBrowser();
@@ -23,6 +24,26 @@ const works = (page: Page): Promise<string[]> =>
     return ((await d.fs.list(dir)) as Array<{ path: string }>).map((e) => e.path);
   });
 
+/**
+ * The photo's file made the bytes of a broken file, its reads held until the test calls
+ * `__releasePhoto()`, so that the editor is there, without its photo, when save is tapped.
+ */
+const holdBrokenFile = (page: Page, path: string) =>
+  page.evaluate(async (p) => {
+    const d = (window as any).__device;
+    await d.fs.writeBytes(p, new TextEncoder().encode("not a picture ".repeat(64)));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    (window as any).__releasePhoto = release;
+    for (const m of ["readBytes", "readBlob"]) {
+      const read = d.fs[m].bind(d.fs);
+      d.fs[m] = async (q: string) => {
+        if (q === p) await gate;
+        return read(q);
+      };
+    }
+  }, path);
+
 const toast = (page: Page, text: string) => page.locator(".toast").getByText(text, { exact: true });
 
 async function openPicker(page: Page) {
@@ -32,6 +53,8 @@ async function openPicker(page: Page) {
 }
 
 const tile = (page: Page, title: string) => page.locator(`${SINGLE} .photo-tile[aria-label="${title}"]`);
+
+const MULTI = '[data-page="SelectMultiplePhotoPage"]';
 
 describe("a photo that cannot be read", () => {
   it("its file gone since the picker showed it: the picker says 图片加载失败 and stays for another pick; no editor opens", async () => {
@@ -59,22 +82,7 @@ describe("a photo that cannot be read", () => {
     const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted" } });
     try {
       const path = await photoPath(page, "花园.jpg");
-      await page.evaluate(async (p) => {
-        const d = (window as any).__device;
-        // the bytes of a broken file, and its read held until the test lets it go, so that the
-        // editor is there, without its photo, when save is tapped
-        await d.fs.writeBytes(p, new TextEncoder().encode("not a picture ".repeat(64)));
-        let release!: () => void;
-        const gate = new Promise<void>((r) => (release = r));
-        (window as any).__releasePhoto = release;
-        for (const m of ["readBytes", "readBlob"]) {
-          const read = d.fs[m].bind(d.fs);
-          d.fs[m] = async (q: string) => {
-            if (q === p) await gate;
-            return read(q);
-          };
-        }
-      }, path);
+      await holdBrokenFile(page, path);
       await openPicker(page);
       await tile(page, "花园.jpg").click();
       await page.locator(EDITOR).waitFor({ timeout: 20_000 });
@@ -91,6 +99,37 @@ describe("a photo that cannot be read", () => {
       expect(await page.locator(SINGLE).count()).toBe(0);
       expect(await works(page)).toEqual([]);
       // the home page is usable as before: its entries open the picker again
+      await openPicker(page);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ["拼图", '[data-page="ImageMosaic"]'],
+    ["长图拼接", '[data-page="LongImageMosaic"]'],
+  ])("among the photos of %s, one file not a picture: a save while it loads fails; then 图片加载失败, back on the home page, no works file", async (entry, editor) => {
+    const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted" } });
+    try {
+      const path = await photoPath(page, "harbour.jpg");
+      await holdBrokenFile(page, path);
+      await page.locator(HOME).getByText(entry, { exact: true }).click();
+      const picker = page.locator(MULTI);
+      await picker.waitFor({ timeout: 20_000 });
+      for (const title of ["sunset.jpg", "harbour.jpg"]) await picker.locator(`.photo-tile[aria-label="${title}"]`).click();
+      await picker.getByText("请选择2-6张照片 (2/6)", { exact: true }).waitFor();
+      await picker.getByRole("button", { name: "拼图", exact: true }).click();
+      await page.locator(editor).waitFor({ timeout: 20_000 });
+      const toasts = await recordToasts(page);
+      await page.locator(editor).getByRole("button", { name: "保存", exact: true }).click();
+      await page.evaluate(() => (window as any).__releasePhoto());
+      // the two may follow each other within a frame, the later replacing the earlier
+      await expect.poll(() => [...toasts].sort(), { timeout: 20_000 }).toEqual(["保存失败", "图片加载失败"]);
+      await page.locator(editor).waitFor({ state: "detached", timeout: 20_000 });
+      await page.locator(HOME).waitFor({ state: "visible" });
+      expect(await page.locator(MULTI).count()).toBe(0);
+      expect(await works(page)).toEqual([]);
+      // the home page's entries still open the pickers
       await openPicker(page);
     } finally {
       await close();

@@ -12,7 +12,7 @@ import React from "react";
 import { main } from "../../main_state";
 import { addPostFrameCallback, onWindowMetricsChanged, SystemChrome } from "../../toolkit/binding";
 import { CaptureRegion } from "../../toolkit/capture";
-import { DialogRoute, Navigator, RouteContext, type Route } from "../../toolkit/navigator";
+import { Navigator, type Route } from "../../toolkit/navigator";
 import { showToast } from "../../toolkit/overlays";
 import { ValueNotifier } from "../../toolkit/notifier";
 import { Region, State, StatefulWidget } from "../../toolkit/state";
@@ -40,6 +40,7 @@ import { editorCatalogue } from "../panels/catalogue";
 import { cardStyle } from "../panels/panel_frame";
 import { OperateItem } from "../panels/operate_item";
 import { EditorPanels, type EditorPanel } from "../panels/panel_protocol";
+import { leaveWithoutPhoto } from "../panels/leave_editor";
 import { EditorPage, EditorTopBar, PanelSlot, TOP_BAR_HEIGHT } from "../panels/panel_slot";
 import { StickerPanel } from "../panels/sticker_panel";
 import { TextPanel } from "../panels/text_panel";
@@ -50,7 +51,6 @@ import { captureRegionCanvas, saveWork, type SaveWorkParams } from "../save/save
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { networkImages } from "../widget/network_image";
 import { REFRESH_PEN_BAR } from "../widget/Signature";
-import { PHOTO_LOAD_FAILED } from "./editor_rules";
 import { EditorImageView } from "./image_view";
 import { AdjustPanel } from "./panels/adjust_panel";
 import { EditPanel } from "./panels/edit_panel";
@@ -230,15 +230,8 @@ export class ImageEditorState extends Mixed {
     }
   }
 
-  /** A photo that cannot be read leaves no editor without it: the user is told and taken back. */
   private leaveWithoutPhoto(): void {
-    if (this.disposed) return;
-    showToast(PHOTO_LOAD_FAILED);
-    const route = this.route;
-    if (!route || !Navigator.routes.includes(route)) return;
-    // a dialog the user opened over the editor goes with it
-    while (Navigator.top instanceof DialogRoute && Navigator.top !== route) Navigator.pop();
-    Navigator.removeRoute(route);
+    if (!this.disposed) leaveWithoutPhoto(this.route);
   }
 
   private reportedSizeUsable(): boolean {
@@ -474,19 +467,8 @@ export class ImageEditorState extends Mixed {
     const pc = this.panelController;
     if (!pc.screenSize) pc.screenSize = { ...this.screenSize };
     return (
-      <RouteContext.Consumer>
-        {(route) => {
-          this.route = route;
-          return this.buildPage();
-        }}
-      </RouteContext.Consumer>
-    );
-  }
-
-  private buildPage(): React.ReactNode {
-    const pc = this.panelController;
-    return (
       <EditorPage
+        bindRoute={(r) => (this.route = r)}
         className="image-editor"
         page="ImageEditor"
         controller={pc}

@@ -1,7 +1,8 @@
 import React from "react";
 import { main } from "../../main_state";
 import { State, StatefulWidget, Region } from "../../toolkit/state";
-import { Navigator } from "../../toolkit/navigator";
+import { Navigator, type Route } from "../../toolkit/navigator";
+import { showToast } from "../../toolkit/overlays";
 import { onWindowMetricsChanged, SystemChrome } from "../../toolkit/binding";
 import { CaptureRegion, type CaptureInfo } from "../../toolkit/capture";
 import { ValueNotifier } from "../../toolkit/notifier";
@@ -40,7 +41,9 @@ import { StickerPanel } from "../panels/sticker_panel";
 import { TextPanel } from "../panels/text_panel";
 import { EditorPanels, type EditorPanel } from "../panels/panel_protocol";
 import { editorCatalogue } from "../panels/catalogue";
+import { leaveWithoutPhoto, openEditorPhoto } from "../panels/leave_editor";
 import { EditorPage } from "../panels/panel_slot";
+import { PHOTO_LOAD_FAILED } from "../image_editor/editor_rules";
 import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
 import { mosaicDelegate } from "./delegate";
 import { mosaicPhotoView } from "./cell_photo";
@@ -137,6 +140,9 @@ export class ImageMosaicState extends Base {
 
   /** The photos, each decoded once, at the size the screen and the capture need. */
   readonly photos = new EditorPhotos();
+  /** The editor's own route, which it leaves when a photo it opened with cannot be read. */
+  private route: Route<unknown> | null = null;
+  private closed = false;
   readonly cells = new MosaicCellActions(this);
   readonly filterPanel = new MosaicFilterPanel(this);
   readonly layoutPanel = new MosaicLayoutPanel(this);
@@ -184,10 +190,11 @@ export class ImageMosaicState extends Base {
     this.selectImage = this.firstCells[0]?.file ?? "";
     this.bus.on(REFRESH_PEN_BAR, this.onPenBar);
     void trackCustomEvent("mosaic", {});
-    for (const f of new Set(this.editImage)) this.loadPicture(f);
+    for (const f of new Set(this.editImage)) this.loadPicture(f, true);
   }
 
   override dispose(): void {
+    this.closed = true;
     this.stopMetrics?.();
     this.bus.off(REFRESH_PEN_BAR);
     this.disposeLayers();
@@ -212,11 +219,16 @@ export class ImageMosaicState extends Base {
     this.distributeCells();
   }
 
-  loadPicture(file: string): void {
-    this.photos.open(file).then(
-      () => this.imageViewSetter?.(),
-      (e) => console.log("图片加载失败", file, e),
-    );
+  /**
+   * Opens a cell's photo. One the collage opened with that cannot be read takes the user back
+   * with "图片加载失败"; a replacement that cannot be read is told, and the save then fails.
+   */
+  loadPicture(file: string, opening = false): void {
+    openEditorPhoto(this.photos, file, {
+      opened: () => this.imageViewSetter?.(),
+      failed: () => (opening ? leaveWithoutPhoto(this.route) : showToast(PHOTO_LOAD_FAILED)),
+      closed: () => this.closed,
+    });
   }
 
   // ---- cells and layout (grid) ----
@@ -327,6 +339,7 @@ export class ImageMosaicState extends Base {
     if (!pc.screenSize) pc.screenSize = { width: this.screenWidth, height: this.screenHeight };
     return (
       <EditorPage
+        bindRoute={(r) => (this.route = r)}
         className="mosaic-page"
         page="ImageMosaic"
         controller={pc}

@@ -28,8 +28,9 @@ export async function mosaicScene(s: ImageMosaicState): Promise<MosaicScene> {
   for (const r of s.cellRects()) {
     const cell = s.groupOf(r.group)[r.index]!;
     const pic = await s.photos.open(cell.file);
+    // no save succeeds without one of its photos
+    if (pic.error) throw new Error(`the photo ${cell.file} cannot be decoded`);
     const image = pic.image;
-    // a photo that cannot be decoded leaves its cell empty, as on the screen
     if (!image) continue;
     cells.push({
       left: r.left,

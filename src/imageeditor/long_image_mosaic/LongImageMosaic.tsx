@@ -11,7 +11,7 @@ import React from "react";
 import { main } from "../../main_state";
 import { onWindowMetricsChanged, SystemChrome } from "../../toolkit/binding";
 import { CaptureRegion, type CaptureInfo } from "../../toolkit/capture";
-import { Navigator } from "../../toolkit/navigator";
+import { Navigator, type Route } from "../../toolkit/navigator";
 import { ValueNotifier } from "../../toolkit/notifier";
 import { ComputedScale, PhotoViewController } from "../../toolkit/photo_view";
 import { State, StatefulWidget } from "../../toolkit/state";
@@ -37,6 +37,7 @@ import { BrushPanel } from "../panels/brush_panel";
 import { cardStyle, SlideFrame } from "../panels/panel_frame";
 import { OperateItem } from "../panels/operate_item";
 import { EditorPanels, type EditorPanel } from "../panels/panel_protocol";
+import { leaveWithoutPhoto, openEditorPhoto } from "../panels/leave_editor";
 import { EditorPage, EditorTopBar, Listen, PanelSlot } from "../panels/panel_slot";
 import { PEN_COLORS } from "../panels/panels";
 import { TextPanel } from "../panels/text_panel";
@@ -124,6 +125,8 @@ export class LongImageMosaicState extends Base {
   private readonly zooms = new Map<MosaicImageBean, PhotoViewController>();
   private stopMetrics: (() => void) | null = null;
   private disposed = false;
+  /** The editor's own route, which it leaves when one of its photos cannot be read. */
+  private route: Route<unknown> | null = null;
 
   private readonly onPenBar = () => this.brushPanel.redrawBar();
 
@@ -152,10 +155,12 @@ export class LongImageMosaicState extends Base {
     void trackCustomEvent("longimage", {});
     for (const b of this.editImage) {
       this.zooms.set(b, new PhotoViewController());
-      this.photos.open(b.file).then(
-        () => this.imageSetter?.(),
-        (e) => console.log("图片加载失败", b.file, e),
-      );
+      openEditorPhoto(this.photos, b.file, {
+        opened: () => this.imageSetter?.(),
+        // no long image without one of its pictures: the user is told and taken back
+        failed: () => leaveWithoutPhoto(this.route),
+        closed: () => this.disposed,
+      });
     }
   }
 
@@ -212,7 +217,8 @@ export class LongImageMosaicState extends Base {
     for (const r of this.cellRects()) {
       const pic = await this.photos.open(r.bean.file);
       const z = this.zoomOf(r.bean);
-      // a photo that cannot be decoded leaves its cell empty, as on the screen
+      // no save succeeds without one of its photos
+      if (pic.error) throw new Error(`the photo ${r.bean.file} cannot be decoded`);
       if (!pic.image) continue;
       const box = { left: r.left, top: r.top, width: r.width, height: r.height };
       cells.push({ ...box, image: pic.image, imageWidth: pic.width, imageHeight: pic.height, scale: z.scale ?? undefined, position: z.position });
@@ -300,6 +306,7 @@ export class LongImageMosaicState extends Base {
     if (!pc.screenSize) pc.screenSize = { width: this.screenWidth, height: this.screenHeight };
     return (
       <EditorPage
+        bindRoute={(r) => (this.route = r)}
         className="long-image-page"
         page="LongImageMosaic"
         style={{ isolation: "isolate" }}

@@ -4,7 +4,7 @@
  */
 import React from "react";
 import { Listener } from "../../toolkit/gestures";
-import { WillPopScope } from "../../toolkit/navigator";
+import { RouteContext, WillPopScope, type Route } from "../../toolkit/navigator";
 import type { ChangeNotifier, ValueNotifier } from "../../toolkit/notifier";
 import { Region } from "../../toolkit/state";
 import type { EditorPanelController } from "../EditorPanelController";
@@ -104,10 +104,13 @@ export function EditorPage(p: {
   onPointerMoved?: () => void;
   bindStack: (rebuild: () => void) => void;
   stack: () => React.ReactNode;
+  /** Told the page's own route (the one the editor leaves when its photos cannot be read). */
+  bindRoute?: (route: Route<unknown> | null) => void;
 }): React.ReactElement {
   const pc = p.controller;
   return (
     <WillPopScope onWillPop={p.onWillPop}>
+      {p.bindRoute && <RouteContext.Consumer>{(route) => (p.bindRoute!(route), null)}</RouteContext.Consumer>}
       {/* clipped, not hidden: a focused field in a sliding panel must not scroll the page */}
       <div className={p.className} data-page={p.page} style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "clip", ...p.style }}>
         <Listener
