@@ -135,4 +135,35 @@ describe("a photo that cannot be read", () => {
       await close();
     }
   });
+
+  it("a collage's replacement photo not a picture: 图片加载失败, the collage stays, and its save fails with no works file", async () => {
+    const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted" } });
+    try {
+      const path = await photoPath(page, "花园.jpg");
+      await page.evaluate((p) => (window as any).__device.fs.writeBytes(p, new TextEncoder().encode("not a picture ".repeat(64))), path);
+      await page.locator(HOME).getByText("拼图", { exact: true }).click();
+      const picker = page.locator(MULTI);
+      await picker.waitFor({ timeout: 20_000 });
+      for (const title of ["sunset.jpg", "harbour.jpg"]) await picker.locator(`.photo-tile[aria-label="${title}"]`).click();
+      await picker.getByRole("button", { name: "拼图", exact: true }).click();
+      const editor = page.locator('[data-page="ImageMosaic"]');
+      await expect.poll(() => editor.locator(".mosaic-cell canvas[data-photo-shown]").count(), { timeout: 20_000 }).toBe(2);
+      await editor.locator(".mosaic-cell").first().click({ position: { x: 10, y: 10 } });
+      await page.getByRole("button", { name: "替换", exact: true }).click();
+      await page.locator(SINGLE).waitFor({ timeout: 20_000 });
+      const toasts = await recordToasts(page);
+      await tile(page, "花园.jpg").click();
+      await page.locator(SINGLE).waitFor({ state: "detached", timeout: 20_000 });
+      await expect.poll(() => toasts, { timeout: 20_000 }).toContain("图片加载失败");
+      expect(await editor.isVisible()).toBe(true);
+      await editor.getByRole("button", { name: "保存", exact: true }).click();
+      await expect.poll(() => toasts, { timeout: 20_000 }).toContain("保存失败");
+      await page.locator(".loading-overlay").waitFor({ state: "detached" });
+      expect(toasts).not.toContain("保存成功");
+      expect(await works(page)).toEqual([]);
+      expect(await editor.isVisible()).toBe(true);
+    } finally {
+      await close();
+    }
+  });
 });
