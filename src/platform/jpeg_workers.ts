@@ -36,11 +36,14 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
   const workers = Array.from({ length: Math.min(count, jobs.length) }, () => new Worker(new URL("./jpeg_band.worker.ts", import.meta.url), { type: "module" }));
   // band i goes to worker i mod n; a worker takes its next job once it has answered the last
   const queues = workers.map(() => Promise.resolve<unknown>(undefined));
+  // once the encode has ended (a band failed), the jobs still queued are dropped unstarted
+  let ended = false;
   try {
     const ask = <A extends JpegBandAnswer>(i: number, job: JpegBandJob | JpegWriteJob | (() => Promise<JpegBandJob>), transfer: Transferable[] = []) => {
       const k = i % workers.length;
       const w = workers[k]!;
       const answer = queues[k]!.catch(() => undefined).then(async () => {
+        if (ended) throw new Error("the JPEG bands were given up");
         const j = typeof job === "function" ? await job() : job;
         return new Promise<A>((resolve, reject) => {
           w.onmessage = (ev: MessageEvent<JpegBandAnswer>) => (ev.data.ok ? resolve(ev.data as A) : reject(new Error(ev.data.error)));
@@ -82,6 +85,7 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
     );
     return joinJpeg(first, height, tables, scans);
   } finally {
+    ended = true;
     for (const w of workers) w.terminate();
   }
 }
