@@ -63,7 +63,7 @@ function appReach(): Plugin {
 
 const precache = VitePWA({
   strategies: "generateSW",
-  // registered by the app itself (src/offline.ts), after its first screen
+  // registered by the app itself (src/app_offline.ts), after its first screen
   injectRegister: false,
   manifest: false,
   workbox: {

@@ -24,8 +24,7 @@ try {
   await page.evaluate(async (ps) => {
     for (let i = 0; i < ps.length; i++) await (window as any).__c.writePhoto(`p${i}`, ps[i]!.kind, ps[i]!.w, ps[i]!.h);
   }, PHOTOS);
-  await page.reload();
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  await bench.reload();
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
 
@@ -48,12 +47,8 @@ try {
   let pngMb = 0;
   const saves: number[] = [];
   const bares: number[] = [];
-  let peak = 0;
   for (let i = 0; i < RUNS; i++) {
-    const s = await mem.peak(() => page.evaluate(() => (window as any).__c.timedSave()));
-    peak = Math.max(peak, s.peak);
-    if (!s.result.ok) throw new Error("the save failed");
-    saves.push(s.result.ms);
+    saves.push((await mem.save(() => page.evaluate(() => (window as any).__c.timedSave()))).ms);
     bares.push((await page.evaluate(() => (window as any).__c.bareWork(9, 1440, 1920))).ms);
     paints.push((await page.evaluate(() => (window as any).__c.paintOnly(9))).ms);
     const w = await page.evaluate(() => (window as any).__c.writeOnly(9));
@@ -74,7 +69,7 @@ try {
   console.log(`  of which the capture's paint:           ${figure(paints)}`);
   console.log(`  of which writing the ${pngMb.toFixed(1)} MB works file: ${figure(writes)}`);
   console.log(
-    `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ${open.toFixed(0)} MB; at the peak of a save ${peak.toFixed(0)} MB   (must 600, aim 400)`,
+    `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 600, aim 400)`,
   );
   console.log(`  renderer memory after closing it:       ${closed.toFixed(0)} MB; after five more openings and closings ${cycled.toFixed(0)} MB`);
 } finally {

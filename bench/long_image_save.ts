@@ -32,8 +32,7 @@ try {
   console.log("writing six 4000 x 3000 photos ...");
   await openEditor(false);
   // the editor is measured on a fresh page: making the photos leaves nothing in it
-  await page.reload();
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  await bench.reload();
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
   console.log("opening the editor ...");
@@ -46,13 +45,9 @@ try {
   const writes: number[] = [];
   const decodes: number[] = [];
   let mb = 0;
-  let peak = 0;
   let size = { width: 0, height: 0 };
   for (let i = 0; i < RUNS; i++) {
-    const s = await mem.peak(() => page.evaluate(() => (window as any).__l.timedSave()));
-    peak = Math.max(peak, s.peak);
-    if (!s.result.ok) throw new Error("the save failed");
-    saves.push(s.result.ms);
+    saves.push((await mem.save(() => page.evaluate(() => (window as any).__l.timedSave()))).ms);
     const p = await page.evaluate(() => (window as any).__l.paintOnly(7));
     paints.push(p.ms);
     size = { width: p.width, height: p.height };
@@ -69,7 +64,7 @@ try {
   console.log(`  of which the capture's paint:           ${figure(paints)}`);
   console.log(`  of which writing the ${mb.toFixed(1)} MB of files:  ${figure(writes)}`);
   console.log(`  a full decode of the copy (not part of the save): ${figure(decodes)}`);
-  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the long image open ${open.toFixed(0)} MB; at the peak of a save ${peak.toFixed(0)} MB`);
+  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the long image open ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB`);
 } finally {
   await bench.close();
 }

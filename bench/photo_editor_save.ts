@@ -24,8 +24,7 @@ try {
   };
   await openEditor(false);
   // the editor is measured on a fresh page: making the photo leaves nothing in it
-  await page.reload();
-  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  await bench.reload();
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
   await openEditor(true);
@@ -33,13 +32,9 @@ try {
   const open = await mem.settled();
   const saves: number[] = [];
   const bases: number[] = [];
-  let peak = 0;
   let info: any = null;
   for (let i = 0; i < RUNS; i++) {
-    const s = await mem.peak(() => page.evaluate(() => (window as any).__pe.benchSave()));
-    peak = Math.max(peak, s.peak);
-    if (!s.result.ok) throw new Error("the save failed");
-    saves.push(s.result.ms);
+    saves.push((await mem.save(() => page.evaluate(() => (window as any).__pe.benchSave()))).ms);
     info = await page.evaluate(() => (window as any).__pe.benchBaseline());
     bases.push(info.ms);
   }
@@ -50,7 +45,7 @@ try {
   console.log(`  the first save after the edits:               ${saves[0]!.toFixed(0)} ms   ratio ${(saves[0]! / base).toFixed(2)}`);
   console.log(`  bare work (PNG encode, decode, resize, JPEG): ${figure(bases)}`);
   console.log(`  ratio save / bare work:                       ${(save / base).toFixed(2)}   (must 1.3)`);
-  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the photo editor open ${open.toFixed(0)} MB; at the peak of a save ${peak.toFixed(0)} MB`);
+  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the photo editor open ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB`);
 } finally {
   await bench.close();
 }

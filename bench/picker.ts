@@ -26,7 +26,7 @@
 import { cpus } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { Page } from "playwright-core";
-import { median, openBenchPage, type BenchPage } from "./lib/bench_page";
+import { median, openBenchPage, spread, type BenchPage } from "./lib/bench_page";
 
 const RUNS = Number(process.env.RUNS || 5);
 const LOAD_THREADS = Number(process.env.LOAD_THREADS || Math.max(2, Math.floor(cpus().length / 2)));
@@ -45,10 +45,6 @@ async function underLoad<T>(threads: number, fn: () => Promise<T>): Promise<T> {
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
   }
-}
-
-function spread(a: number[], digits = 0): string {
-  return `${Math.min(...a).toFixed(digits)}-${Math.max(...a).toFixed(digits)}`;
 }
 
 function verdict(ratios: number[], t: { must: number; aim: number }): string {

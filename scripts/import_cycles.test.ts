@@ -18,7 +18,7 @@ function graphOf(mods: Record<string, string>, types = false, dynamic = false) {
   });
   const graph = importGraph(files, (f) => readFileSync(f, "utf8"), types, dynamic);
   const short = (f: string) => f.slice(sub.length + 1);
-  return { groups: circleGroups(graph).map((g) => g.map(short).sort()), circle: (g: string[]) => oneCircle(graph, g).map(short), graph, files };
+  return { groups: circleGroups(graph).map((g) => g.map(short).sort()), circle: (g: string[]) => oneCircle(graph, g).map(short), graph };
 }
 
 describe("the import-circle check", () => {

@@ -30,6 +30,8 @@ const types: Record<string, string> = {
 export interface BenchPage {
   page: Page;
   browser: Browser;
+  /** Loads the page again (whatever was made in it goes) and waits until it is ready. */
+  reload(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -41,8 +43,6 @@ export interface BenchPageOptions {
   /** The window (a 360 x 740 phone by default) and its pixel ratio (3). */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
-  /** A touch screen, so that touch gestures scroll (none by default). */
-  hasTouch?: boolean;
 }
 
 /**
@@ -86,13 +86,17 @@ export async function openBenchPage(pages: string[], opts: BenchPageOptions = {}
     const context = await browser.newContext({
       viewport: opts.viewport ?? { width: 360, height: 740 },
       deviceScaleFactor: opts.deviceScaleFactor ?? 3,
-      hasTouch: opts.hasTouch ?? false,
     });
     for (const script of opts.initScripts ?? []) await context.addInitScript(script);
     const page = await context.newPage();
+    const ready = () => (opts.ready ? opts.ready(page) : page.waitForFunction(() => document.body.dataset.ready === "1"));
     await page.goto(`http://127.0.0.1:${port}/tests/pages/${pages[0]}.html`);
-    await (opts.ready ? opts.ready(page) : page.waitForFunction(() => document.body.dataset.ready === "1"));
-    return { page, browser, close };
+    await ready();
+    const reload = async () => {
+      await page.reload();
+      await ready();
+    };
+    return { page, browser, reload, close };
   } catch (e) {
     await close();
     throw e;
@@ -104,18 +108,19 @@ export function median(a: number[]): number {
   return [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!;
 }
 
-/** Every run's figure in whole ms, for the printout. */
-export function runs(a: number[]): string {
-  return a.map((v) => v.toFixed(0)).join(", ");
+/** The lowest and the highest value, for the printout: "799-901". */
+export function spread(a: number[], digits = 0): string {
+  return `${Math.min(...a).toFixed(digits)}-${Math.max(...a).toFixed(digits)}`;
 }
 
 /** Every run's figure and their spread, for the printout: "812 ms   runs: 901, 812, 799   spread 799-901". */
 export function figure(a: number[]): string {
-  return `${median(a).toFixed(0)} ms   runs: ${runs(a)}   spread ${Math.min(...a).toFixed(0)}-${Math.max(...a).toFixed(0)}`;
+  return `${median(a).toFixed(0)} ms   runs: ${a.map((v) => v.toFixed(0)).join(", ")}   spread ${spread(a)}`;
 }
 
 /** The lines of a save benchmark: every save, the first apart, the ones after it, against the bare work. */
-export function saveLines(name: string, saves: number[], bares: number[], must = "(must 1.3, aim 1.0)"): string[] {
+export function saveLines(name: string, saves: number[], bares: number[]): string[] {
+  const must = "(must 1.3, aim 1.0)";
   const bare = median(bares);
   const later = saves.slice(1);
   return [
@@ -159,27 +164,40 @@ export async function rendererMemory(bench: BenchPage) {
     const info = (await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] };
     return info.processInfo.filter((p) => (p.type === "renderer" && !browserUi(p.id)) || p.type === "gpu").map((p) => p.id);
   };
-  let known = await pids();
-  const now = () => known.reduce((s, p) => s + rssMb(p), 0);
+  const now = (known: number[]) => known.reduce((s, p) => s + rssMb(p), 0);
+  let highest = 0;
   return {
     /** The memory now, after a garbage collection and a moment to settle. */
     async settled(): Promise<number> {
-      known = await pids();
+      const known = await pids();
       await pageCdp.send("HeapProfiler.collectGarbage");
       await new Promise((r) => setTimeout(r, 1500));
-      return now();
+      return now(known);
     },
     /** Runs `work` and answers its result with the highest memory seen meanwhile. */
     async peak<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
-      known = await pids();
-      let top = now();
-      const timer = setInterval(() => (top = Math.max(top, now())), 20);
+      const known = await pids();
+      let top = now(known);
+      const timer = setInterval(() => (top = Math.max(top, now(known))), 20);
       try {
         const result = await work();
-        return { result, peak: Math.max(top, now()) };
+        top = Math.max(top, now(known));
+        highest = Math.max(highest, top);
+        return { result, peak: top };
       } finally {
         clearInterval(timer);
       }
     },
+    /** Runs one save under `peak`; a save that answers not ok stops the benchmark. */
+    async save<T extends { ok: boolean }>(work: () => Promise<T>): Promise<T> {
+      const { result } = await this.peak(work);
+      if (!result.ok) throw new Error("the save failed");
+      return result;
+    },
+    /** The highest memory any `peak` has seen. */
+    get highest(): number {
+      return highest;
+    },
   };
 }
+

@@ -167,7 +167,8 @@ export interface RenderOptions {
   limits?: CanvasLimits;
 }
 
-function argbCss(c: number): string {
+/** A 32-bit ARGB colour as a CSS colour. */
+export function argbCss(c: number): string {
   const v = c >>> 0;
   return `rgba(${(v >>> 16) & 255},${(v >>> 8) & 255},${v & 255},${((v >>> 24) & 255) / 255})`;
 }

@@ -1,14 +1,14 @@
 // One horizontal band of a large JPEG (see jpeg_bands.ts): drawn from its part of the picture,
 // encoded by the engine, its codes' weights told; then, with the codes all bands share, written again.
+import { argbCss } from "./image_codec";
 import { bandKey, parseJpeg, rewriteScan, tableWeights, type ParsedJpeg, type SharedTables, type SymbolCounts } from "./jpeg_bands";
 
 export interface JpegBandJob {
   kind: "band";
   id: number;
-  /** The rows of the picture this band shows, drawn at (0, dy) with size dw x dh, by the nearest pixel. */
+  /** The rows of the picture this band shows, drawn at (0, dy) with size width x dh, by the nearest pixel. */
   image: ImageBitmap;
   dy: number;
-  dw: number;
   dh: number;
   width: number;
   rows: number;
@@ -32,11 +32,6 @@ export type JpegBandAnswer =
 
 const bands = new Map<number, ParsedJpeg>();
 
-function argbCss(c: number): string {
-  const v = c >>> 0;
-  return `rgba(${(v >>> 16) & 255},${(v >>> 8) & 255},${v & 255},${((v >>> 24) & 255) / 255})`;
-}
-
 const post = (a: JpegBandAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
 
 self.onmessage = async (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
@@ -48,7 +43,7 @@ self.onmessage = async (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
       ctx.fillStyle = argbCss(job.background);
       ctx.fillRect(0, 0, job.width, job.rows);
       ctx.imageSmoothingEnabled = false;
-      ctx.drawImage(job.image, 0, job.dy, job.dw, job.dh);
+      ctx.drawImage(job.image, 0, job.dy, job.width, job.dh);
       job.image.close();
       const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: job.quality });
       canvas.width = canvas.height = 0;

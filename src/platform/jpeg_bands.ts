@@ -301,7 +301,7 @@ export interface SymbolCounts {
   ac: [Uint32Array, Uint32Array];
 }
 
-export function newCounts(): SymbolCounts {
+function newCounts(): SymbolCounts {
   return { dc: [new Uint32Array(256), new Uint32Array(256)], ac: [new Uint32Array(256), new Uint32Array(256)] };
 }
 
@@ -315,7 +315,8 @@ const DC_CATEGORIES = 12;
  * gets a weight, since the differences are taken afresh at each row and may reach categories
  * the band's own never needed; every AC symbol the band uses is in its own codes.
  */
-export function tableWeights(j: ParsedJpeg, into: SymbolCounts = newCounts()): SymbolCounts {
+export function tableWeights(j: ParsedJpeg): SymbolCounts {
+  const into = newCounts();
   const scale = Math.max(1, Math.round(j.scan.length / 4096));
   const roles = j.scanTables.slice(0, 2);
   roles.forEach((t, role) => {

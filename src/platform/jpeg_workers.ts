@@ -9,6 +9,7 @@
 import { joinJpeg, sharedTables, type ParsedJpeg } from "./jpeg_bands";
 import type { JpegBandAnswer, JpegBandJob, JpegWriteJob } from "./jpeg_band.worker";
 import { bandWorkerCount } from "./png_workers";
+import { WorkerSet } from "./worker_set";
 
 /** Below this many pixels one encode is as quick as starting the bands. */
 export const MIN_JPEG_BAND_PIXELS = 8_000_000;
@@ -33,39 +34,18 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
   const sy = height / source.height;
   const jobs: Array<{ y0: number; rows: number }> = [];
   for (let y0 = 0; y0 < height; y0 += step) jobs.push({ y0, rows: Math.min(step, height - y0) });
-  const workers = Array.from({ length: Math.min(count, jobs.length) }, () => new Worker(new URL("./jpeg_band.worker.ts", import.meta.url), { type: "module" }));
-  // band i goes to worker i mod n; a worker takes its next job once it has answered the last
-  const queues = workers.map(() => Promise.resolve<unknown>(undefined));
-  // once the encode has ended (a band failed), the jobs still queued are dropped unstarted
-  let ended = false;
+  const set = new WorkerSet(() => new Worker(new URL("./jpeg_band.worker.ts", import.meta.url), { type: "module" }), Math.min(count, jobs.length));
   try {
-    const ask = <A extends JpegBandAnswer>(i: number, job: JpegBandJob | JpegWriteJob | (() => Promise<JpegBandJob>), transfer: Transferable[] = []) => {
-      const k = i % workers.length;
-      const w = workers[k]!;
-      const answer = queues[k]!.catch(() => undefined).then(async () => {
-        if (ended) throw new Error("the JPEG bands were given up");
-        const j = typeof job === "function" ? await job() : job;
-        return new Promise<A>((resolve, reject) => {
-          w.onmessage = (ev: MessageEvent<JpegBandAnswer>) => (ev.data.ok ? resolve(ev.data as A) : reject(new Error(ev.data.error)));
-          w.onerror = (ev) => {
-            ev.preventDefault();
-            reject(new Error(`a JPEG band worker failed: ${ev.message}`));
-          };
-          w.postMessage(j, typeof job === "function" ? [(j as JpegBandJob).image] : transfer);
-        });
-      });
-      queues[k] = answer;
-      return answer;
-    };
     // each band gets the source rows it samples, a row more at each end
     // (each band's rows are cut from the source only when its worker is ready for it)
     const heads = await Promise.all(
       jobs.map((b, i) =>
-        ask<Extract<JpegBandAnswer, { kind: "band" }>>(i, async () => {
+        set.run<Extract<JpegBandAnswer, { kind: "band" }>>(i, async () => {
           const s0 = Math.max(0, Math.floor(b.y0 / sy) - 1);
           const s1 = Math.min(source.height, Math.ceil((b.y0 + b.rows) / sy) + 1);
           const image = await createImageBitmap(source, 0, s0, source.width, s1 - s0);
-          return { kind: "band", id: i, image, dy: s0 * sy - b.y0, dw: width, dh: (s1 - s0) * sy, width, rows: b.rows, background, quality };
+          const message: JpegBandJob = { kind: "band", id: i, image, dy: s0 * sy - b.y0, dh: (s1 - s0) * sy, width, rows: b.rows, background, quality };
+          return { message, transfer: [image] };
         }),
       ),
     );
@@ -80,12 +60,12 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
       heads.map((h, i) => {
         const firstRow = row;
         row += h.head.frame.mcuRows;
-        return ask<Extract<JpegBandAnswer, { kind: "write" }>>(i, { kind: "write", id: i, tables, firstRow }).then((a) => a.scan);
+        const message: JpegWriteJob = { kind: "write", id: i, tables, firstRow };
+        return set.run<Extract<JpegBandAnswer, { kind: "write" }>>(i, () => ({ message })).then((a) => a.scan);
       }),
     );
     return joinJpeg(first, height, tables, scans);
   } finally {
-    ended = true;
-    for (const w of workers) w.terminate();
+    set.close();
   }
 }

@@ -10,6 +10,7 @@
  */
 import { assemblePng, bandRows, type EncodedBand } from "./png_bands";
 import type { BandAnswer, BandJob } from "./png_band.worker";
+import { WorkerSet } from "./worker_set";
 
 /** Below this many pixels the engine's own encode is as quick as starting the bands. */
 export const MIN_BAND_PIXELS = 2_000_000;
@@ -22,77 +23,6 @@ export function bandWorkerCount(cores = typeof navigator !== "undefined" ? navig
   const n = Math.floor(cores || 4) - 1;
   return n < 2 ? 0 : Math.min(MAX_WORKERS, n);
 }
-
-interface Pending {
-  resolve: (b: EncodedBand) => void;
-  reject: (e: unknown) => void;
-}
-
-class BandWorkers {
-  private workers: Worker[] = [];
-  private running = 0;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-
-  private ensure(): Worker[] {
-    const want = bandWorkerCount();
-    while (this.workers.length < want) {
-      const w = new Worker(new URL("./png_band.worker.ts", import.meta.url), { type: "module" });
-      w.onmessage = (ev: MessageEvent<BandAnswer>) => this.answer(ev.data);
-      w.onerror = (ev) => {
-        ev.preventDefault();
-        this.failAll(new Error(`a PNG band worker failed: ${ev.message}`));
-      };
-      this.workers.push(w);
-    }
-    return this.workers;
-  }
-
-  private answer(a: BandAnswer): void {
-    const p = this.pending.get(a.id);
-    if (!p) return;
-    this.pending.delete(a.id);
-    if (a.ok) p.resolve({ chunks: a.chunks, adler: a.adler, length: a.length });
-    else p.reject(new Error(a.error));
-  }
-
-  private failAll(e: unknown): void {
-    const all = [...this.pending.values()];
-    this.pending.clear();
-    for (const p of all) p.reject(e);
-    // a worker in an unknown state is not reused
-    for (const w of this.workers) w.terminate();
-    this.workers = [];
-  }
-
-  private stopWhenIdle(): void {
-    if (this.running > 0) return;
-    for (const w of this.workers) w.terminate();
-    this.workers = [];
-  }
-
-  /** Runs one job per band, band i on worker i. */
-  async run(jobs: Array<Omit<BandJob, "id">>): Promise<EncodedBand[]> {
-    this.running++;
-    try {
-      const workers = this.ensure();
-      return await Promise.all(
-        jobs.map((j, i) => {
-          const id = this.nextId++;
-          return new Promise<EncodedBand>((resolve, reject) => {
-            this.pending.set(id, { resolve, reject });
-            workers[i % workers.length]!.postMessage({ ...j, id } satisfies BandJob, [j.pixels]);
-          });
-        }),
-      );
-    } finally {
-      this.running--;
-      this.stopWhenIdle();
-    }
-  }
-}
-
-const pool = new BandWorkers();
 
 type Canvas2D = HTMLCanvasElement | OffscreenCanvas;
 
@@ -122,6 +52,19 @@ export async function encodePngInBands(canvas: Canvas2D, onPixelsRead?: () => vo
   });
   // the bitmaps are copies taken as they were asked for: the canvas may go now
   onPixelsRead?.();
-  const jobs = await Promise.all(pending.map(async (j) => ({ ...j, pixels: await j.pixels })));
-  return assemblePng(width, height, await pool.run(jobs));
+  const set = new WorkerSet(() => new Worker(new URL("./png_band.worker.ts", import.meta.url), { type: "module" }), pending.length);
+  try {
+    const bands = await Promise.all(
+      pending.map((j, i) =>
+        set.run<Extract<BandAnswer, { ok: true }>>(i, async () => {
+          const pixels = await j.pixels;
+          const message: BandJob = { ...j, id: i, pixels };
+          return { message, transfer: [pixels] };
+        }),
+      ),
+    );
+    return assemblePng(width, height, bands.map(({ chunks, adler, length }): EncodedBand => ({ chunks, adler, length })));
+  } finally {
+    set.close();
+  }
 }

@@ -56,6 +56,16 @@ const tile = (page: Page, title: string) => page.locator(`${SINGLE} .photo-tile[
 
 const MULTI = '[data-page="SelectMultiplePhotoPage"]';
 
+/** From the home page's "拼图" or "长图拼接", "sunset.jpg" and "harbour.jpg" picked and taken on. */
+async function pickTwo(page: Page, entry: string) {
+  await page.locator(HOME).getByText(entry, { exact: true }).click();
+  const picker = page.locator(MULTI);
+  await picker.waitFor({ timeout: 20_000 });
+  for (const title of ["sunset.jpg", "harbour.jpg"]) await picker.locator(`.photo-tile[aria-label="${title}"]`).click();
+  await picker.getByText("请选择2-6张照片 (2/6)", { exact: true }).waitFor();
+  await picker.getByRole("button", { name: "拼图", exact: true }).click();
+}
+
 describe("a photo that cannot be read", () => {
   it("its file gone since the picker showed it: the picker says 图片加载失败 and stays for another pick; no editor opens", async () => {
     const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted" } });
@@ -113,12 +123,7 @@ describe("a photo that cannot be read", () => {
     try {
       const path = await photoPath(page, "harbour.jpg");
       await holdBrokenFile(page, path);
-      await page.locator(HOME).getByText(entry, { exact: true }).click();
-      const picker = page.locator(MULTI);
-      await picker.waitFor({ timeout: 20_000 });
-      for (const title of ["sunset.jpg", "harbour.jpg"]) await picker.locator(`.photo-tile[aria-label="${title}"]`).click();
-      await picker.getByText("请选择2-6张照片 (2/6)", { exact: true }).waitFor();
-      await picker.getByRole("button", { name: "拼图", exact: true }).click();
+      await pickTwo(page, entry);
       await page.locator(editor).waitFor({ timeout: 20_000 });
       const toasts = await recordToasts(page);
       await page.locator(editor).getByRole("button", { name: "保存", exact: true }).click();
@@ -141,11 +146,7 @@ describe("a photo that cannot be read", () => {
     try {
       const path = await photoPath(page, "花园.jpg");
       await page.evaluate((p) => (window as any).__device.fs.writeBytes(p, new TextEncoder().encode("not a picture ".repeat(64))), path);
-      await page.locator(HOME).getByText("拼图", { exact: true }).click();
-      const picker = page.locator(MULTI);
-      await picker.waitFor({ timeout: 20_000 });
-      for (const title of ["sunset.jpg", "harbour.jpg"]) await picker.locator(`.photo-tile[aria-label="${title}"]`).click();
-      await picker.getByRole("button", { name: "拼图", exact: true }).click();
+      await pickTwo(page, "拼图");
       const editor = page.locator('[data-page="ImageMosaic"]');
       await expect.poll(() => editor.locator(".mosaic-cell canvas[data-photo-shown]").count(), { timeout: 20_000 }).toBe(2);
       await editor.locator(".mosaic-cell").first().click({ position: { x: 10, y: 10 } });

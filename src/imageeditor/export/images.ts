@@ -1,5 +1,5 @@
 import { networkFetch } from "../../platform/network";
-import { imageSrc } from "../widget/asset";
+import { imageSrc, isHttp } from "../widget/asset";
 
 /** A decoded picture the painters can draw. */
 export type PainterImage = ImageBitmap | HTMLImageElement | HTMLCanvasElement | OffscreenCanvas;
@@ -60,7 +60,7 @@ export class BitmapCache {
 
 async function defaultFetch(url: string): Promise<Blob> {
   // a network address needs the network; the app's own pictures come with it
-  const r = /^https?:\/\//i.test(url) ? await networkFetch(url) : await fetch(url);
+  const r = isHttp(url) ? await networkFetch(url) : await fetch(url);
   if (!r.ok) throw new Error(`image ${url}: HTTP ${r.status}`);
   return r.blob();
 }

@@ -175,12 +175,7 @@ export class EditorPhoto {
     this.timer = null;
     this.needs.clear();
     this.listeners.clear();
-    const old = this.decoded;
-    this.decoded = null;
-    if (old) {
-      releaseStagedPhoto(old);
-      old.close();
-    }
+    this.replace(null);
   }
 }
 
@@ -219,6 +214,16 @@ export class EditorPhotos {
       this.pending.set(path, p);
     }
     return p;
+  }
+
+  /**
+   * A photo as a capture draws it: its decode and full size, null while it has none; throws when
+   * the photo cannot be read, since no save succeeds without one of its photos.
+   */
+  async forCapture(path: string): Promise<{ image: ImageBitmap; width: number; height: number } | null> {
+    const photo = await this.open(path);
+    if (photo.error) throw new Error(`the photo ${path} cannot be decoded`);
+    return photo.image ? { image: photo.image, width: photo.width, height: photo.height } : null;
   }
 
   /** Answers when every photo's decode meets its needs: what a capture waits for before it paints. */

@@ -40,7 +40,7 @@ import { editorCatalogue } from "../panels/catalogue";
 import { cardStyle } from "../panels/panel_frame";
 import { OperateItem } from "../panels/operate_item";
 import { EditorPanels, type EditorPanel } from "../panels/panel_protocol";
-import { leaveWithoutPhoto } from "../panels/leave_editor";
+import { leaveWithoutPhoto, openEditorPhoto } from "../panels/leave_editor";
 import { EditorPage, EditorTopBar, PanelSlot, TOP_BAR_HEIGHT } from "../panels/panel_slot";
 import { StickerPanel } from "../panels/sticker_panel";
 import { TextPanel } from "../panels/text_panel";
@@ -186,7 +186,7 @@ export class ImageEditorState extends Mixed {
     this.jpegQuality = prefs.jpegQuality;
     this.pixelRatio = prefs.pixelRatio;
     this.longSide = prefs.longSide;
-    void this.loadPhoto();
+    this.loadPhoto();
     this.bus.on(REFRESH_PEN_BAR, () => this.brushPanel.redrawBar());
     addPostFrameCallback(() => this.initCanvasSize());
     fireCustomEvent("imageeditor", {});
@@ -207,31 +207,22 @@ export class ImageEditorState extends Mixed {
     else console.log("没加载到APP配置");
   }
 
-  private async loadPhoto(): Promise<void> {
-    try {
-      const photo = await this.photos.open(this.editImage);
-      if (this.disposed) return;
-      this.photo = photo;
-      photo.listen(() => {
-        if (photo.error && !this.photoError && !this.disposed) {
-          this.photoError = true;
-          this.setState();
-        }
-      });
-      // a photo reported without a usable size takes the file's own
-      if (this.canvasSized && !this.reportedSizeUsable()) this.initCanvasSize();
-      this.setState();
-    } catch (e) {
-      console.log("the photo could not be opened", this.editImage, e);
-      if (this.disposed) return;
-      this.photoError = true;
-      this.setState();
-      this.leaveWithoutPhoto();
-    }
-  }
-
-  private leaveWithoutPhoto(): void {
-    if (!this.disposed) leaveWithoutPhoto(this.route);
+  /** Opens the photo; one that cannot be read or decoded takes the user back with "图片加载失败". */
+  private loadPhoto(): void {
+    openEditorPhoto(this.photos, this.editImage, {
+      opened: (photo) => {
+        this.photo = photo;
+        // a photo reported without a usable size takes the file's own
+        if (this.canvasSized && !this.reportedSizeUsable()) this.initCanvasSize();
+        this.setState();
+      },
+      failed: () => {
+        this.photoError = true;
+        this.setState();
+        leaveWithoutPhoto(this.route);
+      },
+      closed: () => this.disposed,
+    });
   }
 
   private reportedSizeUsable(): boolean {

@@ -27,11 +27,8 @@ export async function mosaicScene(s: ImageMosaicState): Promise<MosaicScene> {
   const cells: PhotoViewSpec[] = [];
   for (const r of s.cellRects()) {
     const cell = s.groupOf(r.group)[r.index]!;
-    const pic = await s.photos.open(cell.file);
-    // no save succeeds without one of its photos
-    if (pic.error) throw new Error(`the photo ${cell.file} cannot be decoded`);
-    const image = pic.image;
-    if (!image) continue;
+    const pic = await s.photos.forCapture(cell.file);
+    if (!pic) continue;
     cells.push({
       left: r.left,
       top: r.top,
@@ -40,7 +37,7 @@ export async function mosaicScene(s: ImageMosaicState): Promise<MosaicScene> {
       cornerRadius: s.radius,
       quarterTurns: cell.quarterTurns,
       flipAngle: cell.flipAngle,
-      image,
+      image: pic.image,
       imageWidth: pic.width,
       imageHeight: pic.height,
       scale: cell.zoom.scale ?? undefined,

@@ -215,11 +215,9 @@ export class LongImageMosaicState extends Base {
     await this.photos.ready();
     const cells: PhotoViewSpec[] = [];
     for (const r of this.cellRects()) {
-      const pic = await this.photos.open(r.bean.file);
+      const pic = await this.photos.forCapture(r.bean.file);
+      if (!pic) continue;
       const z = this.zoomOf(r.bean);
-      // no save succeeds without one of its photos
-      if (pic.error) throw new Error(`the photo ${r.bean.file} cannot be decoded`);
-      if (!pic.image) continue;
       const box = { left: r.left, top: r.top, width: r.width, height: r.height };
       cells.push({ ...box, image: pic.image, imageWidth: pic.width, imageHeight: pic.height, scale: z.scale ?? undefined, position: z.position });
     }

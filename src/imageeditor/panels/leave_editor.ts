@@ -1,6 +1,6 @@
 import { DialogRoute, Navigator, type Route } from "../../toolkit/navigator";
 import { showToast } from "../../toolkit/overlays";
-import type { EditorPhotos } from "../export/photos";
+import type { EditorPhoto, EditorPhotos } from "../export/photos";
 import { PHOTO_LOAD_FAILED } from "../image_editor/editor_rules";
 
 /**
@@ -19,7 +19,7 @@ export function leaveWithoutPhoto(route: Route<unknown> | null): void {
  * Opens one of an editor's photos; `failed` is told once when its file cannot be read or its
  * picture cannot be decoded (never after the editor has closed, when the photos are freed).
  */
-export function openEditorPhoto(photos: EditorPhotos, file: string, on: { opened: () => void; failed: () => void; closed: () => boolean }): void {
+export function openEditorPhoto(photos: EditorPhotos, file: string, on: { opened: (photo: EditorPhoto) => void; failed: () => void; closed: () => boolean }): void {
   let told = false;
   const fail = (e: unknown) => {
     if (told || on.closed()) return;
@@ -28,10 +28,11 @@ export function openEditorPhoto(photos: EditorPhotos, file: string, on: { opened
     on.failed();
   };
   photos.open(file).then((photo) => {
+    if (on.closed()) return;
     if (photo.error) fail(photo.error);
     photo.listen(() => {
       if (photo.error) fail(photo.error);
     });
-    on.opened();
+    on.opened(photo);
   }, fail);
 }

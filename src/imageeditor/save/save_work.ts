@@ -27,6 +27,7 @@
  */
 import { FileSystem } from "../../platform/fs";
 import { encodeJpegInBands } from "../../platform/jpeg_workers";
+import { WorkerSet } from "../../platform/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
 import type { CaptureController } from "../../toolkit/capture";
@@ -180,22 +181,21 @@ export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | Offscre
   } catch {
     return here();
   }
-  let worker: Worker;
+  let set: WorkerSet;
   try {
-    worker = new Worker(new URL("./gallery_copy.worker.ts", import.meta.url), { type: "module" });
+    set = new WorkerSet(() => new Worker(new URL("./gallery_copy.worker.ts", import.meta.url), { type: "module" }), 1);
   } catch {
     req.image.close();
     return here();
   }
-  const answer = await new Promise<GalleryCopyAnswer | null>((resolve) => {
-    worker.onmessage = (ev: MessageEvent<GalleryCopyAnswer>) => resolve(ev.data);
-    worker.onerror = () => resolve(null);
-    worker.onmessageerror = () => resolve(null);
-    worker.postMessage(req, [req.image]);
-  }).finally(() => worker.terminate());
-  if (answer?.ok) return answer.bytes;
-  if (answer) console.log("the gallery copy could not be made off the page's thread", answer.error);
-  return here();
+  try {
+    return (await set.run<GalleryCopyAnswer>(0, () => ({ message: req, transfer: [req.image] }))).bytes;
+  } catch (e) {
+    console.log("the gallery copy could not be made off the page's thread", e);
+    return here();
+  } finally {
+    set.close();
+  }
 }
 
 /** Runs one save; see the top of this file. Never throws. */

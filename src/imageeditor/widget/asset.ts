@@ -4,3 +4,8 @@ export { imageSrc } from "../../toolkit/assets";
 export function isAppAsset(pathOrUrl: string): boolean {
   return pathOrUrl.startsWith("assets/");
 }
+
+/** Whether an address is a network one (it needs the network), not a picture of the app's own. */
+export function isHttp(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}

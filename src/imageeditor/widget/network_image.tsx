@@ -8,7 +8,7 @@
 import React from "react";
 import { networkFetch } from "../../platform/network";
 import { layerBitmaps, type PainterImage } from "../export/images";
-import { imageSrc, isAppAsset } from "./asset";
+import { imageSrc, isAppAsset, isHttp } from "./asset";
 
 export const NETWORK_IMAGE_CACHE = "network-images-v1";
 /**
@@ -25,10 +25,6 @@ export const ERROR_ICON =
   );
 
 export type NetworkImageStatus = "loading" | "loaded" | "error";
-
-function isHttp(address: string): boolean {
-  return /^https?:\/\//i.test(address);
-}
 
 async function openCache(): Promise<Cache | null> {
   try {
