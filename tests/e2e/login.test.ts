@@ -56,15 +56,27 @@ describe("phone login", () => {
       await consent.waitFor({ state: "detached" });
       await expect(dialog.getByRole("checkbox").getAttribute("aria-checked")).resolves.toBe("false");
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      // every name the header shows, in order: the number may give way to the nickname before a
+      // look at the screen would catch it
+      await page.evaluate(() => {
+        const seen: string[] = ((window as any).__namesShown = []);
+        new MutationObserver(() => {
+          const t = document.querySelector(".my-nickname")?.textContent ?? null;
+          if (t !== null && seen[seen.length - 1] !== t) seen.push(t);
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+      const namesShown = () => page.evaluate(() => [...((window as any).__namesShown as string[])]);
       await dialog.getByText("立即登录", { exact: true }).click();
       await consent.getByText("同意", { exact: true }).click();
       await dialog.waitFor({ state: "detached" });
       // the page shows the number on its next redraw, then the nickname the backend gives
       await page.clock.runFor(500);
-      await page.locator(".my-nickname").getByText(phone, { exact: true }).waitFor();
+      await expect.poll(namesShown, { timeout: 30_000 }).toContain(phone);
       await page.clock.runFor(1000);
       const nick = "用户" + phone.slice(-4);
       await page.locator(".my-nickname").getByText(nick, { exact: true }).waitFor({ timeout: 15_000 });
+      const shown = await namesShown();
+      expect(shown.indexOf(phone)).toBeLessThan(shown.indexOf(nick));
       await page.clock.resume();
       await page.getByText("退出登录", { exact: true }).waitFor();
       await page.getByText("注销账号", { exact: true }).waitFor();
