@@ -19,6 +19,22 @@ function deflate(blocks: Uint8Array[], sync = false): Uint8Array {
   return z.finish();
 }
 
+/**
+ * Common bytes, each stretch ending in a run of a length with five extra bits and then a rare
+ * byte (a code of about 15 bits): the most bits a run and the symbol after it write at once.
+ */
+function skewedWithRuns(n: number, seed: number): Uint8Array {
+  const out: number[] = [];
+  let s = seed;
+  const next = () => (s = (s * 1103515245 + 12345) >>> 0) >>> 8;
+  while (out.length < n) {
+    for (let k = 0; k < 200; k++) out.push(next() % 4);
+    for (let len = 131 + (next() % 127); len > 0; len--) out.push(out[out.length - 1]!);
+    out.push(100 + (next() % 150));
+  }
+  return Uint8Array.from(out.slice(0, n));
+}
+
 const runsOf = (...lens: number[]) => Uint8Array.from(lens.flatMap((n, k) => Array<number>(n).fill(k % 2 ? 0 : 200)));
 
 describe("RunDeflater", () => {
@@ -30,6 +46,7 @@ describe("RunDeflater", () => {
     ["one value throughout", new Uint8Array(100_000).fill(7)],
     ["runs of 2, 3, 4, 257, 258, 259 and 600", runsOf(2, 3, 4, 257, 258, 259, 600, 1)],
     ["text", new TextEncoder().encode("风景 landscape ".repeat(500))],
+    ["long codes after runs", skewedWithRuns(400_000, 5)],
   ])("inflates back to %s", (_n, data) => {
     const z = deflate([data]);
     expect(Buffer.compare(inflateRawSync(z), Buffer.from(data))).toBe(0);

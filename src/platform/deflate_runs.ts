@@ -127,6 +127,38 @@ export function canonicalCodes(lengths: Uint8Array): Uint16Array {
   return codes;
 }
 
+/**
+ * The first pass over a block: each symbol's frequency, and where the runs are (a run repeats
+ * the byte before it, distance 1) and how long; answers how many runs. The literals are read
+ * again from `data` when they are written.
+ */
+function countSymbols(data: Uint8Array, litFreq: Uint32Array, runAt: Int32Array, runLength: Uint16Array): number {
+  const n = data.length;
+  let runs = 0;
+  let prev = -1;
+  for (let i = 0; i < n; ) {
+    const v = data[i]!;
+    if (v === prev) {
+      let j = i + 1;
+      const end = Math.min(n, i + MAX_RUN);
+      while (j < end && data[j] === v) j++;
+      const len = j - i;
+      if (len >= MIN_RUN) {
+        runAt[runs] = i;
+        runLength[runs] = len;
+        runs++;
+        litFreq[LENGTH_SYMBOL[len]!]!++;
+        i = j;
+        continue;
+      }
+    }
+    litFreq[v]!++;
+    prev = v;
+    i++;
+  }
+  return runs;
+}
+
 /** Writes a DEFLATE stream block by block. */
 export class RunDeflater {
   /** The output so far; grown by doubling, with `before` bytes of room at its start. */
@@ -135,8 +167,9 @@ export class RunDeflater {
   private bits = 0;
   private bitCount = 0;
   private ended = false;
-  /** The symbols of a block, kept for the next (a fresh array per block costs more than its filling). */
-  private syms = new Uint16Array(0);
+  /** Where a block's runs start and how long they are, kept for the next block (a fresh array per block costs more than its filling). */
+  private runAt = new Int32Array(0);
+  private runLength = new Uint16Array(0);
 
   /** `expected`: a guess of the output's size, so that it seldom grows; `before`: room kept ahead of the data. */
   constructor(expected = 64 * 1024, private readonly before = 0) {
@@ -165,31 +198,15 @@ export class RunDeflater {
   block(data: Uint8Array, last = false): void {
     if (this.ended) throw new Error("the stream has ended");
     const n = data.length;
-    // symbols: a byte value, or 256 + a run length (a repeat of the byte before, distance 1)
-    if (this.syms.length < n + 1) this.syms = new Uint16Array(n + 1);
-    const syms = this.syms;
-    const litFreq = new Uint32Array(286);
-    let count = 0;
-    let runs = 0;
-    for (let i = 0; i < n; ) {
-      const v = data[i]!;
-      if (i > 0 && v === data[i - 1]) {
-        let j = i + 1;
-        const end = Math.min(n, i + MAX_RUN);
-        while (j < end && data[j] === v) j++;
-        const len = j - i;
-        if (len >= MIN_RUN) {
-          syms[count++] = 256 + len;
-          litFreq[LENGTH_SYMBOL[len]!]!++;
-          runs++;
-          i = j;
-          continue;
-        }
-      }
-      syms[count++] = v;
-      litFreq[v]!++;
-      i++;
+    const most = Math.floor(n / MIN_RUN) + 1;
+    if (this.runAt.length < most) {
+      this.runAt = new Int32Array(most);
+      this.runLength = new Uint16Array(most);
     }
+    const runAt = this.runAt;
+    const runLength = this.runLength;
+    const litFreq = new Uint32Array(286);
+    const runs = countSymbols(data, litFreq, runAt, runLength);
     litFreq[END_OF_BLOCK] = 1;
 
     const litLengths = codeLengths(litFreq, MAX_BITS);
@@ -268,36 +285,79 @@ export class RunDeflater {
       else if (s === 17) this.put(clSyms[k + 1]!, 3);
       else if (s === 18) this.put(clSyms[k + 1]!, 7);
     }
-    // the symbols (the hot loop: the bit writer's state in locals); every run's distance code is
-    // 0, one bit of value 0
+    // the symbols, each code and its length in one entry
+    const table = new Int32Array(286);
+    for (let s = 0; s < 286; s++) table[s] = litCodes[s]! | (litLengths[s]! << 16);
+    this.writeSymbols(data, table, runs);
+    this.put(litCodes[END_OF_BLOCK]!, litLengths[END_OF_BLOCK]!);
+    if (last) this.ended = true;
+  }
+
+  /**
+   * Writes a block's symbols: the literals of `data` and its runs, with the codes of `table`
+   * (code | length << 16). The hot loop, on its own so that it is optimised on its own: the bit
+   * writer's state in locals, two bytes written at a time (a code has at most 15 bits, so the
+   * 32-bit accumulator never overflows). Every run's distance code is 0, one bit of value 0.
+   */
+  private writeSymbols(data: Uint8Array, table: Int32Array, runs: number): void {
+    const runAt = this.runAt;
+    const runLength = this.runLength;
+    const n = data.length;
     let bits = this.bits;
     let bitCount = this.bitCount;
     let pos = this.pos;
     const out = this.buf;
-    for (let k = 0; k < count; k++) {
-      const s = syms[k]!;
-      if (s < 256) {
-        bits |= litCodes[s]! << bitCount;
-        bitCount += litLengths[s]!;
-      } else {
-        const len = s - 256;
-        const ls = LENGTH_SYMBOL[len]!;
-        bits |= litCodes[ls]! << bitCount;
-        bitCount += litLengths[ls]!;
-        bits |= LENGTH_EXTRA[len]! << bitCount;
-        bitCount += LENGTH_EXTRA_BITS[len]! + 1;
+    while (bitCount >= 8) {
+      out[pos++] = bits & 0xff;
+      bits >>>= 8;
+      bitCount -= 8;
+    }
+    let i = 0;
+    for (let r = 0; r <= runs; r++) {
+      const stop = r < runs ? runAt[r]! : n;
+      for (; i < stop; i++) {
+        const c = table[data[i]!]!;
+        bits |= (c & 0xffff) << bitCount;
+        bitCount += c >>> 16;
+        if (bitCount >= 16) {
+          out[pos] = bits;
+          out[pos + 1] = bits >>> 8;
+          pos += 2;
+          bits >>>= 16;
+          bitCount -= 16;
+        }
       }
-      while (bitCount >= 8) {
-        out[pos++] = bits & 0xff;
-        bits >>>= 8;
-        bitCount -= 8;
+      if (r === runs) break;
+      const len = runLength[r]!;
+      const c = table[LENGTH_SYMBOL[len]!]!;
+      bits |= (c & 0xffff) << bitCount;
+      bitCount += c >>> 16;
+      if (bitCount >= 16) {
+        out[pos] = bits;
+        out[pos + 1] = bits >>> 8;
+        pos += 2;
+        bits >>>= 16;
+        bitCount -= 16;
       }
+      bits |= LENGTH_EXTRA[len]! << bitCount;
+      bitCount += LENGTH_EXTRA_BITS[len]! + 1;
+      if (bitCount >= 16) {
+        out[pos] = bits;
+        out[pos + 1] = bits >>> 8;
+        pos += 2;
+        bits >>>= 16;
+        bitCount -= 16;
+      }
+      i += len;
+    }
+    while (bitCount >= 8) {
+      out[pos++] = bits & 0xff;
+      bits >>>= 8;
+      bitCount -= 8;
     }
     this.bits = bits;
     this.bitCount = bitCount;
     this.pos = pos;
-    this.put(litCodes[END_OF_BLOCK]!, litLengths[END_OF_BLOCK]!);
-    if (last) this.ended = true;
   }
 
   /** Ends the data so far on a byte boundary with an empty stored block: another stream's blocks may follow. */
@@ -320,7 +380,8 @@ export class RunDeflater {
   finish(after = 0): Uint8Array {
     this.reserve(1 + after);
     if (this.bitCount > 0) this.put(0, 8 - this.bitCount);
-    this.syms = new Uint16Array(0);
+    this.runAt = new Int32Array(0);
+    this.runLength = new Uint16Array(0);
     const end = this.pos + after;
     return end * 2 < this.buf.length ? this.buf.slice(0, end) : this.buf.subarray(0, end);
   }

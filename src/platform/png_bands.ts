@@ -112,6 +112,11 @@ export interface EncodedBand {
 /** Filtered bytes per deflate block: Huffman codes fitted to the picture's parts, little memory. */
 const BLOCK_BYTES = 256 * 1024;
 
+/** One row's "Up" filter: each byte less the byte above it (a loop of its own, optimised on its own). */
+function filterUp(row: ArrayLike<number>, at: number, above: ArrayLike<number>, aboveAt: number, n: number, out: Uint8Array, o: number): void {
+  for (let x = 0; x < n; x++) out[o + x] = row[at + x]! - above[aboveAt + x]!;
+}
+
 /** Filters and deflates one band; see the top of this file. */
 export function encodeBand(req: BandRequest): EncodedBand {
   const { pixels, width, rows, above, first, last } = req;
@@ -133,7 +138,7 @@ export function encodeBand(req: BandRequest): EncodedBand {
       buf[o] = FILTER_UP;
       const prev = y + r > 0 ? pixels : above;
       const pAt = y + r > 0 ? at - rowBytes : 0;
-      if (prev) for (let x = 0; x < rowBytes; x++) buf[o + 1 + x] = pixels[at + x]! - prev[pAt + x]!;
+      if (prev) filterUp(pixels, at, prev, pAt, rowBytes, buf, o + 1);
       else buf.set(pixels.subarray(at, at + rowBytes), o + 1);
     }
     const part = buf.subarray(0, n * stride);

@@ -1,5 +1,6 @@
 import React from "react";
 import { encodePng } from "../platform/image_codec";
+import { startPngBands, type PngBandStream } from "../platform/png_workers";
 
 /**
  * Capture of a region to a PNG at a pixel ratio. The region does not screenshot the page: it
@@ -11,7 +12,29 @@ export interface CaptureInfo {
   width: number;
   height: number;
   pixelRatio: number;
+  /**
+   * The output's pixel rows being painted, when the region is painted band by band (everything
+   * outside them is clipped away): a painter may leave out work that lands wholly outside.
+   */
+  rows?: { top: number; bottom: number };
 }
+
+/** Takes a capture band by band as it is painted (an encode that starts before the paint ends). */
+export interface CaptureBandSink {
+  /** The bands, top first: [first row, row count] in output pixels, covering every row once. */
+  readonly rows: ReadonlyArray<readonly [number, number]>;
+  /**
+   * Band `index` and every band above it are painted; the canvas is drawn on again after this
+   * returns, and the next band is painted once its answer settles (the page then gets a turn to
+   * send the band on).
+   */
+  painted(index: number, canvas: HTMLCanvasElement): void | Promise<void>;
+  /** The paint failed: the sink gets no more bands. */
+  close(): void;
+}
+
+/** Asked once the capture's output size is known; null: paint it in one go. */
+export type CaptureBands = (width: number, height: number) => CaptureBandSink | null;
 
 /** Paints the region's content; the context's transform already maps logical pixels to output pixels. */
 export type CapturePainter = (ctx: CanvasRenderingContext2D, info: CaptureInfo) => void | Promise<void>;
@@ -83,8 +106,12 @@ export class CaptureController {
     return this.region.size();
   }
 
-  /** Paints the region into a new canvas of the region's size times `pixelRatio`. */
-  async captureCanvas(pixelRatio = 1): Promise<HTMLCanvasElement> {
+  /**
+   * Paints the region into a new canvas of the region's size times `pixelRatio`: in one go, or
+   * band by band into the sink `bands` gives (each band clipped to its rows and handed over
+   * before the next is painted).
+   */
+  async captureCanvas(pixelRatio = 1, bands?: CaptureBands): Promise<HTMLCanvasElement> {
     if (!(pixelRatio > 0) || !Number.isFinite(pixelRatio)) throw new Error(`bad pixel ratio ${pixelRatio}`);
     const region = this.region;
     if (!region) throw new Error("nothing to capture: the capture region is not shown");
@@ -101,15 +128,51 @@ export class CaptureController {
     if (!ctx || canvas.width !== out.width || canvas.height !== out.height) {
       throw new CaptureTooLargeError(out.width, out.height, this.limits);
     }
-    ctx.setTransform(out.width / width, 0, 0, out.height / height, 0, 0);
-    await region.paint(ctx, { width, height, pixelRatio });
+    const sx = out.width / width;
+    const sy = out.height / height;
+    const sink = bands?.(out.width, out.height) ?? null;
+    if (!sink) {
+      ctx.setTransform(sx, 0, 0, sy, 0, 0);
+      await region.paint(ctx, { width, height, pixelRatio });
+      return canvas;
+    }
+    try {
+      for (let i = 0; i < sink.rows.length; i++) {
+        const [top, n] = sink.rows[i]!;
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(0, top, out.width, n);
+        ctx.clip();
+        ctx.setTransform(sx, 0, 0, sy, 0, 0);
+        try {
+          await region.paint(ctx, { width, height, pixelRatio, rows: { top, bottom: top + n } });
+        } finally {
+          ctx.restore();
+        }
+        await sink.painted(i, canvas);
+      }
+    } catch (e) {
+      sink.close();
+      canvas.width = canvas.height = 0;
+      throw e;
+    }
     return canvas;
   }
 
-  /** The region as PNG bytes, `pixelRatio` output pixels per logical pixel (encoded as a save encodes its works file). */
+  /**
+   * The region as PNG bytes, `pixelRatio` output pixels per logical pixel (encoded as a save
+   * encodes its works file). A large capture is painted band by band, each band's encode
+   * starting while the next is painted.
+   */
   async capture(pixelRatio = 1): Promise<Uint8Array> {
-    const canvas = await this.captureCanvas(pixelRatio);
+    const banded: { stream: PngBandStream | null } = { stream: null };
+    const canvas = await this.captureCanvas(pixelRatio, (w, h) => (banded.stream = startPngBands(w, h)));
     try {
+      if (banded.stream) {
+        // every band's pixels are copied: the canvas may go before the encode ends
+        canvas.width = canvas.height = 0;
+        return await banded.stream.finish();
+      }
       return await encodePng({ source: canvas }, { onPixelsRead: () => (canvas.width = canvas.height = 0) });
     } finally {
       canvas.width = canvas.height = 0;

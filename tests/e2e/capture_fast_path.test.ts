@@ -17,10 +17,15 @@ function expectRgb(actual: number[], expected: Rgb, tol = 1): void {
 }
 
 describe("colour stages run ahead of the capture", () => {
+  // at ratio 4 the capture is painted in one go; at ratio 9 it is painted band by band (each band's
+  // part of the layer staged on its own, the bands' encodes started as they are painted)
   it.each([
-    ["the canvas's SVG filters", false],
-    ["the per-pixel pass", true],
-  ])("give the same pixels as a capture that runs them itself, with %s", async (_n, pixelPass) => {
+    ["the canvas's SVG filters", false, 4, 1],
+    ["the per-pixel pass", true, 4, 1],
+    ["the canvas's SVG filters, in bands", false, 9, 1],
+    ["the per-pixel pass, in bands", true, 9, 1],
+    ["the canvas's SVG filters, in bands, upright", false, 9, 0],
+  ])("give the same pixels as a capture that runs them itself, with %s", async (_n, pixelPass, ratio, quarterTurns) => {
     const { page, close } = await open();
     await call(page, "setup", {
       width: 240,
@@ -28,25 +33,47 @@ describe("colour stages run ahead of the capture", () => {
       photo: "noise",
       photoWidth: 800,
       photoHeight: 500,
-      quarterTurns: 1,
+      quarterTurns,
       flipAngle: Math.PI,
+      cornerRadius: 12,
       tint: 0xffd5f0ff,
       adjust: { brightness: 0.2, contrast: 0.1, hue: 0.3, saturation: 0.25 },
-      position: { dx: 7, dy: -5 },
+      position: { dx: 7.3, dy: -5.6 },
+      scale: 0.45,
     });
     await call(page, "stage", null);
-    await call(page, "capture", 4, { pixelPass });
+    await call(page, "capture", ratio, { pixelPass });
     const cold = (await call(page, "lastPngBase64")) as string;
-    // the second capture composes the layer the first one made and kept
-    await call(page, "capture", 4, { pixelPass });
+    // the second capture composes what the first one staged and kept
+    await call(page, "capture", ratio, { pixelPass });
     expect(await call(page, "lastPngBase64")).toBe(cold);
-    await call(page, "stage", null);
-    const kept = (await call(page, "stage", 4)) as { kept: boolean };
     // stage() runs outside a capture, under the SVG filters where the canvas takes them
+    if (pixelPass && ratio === 9) {
+      // every band's part went through the stages: the picture the SVG filters give, but for
+      // the pass's rounding to 8 bits between the stages
+      await call(page, "stage", ratio);
+      await call(page, "capture", ratio);
+      const d = (await call(page, "differsFrom", cold)) as { sameSize: boolean; worst: number };
+      expect(d.sameSize).toBe(true);
+      expect(d.worst).toBeLessThanOrEqual(20);
+    }
     if (!pixelPass) {
-      expect(kept.kept).toBe(true);
-      await call(page, "capture", 4, { pixelPass });
+      expect(await call(page, "staged", ratio)).toBe(true);
+      await call(page, "capture", ratio, { pixelPass });
       expect(await call(page, "lastPngBase64")).toBe(cold);
+      await call(page, "stage", null);
+      expect(await call(page, "staged", ratio)).toBe(false);
+      expect(((await call(page, "stage", ratio)) as { kept: boolean }).kept).toBe(true);
+      await call(page, "capture", ratio, { pixelPass });
+      if (ratio === 4) expect(await call(page, "lastPngBase64")).toBe(cold);
+      else {
+        // staged whole rather than band by band, the photo's resampling may round a sample the
+        // other way where it falls exactly between two of the photo's pixels: the same picture
+        const d = (await call(page, "differsFrom", cold)) as { sameSize: boolean; share: number; worst: number };
+        expect(d.sameSize).toBe(true);
+        expect(d.share).toBeLessThan(0.005);
+        expect(d.worst).toBeLessThanOrEqual(8);
+      }
     }
     await close();
   });
@@ -117,6 +144,36 @@ describe("the works file's PNG encoded in bands on workers", () => {
     expect(r.filters).toEqual([2]);
     expect(r.rowMismatches).toBe(0);
     expect(r.decodeMismatches).toBe(0);
+    await close();
+  });
+
+  it("of a capture painted band by band holds the picture painted in one go", async () => {
+    const { page, close } = await open();
+    // a plain photo (its resampling cannot round differently), every kind of layer, and each
+    // crossing the bands' edges (a band is 510 rows, 56.7 logical pixels, at ratio 9)
+    await call(page, "setup", {
+      width: 340,
+      height: 453,
+      photo: [200, 120, 40],
+      quarterTurns: 1,
+      flipAngle: Math.PI,
+      cornerRadius: 30,
+      backgroundColor: 0x80336699,
+      scale: 0.5,
+      tint: 0xffd5f0ff,
+      adjust: { brightness: 0.2, contrast: 0.1, hue: 0.3, saturation: 0.25 },
+      pens: [{ color: 0xff2255ee, width: 7, strokes: [[[20, 10], [300, 440]], [[40, 50], [320, 60]]] }],
+      texts: [{ text: "同一张图 bands\n第二行", left: 30, top: 40, fontSize: 26, color: 0xff333333 }],
+      stickers: [{ left: 150, top: 90, size: 90, angle: 0.4, flipped: true }],
+    });
+    const r = (await call(page, "bandedAgainstWhole", 9)) as { size: number[]; filters: number[]; mismatches: number; worst: number };
+    expect(r.size).toEqual([3060, 4077]);
+    // every row "Up": the bands' own encoder, not the engine's
+    expect(r.filters).toEqual([2]);
+    // a smooth edge that crosses a band's edge may be rounded a little differently there; a band
+    // missing, moved or drawn twice would change millions of bytes
+    expect(r.mismatches).toBeLessThan(5000);
+    expect(r.worst).toBeLessThanOrEqual(24);
     await close();
   });
 });

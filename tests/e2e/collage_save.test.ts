@@ -109,6 +109,33 @@ describe("saving", () => {
     await close();
   });
 
+  it("writes the works file by the engine's encoder when a band of its encode fails", async () => {
+    const { page, close } = await openEditor([{ kind: "quad" }, { kind: [20, 160, 90] }], { quality: "超高清", saveToAlbum: true });
+    // every PNG band worker answers with a failure
+    await page.evaluate(() => {
+      const Engine = window.Worker;
+      const failing = URL.createObjectURL(
+        new Blob(["self.onmessage = (e) => self.postMessage({ id: e.data.id, ok: false, error: 'out of memory' });"], { type: "text/javascript" }),
+      );
+      window.Worker = class extends Engine {
+        constructor(url: string | URL, opts?: WorkerOptions) {
+          super(String(url).includes("png_band") ? failing : url, String(url).includes("png_band") ? undefined : opts);
+        }
+      };
+    });
+    await page.locator(".mosaic-cell").first().click({ position: { x: 10, y: 10 } });
+    await save(page);
+    await expect.poll(() => page.locator(".toast").textContent(), { timeout: 30_000 }).toBe("保存成功");
+    const works = await c<string[]>(page, "c => c.list(c.main.collagePath)");
+    expect(works).toHaveLength(1);
+    const info = await page.evaluate((p) => (window as any).__c.fileInfo(p, [[0.75, 0.5]]), works[0]);
+    expect(info.png).toBe(true);
+    expect([info.width, info.height]).toEqual([3060, 4080]);
+    expect(info.samples[0]).toEqual([20, 160, 90, 255]);
+    expect(await page.evaluate((d) => (window as any).__c.list(d), GALLERY)).toHaveLength(1);
+    await close();
+  });
+
   it("keeps a 9:16 collage's own aspect in the gallery copy (800 x 1280 at 高清)", async () => {
     const { page, close } = await openEditor([{ kind: "quad" }, { kind: "quad" }], { quality: "高清", saveToAlbum: true });
     await page.locator(".mosaic-bottom-bar").getByText("布局", { exact: true }).click();

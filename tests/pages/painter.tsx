@@ -189,6 +189,11 @@ async function stage(ratio: number | null): Promise<{ ms: number; kept: boolean 
   return { ms: performance.now() - t0, kept: ratio !== null && hasStagedPhoto(spec, ratio) };
 }
 
+/** Whether a capture at `ratio` would find the photo's colour stages done, without running them. */
+function staged(ratio: number): boolean {
+  return hasStagedPhoto(scene.photos![0]!, ratio);
+}
+
 /** Times the paint of a capture alone (no encode), the drawing forced through by reading a pixel. */
 async function paintOnly(ratio: number): Promise<{ ms: number }> {
   const t0 = performance.now();
@@ -212,6 +217,23 @@ function samples(points: [number, number][]): number[][] {
 /** Compares the last capture with a PNG screenshot (base64) of the same size; the capture's transparent parts show the white page on screen. */
 async function compareWith(base64: string) {
   return compareCapture(last!, await decodeShot(base64), { page: [255, 255, 255] });
+}
+
+/** How the last capture's RGBA differs from a PNG's (base64): the share of pixels that differ at all, the worst channel difference. */
+async function differsFrom(base64: string): Promise<{ sameSize: boolean; share: number; worst: number }> {
+  const other = await decodeShot(base64);
+  const a = last!.data;
+  const b = other.data;
+  if (other.width !== last!.width || other.height !== last!.height) return { sameSize: false, share: 1, worst: 255 };
+  let differing = 0;
+  let worst = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let m = 0;
+    for (let k = 0; k < 4; k++) m = Math.max(m, Math.abs(a[i + k]! - b[i + k]!));
+    if (m > 0) differing++;
+    worst = Math.max(worst, m);
+  }
+  return { sameSize: true, share: differing / (a.length / 4), worst };
 }
 
 /** Times the browser's own PNG encode of the last capture's pixels, with nothing else. */
@@ -263,6 +285,28 @@ async function pngRows(png: Uint8Array): Promise<{ width: number; height: number
 }
 
 /**
+ * Paints the region at `ratio` in one go, then captures it as the save does (large enough, it is
+ * painted band by band, each band encoded as it is painted), the photo's colour stages run by
+ * each; answers the PNG's row filters, how many bytes of its rows differ from the one-go paint
+ * and by how much at most.
+ */
+async function bandedAgainstWhole(ratio: number) {
+  const image = scene.photos![0]!.image;
+  releaseStagedPhoto(image);
+  const whole = await controller.captureCanvas(ratio);
+  const want = whole.getContext("2d")!.getImageData(0, 0, whole.width, whole.height).data;
+  whole.width = whole.height = 0;
+  releaseStagedPhoto(image);
+  const rows = await pngRows(await controller.capture(ratio));
+  return {
+    size: [rows.width, rows.height],
+    filters: [...new Set(rows.filters)],
+    mismatches: rows.rgba.reduce((n, v, i) => n + (v !== want[i] ? 1 : 0), 0),
+    worst: rows.rgba.reduce((m, v, i) => Math.max(m, Math.abs(v - want[i]!)), 0),
+  };
+}
+
+/**
  * Encodes a capture at `ratio` in bands (as the save encodes the works file) and answers how it
  * compares with the captured pixels: the PNG's rows against the canvas's straight RGBA, and its
  * decode against the decode of the engine's own PNG of the same canvas.
@@ -285,5 +329,5 @@ async function pngInBands(ratio: number) {
 }
 
 (window as any).__p = {
-  pngInBands, setup, capture, stage, update, paintOnly, samples, compareWith, lastPngBase64, encodeBaseline, layoutTextLayer, texts: () => scene.texts, canvasSupportsSvgFilters, stickerPictureRect };
+  pngInBands, bandedAgainstWhole, setup, capture, stage, staged, update, paintOnly, samples, compareWith, differsFrom, lastPngBase64, encodeBaseline, layoutTextLayer, texts: () => scene.texts, canvasSupportsSvgFilters, stickerPictureRect };
 document.body.dataset.ready = "1";

@@ -85,32 +85,37 @@ function newCanvas(w: number, h: number): HTMLCanvasElement {
   return c;
 }
 
+/** A rectangle of whole pixels, its right and bottom edges excluded. */
+interface PixelRect {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+function isEmpty(r: PixelRect): boolean {
+  return r.x1 <= r.x0 || r.y1 <= r.y0;
+}
+
+function contains(outer: PixelRect, inner: PixelRect): boolean {
+  return inner.x0 >= outer.x0 && inner.y0 >= outer.y0 && inner.x1 <= outer.x1 && inner.y1 <= outer.y1;
+}
+
 /**
- * Runs a canvas's pixels through colour stages, each clamped to 8 bits before the next, as
- * nested SVG filters do on screen: through the same SVG filters where the canvas takes them,
- * else by a per-pixel pass.
+ * Runs a region of a canvas's pixels through colour stages, each clamped to 8 bits before the
+ * next, as nested SVG filters do on screen (the per-pixel pass, where the canvas takes no SVG
+ * filters).
  */
-export function applyColorStages(src: HTMLCanvasElement, stages: readonly Matrix20[]): HTMLCanvasElement {
-  if (stages.length === 0) return src;
-  if (canvasSupportsSvgFilters()) {
-    const next = newCanvas(src.width, src.height);
-    const nctx = next.getContext("2d")!;
-    nctx.filter = `url(#${documentChainFilterId(stages)})`;
-    nctx.drawImage(src, 0, 0);
-    nctx.filter = "none";
-    src.width = src.height = 0;
-    return next;
-  }
-  const ctx = src.getContext("2d", { willReadFrequently: true })!;
+function applyColorStagesToPixels(ctx: CanvasRenderingContext2D, r: PixelRect, stages: readonly Matrix20[]): void {
+  const w = r.x1 - r.x0;
   // row bands keep the copy small on large captures
-  const band = Math.max(1, Math.floor((4 * 1024 * 1024) / Math.max(1, src.width * 4)));
-  for (let y = 0; y < src.height; y += band) {
-    const h = Math.min(band, src.height - y);
-    const img = ctx.getImageData(0, y, src.width, h);
+  const band = Math.max(1, Math.floor((4 * 1024 * 1024) / Math.max(1, w * 4)));
+  for (let y = r.y0; y < r.y1; y += band) {
+    const h = Math.min(band, r.y1 - y);
+    const img = ctx.getImageData(r.x0, y, w, h);
     for (const m of stages) applyMatrixToPixels(img.data, m);
-    ctx.putImageData(img, 0, y);
+    ctx.putImageData(img, r.x0, y);
   }
-  return src;
 }
 
 // ---- colour-staged photo layers, kept until they change ----
@@ -118,11 +123,16 @@ export function applyColorStages(src: HTMLCanvasElement, stages: readonly Matrix
 /**
  * A photo view's photo, panned, zoomed and run through its colour stages, at output
  * resolution in the view's own frame: what the capture composes. The stages run after the
- * resampling, as the screen's filters run on the drawn photo.
+ * resampling, as the screen's filters run on the drawn photo. A capture painted band by band
+ * stages only the part of the layer its band shows, on a canvas of its own (`pending`, moved
+ * into the layer when the layer is next used, outside the capture), so the layer may be partly
+ * staged: `done` is the part that is (a rectangle), kept for the next capture.
  */
 interface StagedLayer {
   key: string;
   canvas: HTMLCanvasElement;
+  done: PixelRect | null;
+  pending: Array<{ r: PixelRect; piece: HTMLCanvasElement }>;
 }
 
 const stagedLayers = new WeakMap<object, StagedLayer>();
@@ -172,31 +182,132 @@ function layerPlan(spec: PhotoViewSpec, pixelRatio: number): LayerPlan | null {
   return { key, stages, pw, ph, iw, ih, x, y, dw, dh, smoothing };
 }
 
-function buildLayer(image: PainterImage, plan: LayerPlan): HTMLCanvasElement {
-  const layer = newCanvas(plan.pw, plan.ph);
-  const lctx = layer.getContext("2d")!;
-  lctx.setTransform(plan.pw / plan.iw, 0, 0, plan.ph / plan.ih, 0, 0);
+/**
+ * Stages one region `r` of a layer (in layer pixels) into `lctx`, whose pixel (0, 0) is the
+ * layer's pixel (ox, oy): the photo resampled into it and run through the stages, nothing drawn
+ * outside it.
+ */
+function stageRegion(lctx: CanvasRenderingContext2D, image: PainterImage, plan: LayerPlan, r: PixelRect, ox = 0, oy = 0): void {
+  lctx.save();
+  lctx.beginPath();
+  lctx.rect(r.x0 - ox, r.y0 - oy, r.x1 - r.x0, r.y1 - r.y0);
+  lctx.clip();
+  lctx.setTransform(plan.pw / plan.iw, 0, 0, plan.ph / plan.ih, -ox, -oy);
   lctx.imageSmoothingEnabled = true;
   lctx.imageSmoothingQuality = plan.smoothing;
-  if (canvasSupportsSvgFilters()) {
-    // resampled and filtered in one pass: the filter runs on the drawn pixels
-    lctx.filter = `url(#${documentChainFilterId(plan.stages)})`;
-    lctx.drawImage(image, plan.x, plan.y, plan.dw, plan.dh);
-    lctx.filter = "none";
-    return layer;
-  }
+  const svg = canvasSupportsSvgFilters();
+  // resampled and filtered in one pass: the filter runs on the drawn pixels (within the clip)
+  if (svg) lctx.filter = `url(#${documentChainFilterId(plan.stages)})`;
   lctx.drawImage(image, plan.x, plan.y, plan.dw, plan.dh);
-  return applyColorStages(layer, plan.stages);
+  lctx.restore();
+  if (!svg) applyColorStagesToPixels(lctx, { x0: r.x0 - ox, y0: r.y0 - oy, x1: r.x1 - ox, y1: r.y1 - oy }, plan.stages);
 }
 
-/** The view's staged layer for a capture at `pixelRatio`: the kept one, or a new one kept from now on. */
-function stagedLayer(spec: PhotoViewSpec, plan: LayerPlan): HTMLCanvasElement {
+/** Region `r` of a layer staged into a canvas of its own (its pixel (0, 0) is the layer's (r.x0, r.y0)). */
+function stagedPiece(image: PainterImage, plan: LayerPlan, r: PixelRect): HTMLCanvasElement {
+  const piece = newCanvas(r.x1 - r.x0, r.y1 - r.y0);
+  stageRegion(piece.getContext("2d")!, image, plan, r, r.x0, r.y0);
+  return piece;
+}
+
+/** The rectangle around two. */
+function around(a: PixelRect, b: PixelRect): PixelRect {
+  return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
+}
+
+/** Whether two rectangles together cover exactly the rectangle around them (strips of one width or height that touch or overlap). */
+function formRectangle(a: PixelRect, b: PixelRect): boolean {
+  return (a.x0 === b.x0 && a.x1 === b.x1 && a.y0 <= b.y1 && b.y0 <= a.y1) || (a.y0 === b.y0 && a.y1 === b.y1 && a.x0 <= b.x1 && b.x0 <= a.x1);
+}
+
+/**
+ * Keeps a staged piece (region `r` of the layer) in the layer: beside the staged part it extends
+ * it, else it replaces it, so that the staged part stays one rectangle.
+ */
+function keepPiece(layer: StagedLayer, piece: HTMLCanvasElement, r: PixelRect): void {
+  const lctx = layer.canvas.getContext("2d")!;
+  const d = layer.done;
+  const beside = !!d && formRectangle(d, r);
+  if (d && !beside) lctx.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+  // where the piece overlaps the staged part, both hold the same pixels: replaced, not drawn over
+  lctx.clearRect(r.x0, r.y0, r.x1 - r.x0, r.y1 - r.y0);
+  lctx.drawImage(piece, r.x0, r.y0);
+  layer.done = d && beside ? around(d, r) : r;
+}
+
+/** Stages the whole layer where it is not staged yet (the staged part is one rectangle). */
+function stageWhole(image: PainterImage, plan: LayerPlan, layer: StagedLayer): void {
+  const all = wholeLayer(plan);
+  const d = layer.done;
+  if (d && contains(d, all)) return;
+  const lctx = layer.canvas.getContext("2d")!;
+  let rest: PixelRect[];
+  if (d && d.x0 === 0 && d.x1 === all.x1) rest = [{ ...all, y1: d.y0 }, { ...all, y0: d.y1 }];
+  else if (d && d.y0 === 0 && d.y1 === all.y1) rest = [{ ...all, x1: d.x0 }, { ...all, x0: d.x1 }];
+  else {
+    // drawn twice, the photo's soft edges would darken: whatever was staged goes first
+    if (d) lctx.clearRect(0, 0, all.x1, all.y1);
+    rest = [all];
+  }
+  for (const r of rest) if (!isEmpty(r)) stageRegion(lctx, image, plan, r);
+  layer.done = all;
+}
+
+/** The view's layer for a capture at `pixelRatio`: the kept one, or a new (empty) one kept from now on. */
+function keptLayer(spec: PhotoViewSpec, plan: LayerPlan): StagedLayer {
   const have = stagedLayers.get(spec.image);
-  if (have && have.key === plan.key && have.canvas.width > 0) return have.canvas;
-  if (have) have.canvas.width = have.canvas.height = 0;
-  const canvas = buildLayer(spec.image, plan);
-  stagedLayers.set(spec.image, { key: plan.key, canvas });
-  return canvas;
+  if (have && have.key === plan.key && have.canvas.width > 0) return have;
+  if (have) freeLayer(have);
+  const layer: StagedLayer = { key: plan.key, canvas: newCanvas(plan.pw, plan.ph), done: null, pending: [] };
+  stagedLayers.set(spec.image, layer);
+  return layer;
+}
+
+function freeLayer(layer: StagedLayer): void {
+  layer.canvas.width = layer.canvas.height = 0;
+  for (const p of layer.pending) p.piece.width = p.piece.height = 0;
+  layer.pending = [];
+}
+
+/** Moves the pieces staged by a capture's bands into the layer. */
+function settle(layer: StagedLayer): StagedLayer {
+  for (const { r, piece } of layer.pending) {
+    keepPiece(layer, piece, r);
+    piece.width = piece.height = 0;
+  }
+  layer.pending = [];
+  return layer;
+}
+
+function wholeLayer(plan: LayerPlan): PixelRect {
+  return { x0: 0, y0: 0, x1: plan.pw, y1: plan.ph };
+}
+
+/**
+ * The layer pixels that output rows `top` to `bottom` show when the layer is drawn with the
+ * context's current transform over (0, 0, iw, ih): a rectangle, with a pixel of margin for the
+ * bilinear sampling at the band's edges.
+ */
+function layerRegionOfRows(ctx: CanvasRenderingContext2D, plan: LayerPlan, rows: { top: number; bottom: number }): PixelRect {
+  const inv = ctx.getTransform().inverse();
+  const w = ctx.canvas.width;
+  const corners = [
+    [0, rows.top],
+    [w, rows.top],
+    [0, rows.bottom],
+    [w, rows.bottom],
+  ].map(([x, y]) => inv.transformPoint(new DOMPoint(x, y)));
+  const kx = plan.pw / plan.iw;
+  const ky = plan.ph / plan.ih;
+  const xs = corners.map((p) => p.x * kx);
+  const ys = corners.map((p) => p.y * ky);
+  const margin = 2;
+  return {
+    x0: Math.max(0, Math.floor(Math.min(...xs)) - margin),
+    y0: Math.max(0, Math.floor(Math.min(...ys)) - margin),
+    x1: Math.min(plan.pw, Math.ceil(Math.max(...xs)) + margin),
+    y1: Math.min(plan.ph, Math.ceil(Math.max(...ys)) + margin),
+  };
 }
 
 /**
@@ -209,8 +320,10 @@ export async function prepareStagedPhoto(spec: PhotoViewSpec, pixelRatio: number
   await new Promise((r) => setTimeout(r, 0));
   const plan = layerPlan(spec, pixelRatio);
   if (!plan || plan.stages.length === 0) return;
+  const layer = settle(keptLayer(spec, plan));
+  stageWhole(spec.image, plan, layer);
   // a canvas records its drawing and runs it when read: read a pixel so the work is done now
-  stagedLayer(spec, plan).getContext("2d")!.getImageData(0, 0, 1, 1);
+  layer.canvas.getContext("2d")!.getImageData(0, 0, 1, 1);
 }
 
 /** Whether a capture of the view at `pixelRatio` would find its colour stages done. */
@@ -218,13 +331,15 @@ export function hasStagedPhoto(spec: PhotoViewSpec, pixelRatio: number): boolean
   const plan = layerPlan(spec, pixelRatio);
   if (!plan || plan.stages.length === 0) return true;
   const have = stagedLayers.get(spec.image);
-  return !!have && have.key === plan.key && have.canvas.width > 0;
+  if (!have || have.key !== plan.key || have.canvas.width === 0) return false;
+  const done = settle(have).done;
+  return !!done && contains(done, wholeLayer(plan));
 }
 
 /** Frees the kept staged layer of a photo (when the photo leaves the editor). */
 export function releaseStagedPhoto(image: PainterImage): void {
   const have = stagedLayers.get(image);
-  if (have) have.canvas.width = have.canvas.height = 0;
+  if (have) freeLayer(have);
   stagedLayers.delete(image);
 }
 
@@ -266,13 +381,40 @@ export function drawCover(ctx: CanvasRenderingContext2D, img: PainterImage, w: n
   ctx.drawImage(img, (w - dw) / 2, (h - dh) / 2, dw, dh);
 }
 
+/** How near a number must be to a whole one to count as whole, in output pixels. */
+const ALIGNED = 1e-6;
+
+/**
+ * Draws staged layer pixels (a canvas whose pixel (0, 0) is the layer's (x0, y0)) into the
+ * view's frame. Where the layer's pixels fall on the output's pixels (the usual case: the layer
+ * is made at the output's resolution), they are copied there by a transform of whole numbers, so
+ * that a piece of the layer and the whole layer give the very same pixels; else the picture is
+ * resampled bilinearly.
+ */
+function composeStaged(ctx: CanvasRenderingContext2D, plan: LayerPlan, picture: HTMLCanvasElement, x0: number, y0: number): void {
+  const kx = plan.iw / plan.pw;
+  const ky = plan.ih / plan.ph;
+  const m = ctx.getTransform();
+  // layer pixels to output pixels
+  const t = [m.a * kx, m.b * kx, m.c * ky, m.d * ky, m.e, m.f];
+  if (t.every((v) => Math.abs(v - Math.round(v)) < ALIGNED)) {
+    ctx.save();
+    ctx.setTransform(...(t.map(Math.round) as [number, number, number, number, number, number]));
+    ctx.drawImage(picture, x0, y0);
+    ctx.restore();
+    return;
+  }
+  ctx.drawImage(picture, x0 * kx, y0 * ky, picture.width * kx, picture.height * ky);
+}
+
 /**
  * Paints a photo view into `ctx` (whose transform maps logical pixels to the output's pixels,
  * `pixelRatio` device pixels per logical pixel). Without colour stages the photo is drawn
  * straight into the output inside the view's clip; with them, its staged layer (made once and
- * kept, see `prepareStagedPhoto`) is composed there.
+ * kept, see `prepareStagedPhoto`) is composed there. `rows`: the output rows being painted,
+ * when the capture is painted band by band; only the part of the layer they show is staged.
  */
-export function paintPhotoView(ctx: CanvasRenderingContext2D, spec: PhotoViewSpec, pixelRatio: number): void {
+export function paintPhotoView(ctx: CanvasRenderingContext2D, spec: PhotoViewSpec, pixelRatio: number, rows?: { top: number; bottom: number }): void {
   const W = spec.width;
   const H = spec.height;
   if (!(W > 0 && H > 0)) return;
@@ -309,7 +451,29 @@ export function paintPhotoView(ctx: CanvasRenderingContext2D, spec: PhotoViewSpe
   } else if (plan) {
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = "low";
-    ctx.drawImage(stagedLayer(spec, plan), 0, 0, iw, ih);
+    const layer = keptLayer(spec, plan);
+    const drawPiece = (piece: HTMLCanvasElement, r: PixelRect) => composeStaged(ctx, plan, piece, r.x0, r.y0);
+    if (!rows) {
+      stageWhole(spec.image, plan, settle(layer));
+      composeStaged(ctx, plan, layer.canvas, 0, 0);
+    } else {
+      const want = layerRegionOfRows(ctx, plan, rows);
+      const earlier = layer.pending.find((p) => contains(p.r, want));
+      if (isEmpty(want)) {
+        // none of the layer shows in these rows
+      } else if (layer.done && contains(layer.done, want)) {
+        composeStaged(ctx, plan, layer.canvas, 0, 0);
+      } else if (earlier) {
+        drawPiece(earlier.piece, earlier.r);
+      } else {
+        // a band of a capture: its part of the layer is staged on a canvas of its own and drawn
+        // from there (a canvas drawn from and then changed would be copied whole); the piece
+        // moves into the layer when the layer is next used, not while this capture runs
+        const piece = stagedPiece(spec.image, plan, want);
+        drawPiece(piece, want);
+        layer.pending.push({ r: want, piece });
+      }
+    }
   }
   ctx.restore();
 }

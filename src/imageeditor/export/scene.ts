@@ -31,7 +31,7 @@ export async function paintScene(ctx: CanvasRenderingContext2D, scene: CanvasSce
     ctx.fillStyle = argbToCss(scene.backgroundColor);
     ctx.fillRect(0, 0, info.width, info.height);
   }
-  for (const p of scene.photos ?? []) paintPhotoView(ctx, p, info.pixelRatio);
+  for (const p of scene.photos ?? []) paintPhotoView(ctx, p, info.pixelRatio, info.rows);
   paintPenLayers(ctx, scene.pens ?? []);
   paintTextLayers(ctx, scene.texts ?? []);
   paintStickerLayers(ctx, scene.stickers ?? [], scene.pictures ?? ((a) => layerBitmaps.get(a)));

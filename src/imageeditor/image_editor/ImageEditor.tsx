@@ -331,7 +331,7 @@ export class ImageEditorState extends Mixed {
     const square = decoded ? decoded.width === decoded.height : this.widget.width === this.widget.height;
     return {
       // no picture is saved without its photo (one still loading, or one that could not be read)
-      capture: () => (this.photo ? captureRegionCanvas(this.screenshotController, this.pixelRatio, 20) : Promise.reject(new Error("the photo is not loaded"))),
+      capture: (bands) => (this.photo ? captureRegionCanvas(this.screenshotController, this.pixelRatio, 20, bands) : Promise.reject(new Error("the photo is not loaded"))),
       outDir: this.widget.directory,
       saveToAlbum: this.saveToAlbum,
       jpegQuality: this.jpegQuality,

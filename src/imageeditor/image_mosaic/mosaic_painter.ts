@@ -73,7 +73,7 @@ export async function paintMosaicScene(ctx: CanvasRenderingContext2D, scene: Mos
     drawCover(ctx, scene.background, scene.width, scene.height);
     ctx.restore();
   }
-  for (const c of scene.cells) paintPhotoView(ctx, c, info.pixelRatio);
+  for (const c of scene.cells) paintPhotoView(ctx, c, info.pixelRatio, info.rows);
   paintPenLayers(ctx, scene.pens);
   paintStickerLayers(ctx, scene.stickers, scene.pictures ?? ((a) => layerBitmaps.get(a)));
   paintTextLayers(ctx, scene.texts);

@@ -41,7 +41,7 @@ export function runMosaicSave(s: ImageMosaicState, overrides: Partial<SaveWorkPa
   s.clearCellSelection();
   if (s.texts.length) s.deselectAllTexts();
   return saveWork({
-    capture: () => captureRegionCanvas(s.screenshotController, s.pixelRatio, MOSAIC_CAPTURE_DELAY_MS),
+    capture: (bands) => captureRegionCanvas(s.screenshotController, s.pixelRatio, MOSAIC_CAPTURE_DELAY_MS, bands),
     outDir: s.widget.outputDirectory,
     saveToAlbum: s.saveToAlbum,
     jpegQuality: s.jpegQuality,

@@ -20,7 +20,7 @@ export interface LongImageScene {
  * which lie above the texts as on the screen.
  */
 export function paintLongImageScene(ctx: CanvasRenderingContext2D, scene: LongImageScene, info: CaptureInfo): void {
-  for (const c of scene.cells) paintPhotoView(ctx, c, info.pixelRatio);
+  for (const c of scene.cells) paintPhotoView(ctx, c, info.pixelRatio, info.rows);
   paintTextLayers(ctx, scene.texts);
   paintPenLayers(ctx, scene.pens);
 }

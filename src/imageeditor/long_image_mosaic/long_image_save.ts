@@ -42,7 +42,7 @@ export interface LongImageSaveSource {
 /** The shared save's parameters for a long image: ratio 7, no wait before the capture, work type 3. */
 export function longImageSaveParams(s: LongImageSaveSource, overrides: Partial<SaveWorkParams> = {}): SaveWorkParams {
   return {
-    capture: () => captureRegionCanvas(s.screenshotController, LONG_IMAGE_PIXEL_RATIO, LONG_IMAGE_CAPTURE_DELAY_MS),
+    capture: (bands) => captureRegionCanvas(s.screenshotController, LONG_IMAGE_PIXEL_RATIO, LONG_IMAGE_CAPTURE_DELAY_MS, bands),
     outDir: s.outputDirectory,
     saveToAlbum: s.saveToAlbum,
     jpegQuality: s.jpegQuality,

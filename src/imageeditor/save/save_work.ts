@@ -4,7 +4,7 @@
  * Usage, from an editor's save button (after it has deselected its layers):
  *
  *   void saveWork({
- *     capture: () => captureRegionCanvas(this.screenshotController, preset.pixelRatio, 20),
+ *     capture: (bands) => captureRegionCanvas(this.screenshotController, preset.pixelRatio, 20, bands),
  *     outDir: this.widget.directory,             // ends with "/"
  *     saveToAlbum, jpegQuality: preset.jpegQuality,
  *     gallerySize: photoEditorGallerySize(cropType, preset.longSide, canvasW, canvasH, square),
@@ -27,10 +27,11 @@
  */
 import { FileSystem } from "../../platform/fs";
 import { encodeJpegInBands } from "../../platform/jpeg_workers";
+import { startPngBands, type PngBandStream } from "../../platform/png_workers";
 import { WorkerSet } from "../../platform/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
-import type { CaptureController } from "../../toolkit/capture";
+import type { CaptureBands, CaptureController } from "../../toolkit/capture";
 import { LoadingOverlay, showToast } from "../../toolkit/overlays";
 import type { ValueNotifier } from "../../toolkit/notifier";
 import { currentFileStamp } from "../../utils/DateUtil";
@@ -62,8 +63,11 @@ export interface WorksFiles {
 }
 
 export interface SaveWorkParams {
-  /** Captures the canvas region (its own delay included). */
-  capture: () => Promise<CaptureOutcome>;
+  /**
+   * Captures the canvas region (its own delay included); `bands`, handed on to the capture
+   * controller, lets the works file's encode start while the capture is painted.
+   */
+  capture: (bands?: CaptureBands) => Promise<CaptureOutcome>;
   /** The output folder; its path ends with a separator. */
   outDir: string;
   /** The works folder; `main.collagePath` when absent. */
@@ -115,9 +119,9 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** A canvas of a capture region at a pixel ratio after a delay (the frame that hides the chrome lands first). */
-export async function captureRegionCanvas(controller: CaptureController, pixelRatio: number, delayMs = 20): Promise<HTMLCanvasElement> {
+export async function captureRegionCanvas(controller: CaptureController, pixelRatio: number, delayMs = 20, bands?: CaptureBands): Promise<HTMLCanvasElement> {
   await sleep(delayMs);
-  return controller.captureCanvas(pixelRatio);
+  return controller.captureCanvas(pixelRatio, bands);
 }
 
 /**
@@ -228,11 +232,15 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     if (p.delayBeforeCaptureMs) await sleep(p.delayBeforeCaptureMs);
     p.panelController.saving.value = true;
     let outcome: CaptureOutcome;
+    // the works file's bands are encoded as the capture paints them
+    const banded: { stream: PngBandStream | null } = { stream: null };
     try {
-      outcome = await p.capture();
+      outcome = await p.capture((w, h) => (banded.stream = startPngBands(w, h)));
     } catch (e) {
       return await fail(e);
     }
+    const stream = outcome instanceof Uint8Array || outcome == null ? null : banded.stream;
+    if (!stream) banded.stream?.close();
     if (outcome == null || (outcome instanceof Uint8Array && outcome.length === 0)) return await fail("the capture gave no bytes");
 
     let png: Promise<Uint8Array>;
@@ -253,7 +261,13 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
       const free = () => {
         if (!p.encodeCopy) c.width = c.height = 0;
       };
-      png = encodePng({ source: c }, { onPixelsRead: free }).catch(async (e) => {
+      let encoded: Promise<Uint8Array>;
+      if (stream) {
+        // every band's pixels were copied as it was painted
+        free();
+        encoded = stream.finish();
+      } else encoded = encodePng({ source: c }, { onPixelsRead: free });
+      png = encoded.catch(async (e) => {
         // the bands failed after the capture was freed: captured again, for the engine's encoder
         console.log("the works file could not be encoded in bands; capturing again", e);
         const again = await p.capture();
