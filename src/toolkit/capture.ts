@@ -17,6 +17,11 @@ export interface CaptureInfo {
    * outside them is clipped away): a painter may leave out work that lands wholly outside.
    */
   rows?: { top: number; bottom: number };
+  /**
+   * One map for all the bands of a capture: a painter may keep there what every band needs and
+   * the first one works out (a text's layout).
+   */
+  shared?: Map<unknown, unknown>;
 }
 
 /** Takes a capture band by band as it is painted (an encode that starts before the paint ends). */
@@ -136,6 +141,7 @@ export class CaptureController {
       await region.paint(ctx, { width, height, pixelRatio });
       return canvas;
     }
+    const shared = new Map<unknown, unknown>();
     try {
       for (let i = 0; i < sink.rows.length; i++) {
         const [top, n] = sink.rows[i]!;
@@ -145,7 +151,7 @@ export class CaptureController {
         ctx.clip();
         ctx.setTransform(sx, 0, 0, sy, 0, 0);
         try {
-          await region.paint(ctx, { width, height, pixelRatio, rows: { top, bottom: top + n } });
+          await region.paint(ctx, { width, height, pixelRatio, rows: { top, bottom: top + n }, shared });
         } finally {
           ctx.restore();
         }

@@ -212,9 +212,21 @@ describe("adjust and filter", () => {
 
   it("ignores a second tool tapped while a panel is open", async () => {
     const { page, close } = await openEditor();
+    // a second tool tapped right after the first, while the tool bar is still sliding away (it
+    // leaves the page after its slide): it opens nothing
+    await page.evaluate(() =>
+      document.addEventListener(
+        "click",
+        () =>
+          queueMicrotask(() => {
+            (document.querySelector('[data-operate="brush"]') as HTMLElement).click();
+            (window as any).secondTap = true;
+          }),
+        { once: true },
+      ),
+    );
     await tap(page, "文字");
-    // the tool bar is still sliding away: a second tool opens nothing
-    await page.evaluate(() => (document.querySelector('[data-operate="brush"]') as HTMLElement).click());
+    expect(await page.evaluate(() => (window as any).secondTap)).toBe(true);
     expect(await st(page, "(s) => [s.panelController.brushPanelVisible.value, s.layers.length, s.texts.length]")).toEqual([false, 1, 1]);
     await close();
   });

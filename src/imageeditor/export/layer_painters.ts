@@ -160,10 +160,17 @@ export function layoutTextLayer(m: FloatTextModel): TextLayout {
   }
 }
 
-/** Paints text layers bottom first at their (left, top); a selected one gets its white frame. */
-export function paintTextLayers(ctx: CanvasRenderingContext2D, texts: readonly FloatTextModel[]): void {
+/**
+ * Paints text layers bottom first at their (left, top); a selected one gets its white frame.
+ * `layouts`: where the layouts are kept across the bands of one capture.
+ */
+export function paintTextLayers(ctx: CanvasRenderingContext2D, texts: readonly FloatTextModel[], layouts?: Map<unknown, unknown>): void {
   for (const m of texts) {
-    const lay = layoutTextLayer(m);
+    let lay = layouts?.get(m) as TextLayout | undefined;
+    if (!lay) {
+      lay = layoutTextLayer(m);
+      layouts?.set(m, lay);
+    }
     ctx.save();
     ctx.translate(m.left, m.top);
     if (m.selected) {

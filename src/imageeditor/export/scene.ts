@@ -33,6 +33,6 @@ export async function paintScene(ctx: CanvasRenderingContext2D, scene: CanvasSce
   }
   for (const p of scene.photos ?? []) paintPhotoView(ctx, p, info.pixelRatio, info.rows);
   paintPenLayers(ctx, scene.pens ?? []);
-  paintTextLayers(ctx, scene.texts ?? []);
+  paintTextLayers(ctx, scene.texts ?? [], info.shared);
   paintStickerLayers(ctx, scene.stickers ?? [], scene.pictures ?? ((a) => layerBitmaps.get(a)));
 }

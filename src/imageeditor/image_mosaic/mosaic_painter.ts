@@ -76,5 +76,5 @@ export async function paintMosaicScene(ctx: CanvasRenderingContext2D, scene: Mos
   for (const c of scene.cells) paintPhotoView(ctx, c, info.pixelRatio, info.rows);
   paintPenLayers(ctx, scene.pens);
   paintStickerLayers(ctx, scene.stickers, scene.pictures ?? ((a) => layerBitmaps.get(a)));
-  paintTextLayers(ctx, scene.texts);
+  paintTextLayers(ctx, scene.texts, info.shared);
 }

@@ -21,6 +21,6 @@ export interface LongImageScene {
  */
 export function paintLongImageScene(ctx: CanvasRenderingContext2D, scene: LongImageScene, info: CaptureInfo): void {
   for (const c of scene.cells) paintPhotoView(ctx, c, info.pixelRatio, info.rows);
-  paintTextLayers(ctx, scene.texts);
+  paintTextLayers(ctx, scene.texts, info.shared);
   paintPenLayers(ctx, scene.pens);
 }

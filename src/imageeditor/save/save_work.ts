@@ -210,6 +210,8 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   // only a file this attempt created is removed on failure, never an older work of the same name
   let created = false;
   let canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
+  // the works file's bands are encoded as the capture paints them
+  const banded: { stream: PngBandStream | null } = { stream: null };
   LoadingOverlay.show(SAVING_MESSAGE);
 
   const fail = async (error?: unknown): Promise<SaveOutcome> => {
@@ -232,8 +234,6 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     if (p.delayBeforeCaptureMs) await sleep(p.delayBeforeCaptureMs);
     p.panelController.saving.value = true;
     let outcome: CaptureOutcome;
-    // the works file's bands are encoded as the capture paints them
-    const banded: { stream: PngBandStream | null } = { stream: null };
     try {
       outcome = await p.capture((w, h) => (banded.stream = startPngBands(w, h)));
     } catch (e) {
@@ -318,5 +318,7 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     return await fail(e);
   } finally {
     if (canvas) canvas.width = canvas.height = 0;
+    // the band workers end with the encode; a save that failed before it ended ends them here
+    banded.stream?.close();
   }
 }
