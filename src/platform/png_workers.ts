@@ -110,7 +110,12 @@ export class PngBandStream {
 export function startPngBands(width: number, height: number): PngBandStream | null {
   const count = bandWorkerCount();
   if (count < 2 || width * height < MIN_BAND_PIXELS) return null;
-  return new PngBandStream(width, height, count);
+  try {
+    return new PngBandStream(width, height, count);
+  } catch (e) {
+    console.log("no PNG band worker could be started; the engine encodes the PNG", e);
+    return null;
+  }
 }
 
 /**

@@ -109,20 +109,25 @@ describe("saving", () => {
     await close();
   });
 
-  it("writes the works file by the engine's encoder when a band of its encode fails", async () => {
+  it.each([
+    ["a band of its encode fails", "fails"],
+    ["no band worker can be started", "refused"],
+  ])("writes the works file by the engine's encoder when %s", async (_n, how) => {
     const { page, close } = await openEditor([{ kind: "quad" }, { kind: [20, 160, 90] }], { quality: "超高清", saveToAlbum: true });
-    // every PNG band worker answers with a failure
-    await page.evaluate(() => {
+    // every PNG band worker answers with a failure, or none starts
+    await page.evaluate((how) => {
       const Engine = window.Worker;
       const failing = URL.createObjectURL(
         new Blob(["self.onmessage = (e) => self.postMessage({ id: e.data.id, ok: false, error: 'out of memory' });"], { type: "text/javascript" }),
       );
       window.Worker = class extends Engine {
         constructor(url: string | URL, opts?: WorkerOptions) {
-          super(String(url).includes("png_band") ? failing : url, String(url).includes("png_band") ? undefined : opts);
+          const band = String(url).includes("png_band");
+          if (band && how === "refused") throw new DOMException("too many workers", "SecurityError");
+          super(band ? failing : url, band ? undefined : opts);
         }
       };
-    });
+    }, how);
     await page.locator(".mosaic-cell").first().click({ position: { x: 10, y: 10 } });
     await save(page);
     await expect.poll(() => page.locator(".toast").textContent(), { timeout: 30_000 }).toBe("保存成功");
