@@ -240,7 +240,6 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
       return await fail(e);
     }
     const stream = outcome instanceof Uint8Array || outcome == null ? null : banded.stream;
-    if (!stream) banded.stream?.close();
     if (outcome == null || (outcome instanceof Uint8Array && outcome.length === 0)) return await fail("the capture gave no bytes");
 
     let png: Promise<Uint8Array>;
@@ -318,7 +317,8 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     return await fail(e);
   } finally {
     if (canvas) canvas.width = canvas.height = 0;
-    // the band workers end with the encode; a save that failed before it ended ends them here
+    // the band workers end with the encode; a save that failed before it, or whose capture gave
+    // bytes rather than a canvas, ends them here
     banded.stream?.close();
   }
 }
