@@ -1,6 +1,6 @@
 /** A small PNG encoder (8-bit RGBA, no filtering) for the scripts that draw the app's images. */
 import { deflateSync } from "node:zlib";
-import { pngChunk } from "../src/platform/png_bands";
+import { pngChunk } from "../src/platform/encoders/png_bands";
 
 function chunk(type: string, data: Buffer): Buffer {
   return Buffer.from(pngChunk(type, data));

@@ -12,7 +12,7 @@
  *   img.close(); out.close();
  */
 
-import { encodePngInBands } from "./png_workers";
+import { encodePngInBands } from "./encoders/png_workers";
 
 /** What a picture can be drawn from. */
 export type CodecSource = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;

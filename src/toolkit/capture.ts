@@ -1,6 +1,6 @@
 import React from "react";
 import { encodePng } from "../platform/image_codec";
-import { startPngBands, type PngBandStream } from "../platform/png_workers";
+import { startPngBands, type PngBandStream } from "../platform/encoders/png_workers";
 
 /**
  * Capture of a region to a PNG at a pixel ratio. The region does not screenshot the page: it

@@ -11,7 +11,7 @@ import { SignatureController, Point } from "../../src/imageeditor/widget/Signatu
 import { FrozenPenLayer } from "../../src/imageeditor/widget/Signature";
 import { FloatTextWidget } from "../../src/imageeditor/widget/FloatTextWidget";
 import { setStickerViewState, stickerFrameInset, stickerLayer } from "../../src/imageeditor/widget/layer_geometry";
-import { encodePngInBands } from "../../src/platform/png_workers";
+import { encodePngInBands } from "../../src/platform/encoders/png_workers";
 import { compareCapture, decodePixels, decodeShot, grainyNoise, paintPhoto, samplesAtPixels, type Rgb } from "./pixels";
 
 export interface SetupOptions {

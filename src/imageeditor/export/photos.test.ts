@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { pngChunk } from "../../platform/png_bands";
+import { pngChunk } from "../../platform/encoders/png_bands";
 import { decodeWidth, EditorPhotos } from "./photos";
 
 describe("decodeWidth", () => {

@@ -26,9 +26,9 @@
  * The rules of the three editors are in `gallery_size.ts`; the presets in `quality.ts`.
  */
 import { FileSystem } from "../../platform/fs";
-import { encodeJpegInBands } from "../../platform/jpeg_workers";
-import { startPngBands, type PngBandStream } from "../../platform/png_workers";
-import { WorkerSet } from "../../platform/worker_set";
+import { encodeJpegInBands } from "../../platform/encoders/jpeg_workers";
+import { startPngBands, type PngBandStream } from "../../platform/encoders/png_workers";
+import { WorkerSet } from "../../platform/encoders/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
 import type { CaptureBands, CaptureController } from "../../toolkit/capture";

@@ -1,6 +1,6 @@
 // One horizontal band of a large JPEG (see jpeg_bands.ts): drawn from its part of the picture,
 // encoded by the engine, its codes' weights told; then, with the codes all bands share, written again.
-import { argbCss } from "./image_codec";
+import { argbCss } from "../image_codec";
 import { bandKey, parseJpeg, rewriteScan, tableWeights, type ParsedJpeg, type SharedTables, type SymbolCounts } from "./jpeg_bands";
 
 export interface JpegBandJob {
