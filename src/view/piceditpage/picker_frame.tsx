@@ -152,9 +152,10 @@ export function openAlbumDrawer(opts: { albums: () => AlbumBean[]; changes: Chan
 const TILE_DECODE = 246;
 
 /**
- * The decode width of a grid tile's photo of `width` x `height` (as the library reports it):
- * 246 wide, or wider for a photo so wide that its 246-wide decode would be lower than 246 and
- * left stretched over the square tile; a panorama is decoded 246 high.
+ * The decode width of a grid tile's photo of `width` x `height` (as the library reports it), so
+ * that the picture covers the square tile: 246 wide for an upright or square photo, 246 high for
+ * a landscape one (a 246-wide decode of a 20,000 x 1,000 panorama would be 13 rows stretched
+ * over the tile).
  */
 export function tileDecodeWidth(width: number, height: number): number {
   if (!(width > 0 && height > 0) || width <= height) return TILE_DECODE;
