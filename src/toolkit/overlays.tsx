@@ -46,7 +46,8 @@ export const toastStore = new ToastStore();
 
 /** A short message at the bottom of the screen; `fontSize` when not the usual 14. */
 export function showToast(message: string, durationMs?: number, fontSize?: number): void {
-  toastStore.show(message, durationMs, fontSize);
+  if (fontSize === undefined) toastStore.show(message, durationMs);
+  else toastStore.show(message, durationMs, fontSize);
 }
 
 export class ToastLayer extends React.Component<{ children?: React.ReactNode }> {
