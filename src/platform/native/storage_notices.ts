@@ -47,10 +47,14 @@ export function lossText(loss: StorageLossKind): { title: string; text: string }
   switch (loss.kind) {
     case "database":
       return { title: "数据丢失", text: `本应用保存在设备上的数据（同意记录和登录状态）已经不在了，${why}点击“确定”后，应用将重新开始。` };
+    case "databaseDamaged":
+      return { title: "数据损坏", text: "本应用保存在设备上的数据（同意记录和登录状态）已损坏，无法读取，已另行保存。点击“确定”后，应用将重新开始，您的作品和照片仍会保留。" };
+    case "works":
+      return { title: "作品丢失", text: `我的创作中有 ${loss.count} 件作品的文件已经不在设备上，${why}这些作品已从我的创作中移除。` };
     case "photos":
       return { title: "照片丢失", text: `相册中有 ${loss.count} 张照片的文件已经不在设备上，${why}这些照片已从相册中移除。` };
-    case "photoLibrary":
-      return { title: "相册记录丢失", text: `相册中原有 ${loss.count} 张照片的记录已经不在设备上，${why}相册已重新建立。` };
+    case "noRoom":
+      return { title: "存储空间不足", text: "设备存储空间不足，示例照片未能生成。请清理设备空间，空间足够后将自动生成。" };
   }
 }
 
