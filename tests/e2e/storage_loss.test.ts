@@ -98,6 +98,22 @@ const records = (page: Page): Promise<Rec[]> => page.evaluate(() => (window as a
 
 const loss = (page: Page) => page.locator(".storage-loss");
 
+/** Adds small pictures to the library as the phone's "Photos +" key does. */
+async function addPhotos(page: Page, names: string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const files: File[] = [];
+    for (const [i, name] of list.entries()) {
+      const c = new OffscreenCanvas(64, 48);
+      const ctx = c.getContext("2d")!;
+      ctx.fillStyle = `hsl(${i * 90} 60% 50%)`;
+      ctx.fillRect(0, 0, 64, 48);
+      files.push(new File([await c.convertToBlob({ type: "image/png" })], name, { type: "image/png" }));
+    }
+    const r = await (window as any).__device.photos.addFiles(files);
+    if (r.added.length !== list.length) throw new Error("the photos were not added");
+  }, names);
+}
+
 describe("stored data found gone", () => {
   it("my.db gone since the last run: the app says so before it starts, then starts anew with the consent", async () => {
     const { page, close } = await openHome(browser());
@@ -252,6 +268,182 @@ describe("stored data found gone", () => {
       await gallery(page).getByRole("button", { name: "20240101000002.jpg" }).click();
       const viewer = page.locator('[data-page="ViewPhotosPage"]');
       await viewer.getByRole("img", { name: "20240101000002.jpg" }).waitFor();
+    } finally {
+      await close();
+    }
+  });
+
+  it("the preferences and my.db lost in one gap: the loss is still told", async () => {
+    const { page, close } = await openHome(browser());
+    try {
+      await page.evaluate(() => localStorage.clear());
+      await removeStored(page, DB);
+      await page.reload();
+      await seeNotice(page, "数据丢失", /同意记录和登录状态.*已经不在了/);
+      await page.locator(".consent-dialog").waitFor({ timeout: 20_000 });
+    } finally {
+      await close();
+    }
+  });
+
+  it("the preferences cleared: the record of what must exist is written again, so a later loss of my.db is told", async () => {
+    const { page, close } = await openHome(browser());
+    try {
+      // both copies of the record go; the files stay
+      await page.evaluate(() => localStorage.clear());
+      await removeStored(page, "/.kept-files.json");
+      await page.reload();
+      await home(page).waitFor({ state: "visible", timeout: 20_000 });
+      expect(await loss(page).count()).toBe(0);
+      await expect.poll(() => storedNames(page, "/")).toContain(".kept-files.json");
+      await removeStored(page, DB);
+      await page.reload();
+      await seeNotice(page, "数据丢失", /同意记录和登录状态.*已经不在了/);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each([
+    ["all of them, and one photo's file", "all"],
+    ["one photo's and one sample's, and that photo's file", "some"],
+  ])("the library's records cleared (%s): only the lost photo is told, the others are listed again", async (_n, which) => {
+    const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted" } });
+    try {
+      await addPhotos(page, ["one.png", "two.png"]);
+      const before = await records(page);
+      const one = before.find((r) => r.title === "one.png")!;
+      const sample = before.find((r) => r.albumId === "samples")!;
+      await page.evaluate(
+        async ([mode, titles]) => {
+          const db = await new Promise<IDBDatabase>((res, rej) => {
+            const r = indexedDB.open("device.photos");
+            r.onsuccess = () => res(r.result);
+            r.onerror = () => rej(r.error);
+          });
+          const tx = db.transaction("assets", "readwrite");
+          const store = tx.objectStore("assets");
+          if (mode === "all") store.clear();
+          else {
+            const all = await new Promise<Array<{ id: string; title: string }>>((res) => {
+              const r = store.getAll();
+              r.onsuccess = () => res(r.result);
+            });
+            for (const a of all) if (titles.includes(a.title)) store.delete(a.id);
+          }
+          await new Promise((res) => (tx.oncomplete = res));
+          db.close();
+        },
+        [which, ["one.png", sample.title]] as const,
+      );
+      await removeStored(page, one.path);
+      await page.reload();
+      await seeNotice(page, "照片丢失", /相册中有 1 张照片的文件已经不在设备上/);
+      await home(page).waitFor({ state: "visible", timeout: 20_000 });
+      const after = await records(page);
+      expect(after.filter((r) => r.albumId === "imported").map((r) => r.title)).toEqual(["two.png"]);
+      expect(after.filter((r) => r.albumId === "samples").map((r) => r.title).sort()).toEqual(
+        before.filter((r) => r.albumId === "samples").map((r) => r.title).sort(),
+      );
+      // the photos listed again are the files that stayed, at their paths
+      const two = before.find((r) => r.title === "two.png")!;
+      expect(after.find((r) => r.title === "two.png")!.path).toBe(two.path);
+      expect(after.find((r) => r.title === sample.title)!.path).toBe(sample.path);
+      // told once
+      await page.reload();
+      await home(page).waitFor({ state: "visible", timeout: 20_000 });
+      await expect.poll(() => records(page).then((r) => r.length)).toBe(after.length);
+      expect(await loss(page).count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it("everything but the preferences cleared: the loss of the data, the photos and every work is told", async () => {
+    const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted" } });
+    try {
+      await addPhotos(page, ["one.png"]);
+      await writeWorks(page, ["20240101000001.jpg", "20240101000002.jpg"]);
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const names: string[] = [];
+        for await (const name of (root as any).keys() as AsyncIterable<string>) names.push(name);
+        // a name the app itself moved meanwhile (a write's hidden name) is gone already
+        for (const name of names) await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+        const db = await new Promise<IDBDatabase>((res) => {
+          const r = indexedDB.open("device.photos");
+          r.onsuccess = () => res(r.result);
+        });
+        const tx = db.transaction(["assets", "meta"], "readwrite");
+        tx.objectStore("assets").clear();
+        tx.objectStore("meta").clear();
+        await new Promise((res) => (tx.oncomplete = res));
+        db.close();
+      });
+      await page.reload();
+      const seen: string[] = [];
+      const agree = page.locator(".consent-dialog").getByRole("button", { name: "同意并继续" });
+      // the notices come one at a time; the consent comes between them
+      let agreed = false;
+      while (seen.length < 3) {
+        const card = loss(page).getByRole("alertdialog");
+        await (agreed ? card.waitFor({ timeout: 30_000 }) : Promise.race([card.waitFor({ timeout: 30_000 }), agree.waitFor({ timeout: 30_000 })]));
+        if (await card.count()) {
+          const title = (await card.getAttribute("aria-label"))!;
+          const one = loss(page).getByRole("alertdialog", { name: title });
+          seen.push(`${title}: ${await one.textContent()}`);
+          await one.getByRole("button", { name: "确定", exact: true }).click();
+          await one.waitFor({ state: "detached" });
+        } else {
+          await agree.click();
+          agreed = true;
+        }
+      }
+      expect(seen.map((t) => t.slice(0, t.indexOf(":"))).sort()).toEqual(["作品丢失", "数据丢失", "照片丢失"]);
+      expect(seen.find((t) => t.startsWith("作品丢失"))).toMatch(/有 2 件作品/);
+      expect(seen.find((t) => t.startsWith("照片丢失"))).toMatch(/有 1 张照片/);
+      if (!agreed) await agree.click();
+      await home(page).waitFor({ state: "visible", timeout: 30_000 });
+      await openGallery(page);
+      await gallery(page).getByText("您当前还没有创作作品喔~", { exact: true }).waitFor();
+    } finally {
+      await close();
+    }
+  });
+
+  it("a sample photo's file deleted while the app runs: its tile says so, and the sample is made again", async () => {
+    const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted" } });
+    try {
+      const before = await records(page);
+      const samples = before.filter((r) => r.albumId === "samples").map((r) => r.title).sort();
+      // the first photo of the picker's grid
+      const first = before[0]!;
+      expect(first.albumId).toBe("samples");
+      await removeStored(page, first.path);
+      const picker = page.locator('[data-page="SelectSinglePhotoPage"]');
+      await home(page).getByText("照片美化", { exact: true }).click();
+      const tile = picker.getByRole("button", { name: first.title, exact: true });
+      await tile.locator(".thumb-gone").getByText("照片已丢失", { exact: true }).waitFor({ timeout: 20_000 });
+      // made again while the app runs
+      await expect
+        .poll(async () => {
+          const now = (await records(page)).filter((r) => r.albumId === "samples");
+          const there = await Promise.all(now.map((r) => page.evaluate((p) => (window as any).__device.fs.verify(p), r.path)));
+          return there.every(Boolean) ? now.map((r) => r.title).sort() : [];
+        }, { timeout: 20_000 })
+        .toEqual(samples);
+      await page.evaluate(() => (window as any).__device.pressBack());
+      await picker.waitFor({ state: "detached" });
+      await home(page).getByText("照片美化", { exact: true }).click();
+      await picker.getByRole("button", { name: first.title, exact: true }).locator('canvas[data-thumb="loaded"]').waitFor({ timeout: 20_000 });
+      expect(await picker.locator(".thumb-gone:visible").count()).toBe(0);
+      // and stays made: every sample after two restarts
+      for (let i = 0; i < 2; i++) {
+        await page.reload();
+        await home(page).waitFor({ state: "visible", timeout: 20_000 });
+      }
+      await expect.poll(() => records(page).then((r) => r.filter((x) => x.albumId === "samples").map((x) => x.title).sort())).toEqual(samples);
+      expect(await loss(page).count()).toBe(0);
     } finally {
       await close();
     }
