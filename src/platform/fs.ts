@@ -618,6 +618,11 @@ export class FileSystemImpl {
       }
       throw new FileSystemException("Directory listing failed", d);
     }
+    if (listed.length === 0 && (await this.store.stat(d).catch(() => undefined)) === null) {
+      // a store that lists a missing folder as empty
+      this.dropFromIndex(d);
+      return [];
+    }
     const here = new Set<string>();
     const out: FileEntry[] = [];
     for (const [name, e] of listed) {

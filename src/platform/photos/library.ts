@@ -297,7 +297,8 @@ export class PhotoLibraryImpl {
       console.log("photo library: the records of missing files could not be removed", e);
       return { own: 0, samples: 0 };
     }
-    for (const r of recs) if (![...this.records.values()].some((o) => o.path === r.path)) FileSystem.forget(r.path);
+    const still = new Set([...this.records.values()].map((o) => o.path));
+    for (const r of recs) if (!still.has(r.path)) FileSystem.forget(r.path);
     const own = recs.filter((r) => r.albumId !== SAMPLE_ALBUM.id).length;
     return { own, samples: recs.length - own };
   }
