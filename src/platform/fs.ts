@@ -13,6 +13,11 @@
  * each operation then asks the store about that path, and a listing that the store cannot give
  * fails instead of answering a partial one. (An empty index answered as truth made a
  * database look new, and its next write replaced the stored file.)
+ *
+ * The index is the store as this run last saw it; where files may have gone under the app while
+ * it runs, `verify` and `listFresh` ask the store itself. The files the app must find again are
+ * on a record of their own (`KeptFiles`), so that their loss is told and never taken for a
+ * first run.
  */
 import { randomHex } from "./encoding";
 import { KeptFiles, type KeptTag } from "./kept_files";

@@ -2,8 +2,9 @@
  * The files this install must find again, each with a tag of what it is (and what its owner needs
  * to know of it to list it again). Written twice: in localStorage, which a browser keeps when it
  * clears an origin's other storage for space, and in a file of the store itself, which outlives a
- * clearing of the preferences. Each start takes the union of the two and writes it back to both,
- * so that the loss of one record hides no loss the other one knows of.
+ * clearing of the preferences. Each copy carries the number of its last change: a start takes
+ * the newer copy, or the one that is left, and writes it back to both, so that the loss of one
+ * copy hides no loss the other one knows of (and a file let go of stays let go of).
  */
 import { Ledger } from "./ledger";
 
@@ -14,7 +15,11 @@ export interface KeptTag {
   info?: unknown;
 }
 
-type Stored = Record<string, KeptTag>;
+/** A copy as written: the number of its last change and the files. */
+interface Stored {
+  v: number;
+  files: Record<string, KeptTag>;
+}
 
 /** The record's copy in the store: written whole, read at start. */
 export interface KeptMirror {
@@ -22,38 +27,58 @@ export interface KeptMirror {
   write(bytes: Uint8Array): Promise<void>;
 }
 
-function parse(raw: unknown): Map<string, KeptTag> {
+function parseFiles(raw: unknown): Map<string, KeptTag> {
   const out = new Map<string, KeptTag>();
   // an earlier form of the record: a list of paths
   if (Array.isArray(raw)) {
     for (const p of raw) if (typeof p === "string") out.set(p, { kind: "file" });
   } else if (raw && typeof raw === "object") {
-    for (const [p, t] of Object.entries(raw as Stored))
+    for (const [p, t] of Object.entries(raw as Record<string, KeptTag>))
       if (t && typeof t === "object" && typeof t.kind === "string") out.set(p, t.info === undefined ? { kind: t.kind } : { kind: t.kind, info: t.info });
   }
   return out;
 }
 
+/** A copy as read; null where there is none. */
+function parse(raw: unknown): { v: number; files: Map<string, KeptTag> } | null {
+  if (raw === null || raw === undefined) return null;
+  if (typeof raw === "object" && !Array.isArray(raw) && "files" in raw) {
+    const s = raw as Partial<Stored>;
+    return { v: typeof s.v === "number" ? s.v : 0, files: parseFiles(s.files) };
+  }
+  return { v: 0, files: parseFiles(raw) };
+}
+
 export class KeptFiles {
-  private readonly ledger = new Ledger<unknown>("device.files.kept", {});
+  private readonly ledger = new Ledger<unknown>("device.files.kept", null);
   private map: Map<string, KeptTag> | null = null;
+  /** The number of the last change. */
+  private version = 0;
   private mirror: KeptMirror | null = null;
   private flushQueued = false;
   private mirrorWrite: Promise<void> = Promise.resolve();
   private mirrorDirty = false;
 
   private get entries(): Map<string, KeptTag> {
-    return (this.map ??= parse(this.ledger.get()));
+    if (!this.map) {
+      const mine = parse(this.ledger.get());
+      this.map = mine?.files ?? new Map();
+      this.version = mine?.v ?? 0;
+      this.ledgerFound = mine !== null;
+    }
+    return this.map;
   }
+  /** Whether localStorage held a copy when it was first read. */
+  private ledgerFound = false;
 
   /**
-   * Joins the copy in the store (read at each start) with the one in localStorage, and writes
-   * the union back to whichever lacked part of it.
+   * Reads the copy in the store (at each start) beside the one in localStorage, takes the newer
+   * one, or the one that is left, and writes it back to both.
    */
   async attach(mirror: KeptMirror | null): Promise<void> {
     this.mirror = mirror;
     if (!mirror) return;
-    let other = new Map<string, KeptTag>();
+    let other: ReturnType<typeof parse> = null;
     try {
       const bytes = await mirror.read();
       if (bytes) other = parse(JSON.parse(new TextDecoder().decode(bytes)));
@@ -61,13 +86,18 @@ export class KeptFiles {
       console.log("the copy of the kept-files record could not be read", e instanceof Error ? e.message : e);
     }
     const mine = this.entries;
-    let changed = other.size !== mine.size;
-    for (const [p, t] of other)
-      if (!mine.has(p)) {
-        mine.set(p, t);
-        changed = true;
-      }
-    if (changed) this.changed();
+    if (other && !this.ledgerFound) {
+      // localStorage was cleared: the copy, and what this run has kept since
+      for (const [p, t] of mine) other.files.set(p, t);
+      this.map = other.files;
+      this.version = Math.max(other.v, this.version) + 1;
+      this.write();
+    } else if (other && other.v > this.version) {
+      this.map = other.files;
+      this.version = other.v;
+      this.write();
+    } else if (other ? other.v !== this.version : mine.size > 0) this.write();
+    this.ledgerFound = true;
   }
 
   has(path: string): boolean {
@@ -104,6 +134,12 @@ export class KeptFiles {
 
   /** Changes made in one turn are written once, when the turn ends. */
   private changed(): void {
+    void this.entries;
+    this.version++;
+    this.write();
+  }
+
+  private write(): void {
     if (this.flushQueued) return;
     this.flushQueued = true;
     queueMicrotask(() => {
@@ -112,16 +148,19 @@ export class KeptFiles {
     });
   }
 
+  private stored(): Stored {
+    return { v: this.version, files: Object.fromEntries(this.entries) };
+  }
+
   private flush(): void {
-    const obj: Stored = Object.fromEntries(this.entries);
-    this.ledger.set(obj);
+    this.ledger.set(this.stored());
     if (!this.mirror) return;
     if (this.mirrorDirty) return;
     this.mirrorDirty = true;
     const mirror = this.mirror;
     this.mirrorWrite = this.mirrorWrite.then(async () => {
       this.mirrorDirty = false;
-      const bytes = new TextEncoder().encode(JSON.stringify(Object.fromEntries(this.entries)));
+      const bytes = new TextEncoder().encode(JSON.stringify(this.stored()));
       try {
         await mirror.write(bytes);
       } catch (e) {
@@ -142,5 +181,7 @@ export class KeptFiles {
     this.ledger.resetForTests();
     this.map = null;
     this.mirror = null;
+    this.version = 0;
+    this.ledgerFound = false;
   }
 }

@@ -6,7 +6,9 @@
  * A change counts once its file is written: changes are written one after another, and one
  * whose file cannot be written (a full disk) is taken back in memory too, so memory and disk
  * stay alike and no later write carries it. A database file that this install wrote once and
- * that is gone is a loss the user is told of (`StorageLoss`), not a first start.
+ * that is gone is a loss the user is told of (`StorageLoss`), not a first start; a file that
+ * SQLite cannot read whole is set aside under another name (never written over) and told of,
+ * and a sound database takes its place.
  */
 import type initSqlJs from "sql.js";
 import type { Database as SqlJsDatabase, SqlValue } from "sql.js";

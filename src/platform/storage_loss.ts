@@ -1,8 +1,8 @@
 /**
  * Storage the app wrote and later found gone (a browser clears an origin's files and databases
- * together when it needs the space): the layer that finds the loss reports it here, and the
- * device tells the user before the app goes on without it, instead of starting empty as if on
- * a first run.
+ * together when it needs the space) or damaged, and storage the app needs and cannot have (no
+ * room): the layer that finds it reports it here, and the device tells the user before the app
+ * goes on without it, instead of starting empty as if on a first run or failing silently.
  */
 
 export type StorageLossKind =

@@ -77,13 +77,20 @@ function showLoss(loss: StorageLossKind): Promise<void> {
         card.setAttribute("aria-label", title);
         const ok = el("button", `width:118px;height:45px;margin-top:22px;border:none;border-radius:50px;background:${AMBER};color:#fff;font-size:16px`, "确定");
         ok.type = "button";
+        // the app's first render replaces what the screen holds: a card shown before it is put back
+        const screen = screenElement();
+        const watch = new MutationObserver(() => {
+          if (!barrier.isConnected && !screen.querySelector(".closed-app")) screen.appendChild(barrier);
+        });
         ok.addEventListener("click", () => {
+          watch.disconnect();
           barrier.remove();
           resolve();
         });
         card.append(el("div", `font-size:16px;color:${INK};margin-bottom:14px`, title), el("div", "font-size:14px;line-height:1.6;color:#000;text-align:left", text), ok);
         barrier.appendChild(card);
-        screenElement().appendChild(barrier);
+        screen.appendChild(barrier);
+        watch.observe(screen, { childList: true });
       }),
   );
   shown = next;

@@ -134,7 +134,6 @@ function keptInfo(v: unknown): KeptPhoto | null {
   };
 }
 
-
 /** Makes a first-run seed of the library (the sample album); set by the browser build. */
 export type Seeder = (lib: PhotoLibraryImpl) => Promise<void>;
 

@@ -108,7 +108,11 @@ export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
     c.dataset.thumb = state;
     c.style.visibility = state === "loaded" ? "visible" : "hidden";
     const g = this.gone.current;
-    if (g) g.style.display = state === "gone" ? "flex" : "none";
+    if (g) {
+      // the words are there only while they show
+      g.textContent = state === "gone" ? (this.props.goneText ?? PHOTO_GONE) : "";
+      g.style.display = state === "gone" ? "flex" : "none";
+    }
   }
 
   async load(box: Box | null): Promise<void> {
@@ -150,9 +154,7 @@ export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
           ref={this.gone}
           className="thumb-gone"
           style={{ position: "absolute", inset: 0, display: "none", alignItems: "center", justifyContent: "center", color: "#999999", fontSize: 12, pointerEvents: "none" }}
-        >
-          {this.props.goneText ?? PHOTO_GONE}
-        </span>
+        />
       </>
     );
   }
