@@ -121,7 +121,7 @@ describe("a full disk", () => {
       await page.goto(appUrl());
       const card = page.locator(".storage-loss").getByRole("alertdialog", { name: "存储空间不足" });
       // the samples are drawn before their first write is refused: slow on a busy machine
-      await card.getByText(/设备存储空间不足，示例照片未能生成/).waitFor({ timeout: 90_000 });
+      await card.getByText(/设备存储空间不足，示例照片未能生成/).waitFor({ timeout: 60_000 });
       await card.getByRole("button", { name: "确定", exact: true }).click();
       const agree = page.locator(".consent-dialog").getByRole("button", { name: "同意并继续" });
       await agree.click({ timeout: 20_000 });
@@ -140,5 +140,5 @@ describe("a full disk", () => {
     } finally {
       await context.close();
     }
-  }, 180_000);
+  }, 120_000);
 });
