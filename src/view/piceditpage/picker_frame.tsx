@@ -91,7 +91,7 @@ function AlbumRow(props: { album: AlbumBean; onTap: () => void }): React.ReactEl
       onClick={props.onTap}
       style={{ display: "flex", alignItems: "center", width: "100%", aspectRatio: "3.6", border: "none", background: "none", padding: 0, textAlign: "left" }}
     >
-      <span style={{ width: 70 * s, height: 70 * s, flex: "none", borderRadius: 4.6, display: "block", background: "#f0f2f8" }}>
+      <span style={{ position: "relative", width: 70 * s, height: 70 * s, flex: "none", borderRadius: 4.6, display: "block", background: "#f0f2f8" }}>
         {album.cover ? (
           <PhotoThumb path={album.cover} decodeWidth={Math.round(70 * s * windowMetrics().devicePixelRatio)} radius={4.6} />
         ) : (
