@@ -3,9 +3,9 @@
 // to fit whole with its keys; the page never scrolls; every pointer lands where it is on the screen.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { LAPTOP_WINDOWS, openHome, useBrowser, type DesktopWindow } from "./harness";
+import { DESKTOP_WINDOW, LAPTOP_WINDOWS, openHome, useBrowser, type DesktopWindow } from "./harness";
 import { centreOf, Hand, onScreen, screenBox, screenFrame, type HandKind } from "./pointer_input";
-import { addText, openEditorFromHome, settled, tapTool } from "./roads";
+import { addText, openEditorFromHome, settled, tapTool, type EditorKind } from "./roads";
 
 const browser = useBrowser();
 
@@ -158,5 +158,44 @@ describe("a laptop window resized", () => {
     } finally {
       await close();
     }
+  });
+});
+
+/** The one works file, drawn down to a small picture: its size and its pixels. */
+const workSignature = (page: Page): Promise<{ width: number; height: number; pixels: number[] }> =>
+  page.evaluate(async () => {
+    const d = (window as any).__device;
+    const files: string[] = (await d.fs.list(d.main.collagePath)).map((e: any) => e.path);
+    if (files.length !== 1) throw new Error(`expected one work, found ${files.length}`);
+    const bmp = await createImageBitmap(new Blob([await d.fs.readBytes(files[0])]));
+    const g = new OffscreenCanvas(96, Math.round((96 * bmp.height) / bmp.width)).getContext("2d")!;
+    g.imageSmoothingQuality = "high";
+    g.drawImage(bmp, 0, 0, g.canvas.width, g.canvas.height);
+    return { width: bmp.width, height: bmp.height, pixels: [...g.getImageData(0, 0, g.canvas.width, g.canvas.height).data] };
+  });
+
+describe("the saved picture", () => {
+  it.each<EditorKind>(["photo", "collage"])("%s editor: a new text lands at the same place of the screen and the save is the same picture in a laptop's window as in a large one", async (kind) => {
+    const seen: Array<{ box: number[]; work: Awaited<ReturnType<typeof workSignature>> }> = [];
+    for (const desktop of [DESKTOP_WINDOW, LAPTOP_WINDOWS[0]]) {
+      const { page, close } = await openHome(browser(), { desktop, sim: { "permission.storage": "granted", adReward: "false" }, storage: { "prefs.quality": JSON.stringify("普通") } });
+      try {
+        const editor = await openEditorFromHome(page, kind);
+        const text = await addText(editor, "同一张");
+        await settled(page);
+        const box = Object.values(await screenBox(text));
+        await page.getByRole("button", { name: "保存", exact: true }).click();
+        await page.locator('[data-page="EditFinishPage"]').waitFor({ timeout: 30_000 });
+        seen.push({ box, work: await workSignature(page) });
+      } finally {
+        await close();
+      }
+    }
+    const [large, laptop] = seen as [(typeof seen)[0], (typeof seen)[0]];
+    laptop.box.forEach((v, i) => expect(v).toBeCloseTo(large.box[i]!, 1));
+    expect([laptop.work.width, laptop.work.height]).toEqual([large.work.width, large.work.height]);
+    let worst = 0;
+    laptop.work.pixels.forEach((v, i) => (worst = Math.max(worst, Math.abs(v - large.work.pixels[i]!))));
+    expect(worst).toBeLessThan(8);
   });
 });
