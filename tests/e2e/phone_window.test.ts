@@ -3,6 +3,7 @@
 // to fit whole with its keys; the page never scrolls; every pointer lands where it is on the screen.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { openMyPage } from "./account_helpers";
 import { DESKTOP_WINDOW, LAPTOP_WINDOWS, openHome, useBrowser, type DesktopWindow } from "./harness";
 import { centreOf, Hand, onScreen, screenBox, screenFrame, type HandKind } from "./pointer_input";
 import { addText, openEditorFromHome, settled, tapTool, type EditorKind } from "./roads";
@@ -197,5 +198,38 @@ describe("the saved picture", () => {
     let worst = 0;
     laptop.work.pixels.forEach((v, i) => (worst = Math.max(worst, Math.abs(v - large.work.pixels[i]!))));
     expect(worst).toBeLessThan(8);
+  });
+});
+
+describe("a page's swipe back in a laptop's window", () => {
+  it("the page follows the mouse from the screen's left edge; a third of the screen's width closes it", async () => {
+    const { page, close } = await openHome(browser(), { desktop: LAPTOP_WINDOWS[0] });
+    try {
+      await openMyPage(page);
+      await page.getByText("用户协议", { exact: true }).click();
+      const web = page.locator('[data-page="NewWeb"]');
+      await web.waitFor();
+      const slide = page.locator(".slide-page");
+      const { x: left, scale } = await screenFrame(page);
+      await expect.poll(async () => (await slide.boundingBox())?.x).toBeCloseTo(left, 1);
+      const mouse = new Hand(page, "mouse");
+      const start = await onScreen(page, 5, 400);
+      for (const [share, closes] of [
+        [0.3, false],
+        [0.36, true],
+      ] as const) {
+        await mouse.down(start);
+        // a third of the screen's 360 pixels is fewer of the window's
+        const to = { x: start.x + share * 360 * scale, y: start.y };
+        await mouse.move(to, 8);
+        expect((await slide.boundingBox())!.x - left).toBeCloseTo(to.x - start.x, 0);
+        await mouse.up();
+        if (closes) await web.waitFor({ state: "detached" });
+        else await expect.poll(async () => (await slide.boundingBox())?.x).toBeCloseTo(left, 1);
+      }
+      await page.getByText("个人中心", { exact: true }).waitFor();
+    } finally {
+      await close();
+    }
   });
 });
