@@ -114,7 +114,7 @@ const sim = { "permission.storage": "granted", adReward: "false" };
 const storage = { "prefs.quality": JSON.stringify("普通") };
 
 describe("a photo of each EXIF orientation, upright on every editing screen as in its works file", () => {
-  it.each(ORIENTATIONS)("photo editor, orientation %i: the canvas and the filter panel's thumbnails", async (o) => {
+  it.each(ORIENTATIONS)("photo editor, orientation %i: the canvas, the filter panel's thumbnails and the edit panel's view", async (o) => {
     const { page, close } = await openHome(browser(), { sim, storage });
     try {
       await addTurnedPhotos(page, [o]);
@@ -142,6 +142,14 @@ describe("a photo of each EXIF orientation, upright on every editing screen as i
       // the first thumbnail is the photo untinted
       await checkScreen(page, panel.locator(".filter-item").first().locator("canvas"), o, "the filter panel's first thumbnail");
       await panel.getByRole("button", { name: "取消", exact: true }).click();
+      await settled(page);
+
+      // the edit panel shows the canvas as it is until a ratio or a turn is chosen
+      await tapTool(editor, "编辑");
+      await expect.poll(() => page.locator('[data-panel="edit-panel"]').getAttribute("data-visible")).toBe("1");
+      await settled(page);
+      await checkScreen(page, canvas, o, "the photo editor's canvas under the edit panel");
+      await page.locator('[data-panel="edit-panel"]').getByRole("button", { name: "取消", exact: true }).click();
       await settled(page);
 
       await saveAndCheck(page, canvas, [{ o, pts }], "photo");
