@@ -30,7 +30,6 @@ import { CellView } from "./cell_view";
 import { EditorPhotos } from "../export/photos";
 import { mosaicScene, paintMosaicScene } from "./mosaic_painter";
 import { MosaicCellActions } from "./cell_actions";
-import { BottomBarItem, IconButton, PanelCard, SlidePanel } from "./mosaic_widgets";
 import { MosaicLayoutPanel } from "./panels/layout_panel";
 import { MosaicAdjustPanel } from "./panels/adjust_panel";
 import { MosaicFilterPanel } from "./panels/filter_panel";
@@ -42,7 +41,9 @@ import { TextPanel } from "../panels/text_panel";
 import { EditorPanels, type EditorPanel } from "../panels/panel_protocol";
 import { editorCatalogue } from "../panels/catalogue";
 import { leaveWithoutPhoto, openEditorPhoto } from "../panels/leave_editor";
-import { EditorPage } from "../panels/panel_slot";
+import { EditorPage, EditorTopBar, Listen, PanelSlot } from "../panels/panel_slot";
+import { cardStyle, SlideFrame } from "../panels/panel_frame";
+import { OperateItem } from "../panels/operate_item";
 import { PHOTO_LOAD_FAILED } from "../image_editor/editor_rules";
 import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
 import { mosaicDelegate } from "./delegate";
@@ -358,54 +359,46 @@ export class ImageMosaicState extends Base {
       <div style={{ position: "absolute", inset: 0, background: "#F5F6FA" }}>
         {this.buildCanvas()}
         {/* above the canvas, so a tall canvas never covers the back and save buttons */}
-        <SlidePanel flag={pc.topBarVisible} controller={pc} height={this.topPadding + 56} hiddenBottom={-(this.topPadding + 56)} fromTop className="mosaic-top-bar" passThrough>
-          {() => this.buildTopBar()}
-        </SlidePanel>
-        <SlidePanel flag={pc.bottomBarVisible} controller={pc} height={0.75 * u} hiddenBottom={-u} className="mosaic-bottom-bar">
-          {() => this.buildBottomBar()}
-        </SlidePanel>
+        <EditorTopBar
+          controller={pc}
+          topPadding={this.topPadding}
+          delegate={ImageMosaic.uiDelegate}
+          name="mosaic-top-bar"
+          zIndex={null}
+          passThrough
+          backClassName="mosaic-back"
+          saveClassName="mosaic-save"
+          onBack={() => void this.showExitDialog()}
+          onSave={() => this.onSaveTap()}
+        />
+        <Listen
+          to={[pc.bottomBarVisible, pc.saving]}
+          builder={() => (
+            <SlideFrame visible={pc.bottomBarVisible.value} hiddenBottom={-u} saving={pc.saving.value} name="mosaic-bottom-bar">
+              <div style={{ ...cardStyle, height: 0.75 * u, padding: "3px 15px 0", display: "flex", alignItems: "flex-start" }}>
+                {BAR_ITEMS.map((it) => (
+                  <OperateItem
+                    key={it.type}
+                    operateType={pc.operateType}
+                    delegate={ImageMosaic.uiDelegate}
+                    className="bar-item"
+                    type={it.type}
+                    label={it.label}
+                    width={50}
+                    share
+                    onTap={() => this.onBarItem(it.type)}
+                  />
+                ))}
+              </div>
+            </SlideFrame>
+          )}
+        />
         {this.panels.list.map((p) => (
-          <SlidePanel
-            key={p.operation}
-            flag={p.visible}
-            controller={pc}
-            height={p.height(u)}
-            hiddenBottom={p.hiddenBottom(u)}
-            className={`mosaic-panel mosaic-panel-${p.operation}`}
-          >
-            {/* stacked on the bottom edge, so the keyboard's lift raises the text panel's card */}
-            {() => <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>{p.build()}</div>}
-          </SlidePanel>
+          <PanelSlot key={p.operation} flag={p.visible} controller={pc} name={p.name} className={`mosaic-panel mosaic-panel-${p.operation}`} hiddenBottom={p.hiddenBottom(u)} zIndex={null}>
+            {() => p.build()}
+          </PanelSlot>
         ))}
       </div>
-    );
-  }
-
-  buildTopBar(): React.ReactNode {
-    return (
-      <div style={{ position: "absolute", inset: 0, paddingTop: this.topPadding, display: "flex", justifyContent: "space-between", alignItems: "flex-start", boxSizing: "border-box", pointerEvents: "none" }}>
-        <IconButton src="assets/images/return_btn.png" label="返回" width={30} onTap={() => void this.showExitDialog()} style={{ marginLeft: 15, marginTop: 15, pointerEvents: "auto" }} className="mosaic-back" />
-        <IconButton src="assets/images/download_btn.png" label="保存" width={38} onTap={() => this.onSaveTap()} style={{ marginRight: 15, marginTop: 15, pointerEvents: "auto" }} className="mosaic-save" fit="contain" />
-      </div>
-    );
-  }
-
-  buildBottomBar(): React.ReactNode {
-    const pc = this.panelController;
-    return (
-      <PanelCard style={{ padding: "3px 15px 0", flexDirection: "row", alignItems: "flex-start" }}>
-        {BAR_ITEMS.map((it) => (
-          <BottomBarItem
-            key={it.type}
-            controller={pc}
-            delegate={ImageMosaic.uiDelegate}
-            type={it.type}
-            label={it.label}
-            disabled={!this.panels.of(it.type)?.open}
-            onTap={() => this.onBarItem(it.type)}
-          />
-        ))}
-      </PanelCard>
     );
   }
 

@@ -3,7 +3,7 @@ import { EnterTransition, Navigator, RouteContext, State, StatefulWidget, toNode
 
 /** Width of the strip at the left edge where a swipe back starts. */
 export const EDGE_WIDTH = 20;
-const SLIDE_MS = 300;
+const PAGE_SLIDE_MS = 300;
 
 /**
  * A page that slides in from the right and is closed by a swipe from its left edge (released
@@ -71,7 +71,7 @@ function SlideFrame({ route, children }: { route: Route<any> | null; children: R
             position: "absolute",
             inset: 0,
             transform: drag !== null ? `translateX(${drag}px)` : entered ? "translateX(0)" : "translateX(100%)",
-            transition: drag !== null ? "none" : `transform ${SLIDE_MS}ms ease-out`,
+            transition: drag !== null ? "none" : `transform ${PAGE_SLIDE_MS}ms ease-out`,
             boxShadow: "-2px 0 8px rgba(0,0,0,0.15)",
           }}
         >
