@@ -268,7 +268,7 @@ describe("saving", () => {
   it.each([
     ["the gallery saver fails", "l => l.setSim('gallerySave', 'fail')"],
     ["the capture fails", "l => { l.state().screenshotController.limits = { maxSide: 1000, maxArea: 1e6 }; }"],
-    ["the copy's encode fails", "l => { l.state().longSide = 70000; }"],
+    ["the copy's encode fails", "l => { l.state().savePrefs.longSide = 70000; }"],
   ])("says 保存失败 when %s, leaves no works file and the editor as it was", async (_n, breakIt) => {
     const { page, close } = await openEditor(two, { quality: "高清", saveToAlbum: true });
     await bar(page, "方向").click();

@@ -49,10 +49,9 @@ import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
 import { mosaicDelegate } from "./delegate";
 import { mosaicPhotoView } from "./cell_photo";
 import { runMosaicSave } from "./mosaic_save";
-import { readSavePrefs } from "../save/quality";
+import type { SavePrefs } from "../save/quality";
+import { COLLAGE_SAVE, readProfilePrefs } from "../save/save_profile";
 
-/** The page surface, also what a JPEG copy's transparent corners are flattened onto. */
-export const PAGE_COLOR = 0xfff5f6fa;
 export { SWAP_HINT, SWAP_HINT_MS } from "./cell_actions";
 /** The pauses of the text panel's ✓ and ✗ between the keyboard, the panel's slide and the canvas. */
 const TEXT_STEP_MS = 100;
@@ -91,10 +90,8 @@ const BAR_ITEMS: ReadonlyArray<{ label: string; type: OperateType }> = [
 
 export class ImageMosaicState extends Base {
   readonly panelController = new EditorPanelController();
-  saveToAlbum = true;
-  jpegQuality = 95;
-  pixelRatio = 7.0;
-  longSide = 1280;
+  /** The gallery copy and what the quality gives the save, read as the editor opens. */
+  savePrefs!: SavePrefs;
   editImage: string[] = [];
   picturesCopied = false;
   readonly bus = EventBus.instance;
@@ -186,7 +183,7 @@ export class ImageMosaicState extends Base {
     this.stopMetrics = onWindowMetricsChanged(() => this.textPanel.didChangeMetrics());
     // a text dragged on the canvas hides the bars while it moves
     this.barsFollowTextDrag = true;
-    ({ saveToAlbum: this.saveToAlbum, jpegQuality: this.jpegQuality, pixelRatio: this.pixelRatio, longSide: this.longSide } = readSavePrefs("collage"));
+    this.savePrefs = readProfilePrefs(COLLAGE_SAVE);
     this.initLayoutList();
     this.selectImage = this.firstCells[0]?.file ?? "";
     this.bus.on(REFRESH_PEN_BAR, this.onPenBar);
@@ -450,7 +447,7 @@ export class ImageMosaicState extends Base {
               selected={this.selectedKey === r.key}
               swapMode={this.swapMode}
               picture={this.photos.get(cell.file)}
-              photo={mosaicPhotoView(cell, this.pixelRatio)}
+              photo={mosaicPhotoView(cell, this.savePrefs.pixelRatio)}
               canFilter
               onTap={(k) => this.cells.onTap(k)}
               onLongPress={(k, i) => this.cells.onLongPress(k, i)}
