@@ -399,7 +399,7 @@ describe("the text panel", () => {
     await expect.poll(() => texts(page).then((t) => t.length)).toBe(2);
     const fresh = page.locator(".long-canvas .text-layer").nth(1);
     await fresh.click();
-    await fresh.locator(".float-text-delete").click();
+    await page.locator(`.float-text-controls[data-layer="${await fresh.getAttribute("data-layer")}"] .float-text-delete`).click();
     await expect.poll(() => texts(page).then((t) => t.map((x) => x.text))).toEqual(["留下"]);
     // typing now edits nothing
     await field(page).fill("别改我");

@@ -49,6 +49,7 @@ import type { SavePrefs } from "../save/quality";
 import { PHOTO_SAVE, readProfilePrefs, saveParams } from "../save/save_profile";
 import { saveWork, type SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
+import { LayerControlsHost } from "../widget/layer_controls";
 import { networkImages } from "../widget/network_image";
 import { REFRESH_PEN_BAR } from "../widget/Signature";
 import { EditorImageView } from "./image_view";
@@ -413,7 +414,7 @@ export class ImageEditorState extends Mixed {
           justifyContent: "center",
         }}
       >
-        <div className="canvas-box" style={{ width: this.canvasWidth, height: this.canvasHeight, margin: 10, flex: "none", position: "relative" }}>
+        <LayerControlsHost className="canvas-box" style={{ width: this.canvasWidth, height: this.canvasHeight, margin: 10, flex: "none" }}>
           <CaptureRegion
             controller={this.screenshotController}
             width={this.canvasWidth}
@@ -432,7 +433,7 @@ export class ImageEditorState extends Mixed {
             {this.buildTextLayer()}
             {this.buildStickerLayer()}
           </CaptureRegion>
-        </div>
+        </LayerControlsHost>
       </div>
     );
   }

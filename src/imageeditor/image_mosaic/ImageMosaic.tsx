@@ -47,6 +47,7 @@ import { OperateItem } from "../panels/operate_item";
 import { PHOTO_LOAD_FAILED } from "../image_editor/editor_rules";
 import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
 import { mosaicDelegate } from "./delegate";
+import { LayerControlsHost } from "../widget/layer_controls";
 import { mosaicPhotoView } from "./cell_photo";
 import { runMosaicSave } from "./mosaic_save";
 import type { SavePrefs } from "../save/quality";
@@ -408,26 +409,28 @@ export class ImageMosaicState extends Base {
         // the band lets touches through to the top bar beneath it; only the canvas takes them
         style={{ position: "absolute", left: 0, top: this.topPadding, width: "100%", height: this.canvasAreaHeight, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}
       >
-        <CaptureRegion
-          controller={this.screenshotController}
-          width={W}
-          height={H}
-          paint={(ctx, info) => this.paintCanvas(ctx, info)}
-          className="mosaic-canvas"
-          style={{
-            flex: "none",
-            overflow: "hidden",
-            pointerEvents: "auto",
-            backgroundImage: this.hasBackground && this.backgroundUrl ? `url("${imageSrc(this.backgroundUrl)}")` : undefined,
-            backgroundSize: "cover",
-            backgroundPosition: "center",
-          }}
-        >
-          <Region bind={(r) => (this.imageViewSetter = r)} builder={() => this.buildCellGrid()} />
-          {this.buildDrawingLayer()}
-          {this.buildStickerLayer()}
-          {this.buildTextLayer()}
-        </CaptureRegion>
+        <LayerControlsHost style={{ flex: "none", width: W, height: H, pointerEvents: "auto" }}>
+          <CaptureRegion
+            controller={this.screenshotController}
+            width={W}
+            height={H}
+            paint={(ctx, info) => this.paintCanvas(ctx, info)}
+            className="mosaic-canvas"
+            style={{
+              flex: "none",
+              overflow: "hidden",
+              pointerEvents: "auto",
+              backgroundImage: this.hasBackground && this.backgroundUrl ? `url("${imageSrc(this.backgroundUrl)}")` : undefined,
+              backgroundSize: "cover",
+              backgroundPosition: "center",
+            }}
+          >
+            <Region bind={(r) => (this.imageViewSetter = r)} builder={() => this.buildCellGrid()} />
+            {this.buildDrawingLayer()}
+            {this.buildStickerLayer()}
+            {this.buildTextLayer()}
+          </CaptureRegion>
+        </LayerControlsHost>
       </div>
     );
   }

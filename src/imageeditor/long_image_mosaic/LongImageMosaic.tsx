@@ -46,6 +46,7 @@ import { LONG_IMAGE_SAVE, readProfilePrefs, saveParams } from "../save/save_prof
 import { saveWork, type SaveOutcome, type SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { cellPhotoView } from "../widget/cell_photo_view";
+import { LayerControlsHost } from "../widget/layer_controls";
 import { REFRESH_PEN_BAR } from "../widget/Signature";
 import { paintLongImageScene, type LongImageScene } from "./long_image_painter";
 import { DirectionPanel } from "./panels/direction_panel";
@@ -355,18 +356,20 @@ export class LongImageMosaicState extends Base {
               transition: "padding-bottom 300ms ease",
             }}
           >
-            <CaptureRegion
-              controller={this.screenshotController}
-              width={size.width}
-              height={size.height}
-              paint={(ctx, info) => this.paintCanvas(ctx, info)}
-              className="long-canvas"
-              style={{ flex: "none", overflow: "hidden", pointerEvents: "auto" }}
-            >
-              {this.buildStitchList()}
-              {this.buildTextBox()}
-              {this.buildDrawingLayer()}
-            </CaptureRegion>
+            <LayerControlsHost style={{ flex: "none", width: size.width, height: size.height, pointerEvents: "auto" }}>
+              <CaptureRegion
+                controller={this.screenshotController}
+                width={size.width}
+                height={size.height}
+                paint={(ctx, info) => this.paintCanvas(ctx, info)}
+                className="long-canvas"
+                style={{ flex: "none", overflow: "hidden", pointerEvents: "auto" }}
+              >
+                {this.buildStitchList()}
+                {this.buildTextBox()}
+                {this.buildDrawingLayer()}
+              </CaptureRegion>
+            </LayerControlsHost>
           </div>
         )}
       />
