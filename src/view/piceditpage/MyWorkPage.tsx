@@ -147,7 +147,7 @@ export class MyWorkPageState extends State<MyWorkPage> {
 
   toggleEditMode(): void {
     if (this.works.length === 0) {
-      showToast(NO_WORKS_TOAST);
+      showToast(NO_WORKS_TOAST, undefined, 12 * main.proportion);
       return;
     }
     this.setState(() => {
