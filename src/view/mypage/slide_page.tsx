@@ -20,11 +20,11 @@ export class SlidePage extends StatefulWidget {
 
 class SlidePageState extends State<SlidePage> {
   build(): React.ReactNode {
-    return <RouteContext.Consumer>{(route) => <SlideFrame route={route}>{toNode(this.widget.child)}</SlideFrame>}</RouteContext.Consumer>;
+    return <RouteContext.Consumer>{(route) => <SlidePageFrame route={route}>{toNode(this.widget.child)}</SlidePageFrame>}</RouteContext.Consumer>;
   }
 }
 
-function SlideFrame({ route, children }: { route: Route<any> | null; children: React.ReactNode }): React.ReactNode {
+function SlidePageFrame({ route, children }: { route: Route<any> | null; children: React.ReactNode }): React.ReactNode {
   const [drag, setDrag] = React.useState<number | null>(null);
   const frame = React.useRef<HTMLDivElement>(null);
   const stop = React.useRef<(() => void) | null>(null);
