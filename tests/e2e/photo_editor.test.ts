@@ -68,6 +68,16 @@ describe("the photo editor frame", () => {
     await close();
   });
 
+  it("builds every panel with the editor: a closed panel's regions are there before it first opens, its content hidden from the page", async () => {
+    const { page, close } = await openEditor({ w: 300, h: 400 });
+    const setters = "(s) => [s.textPanel.wordBarSetter, s.textPanel.wordColorSetter, s.brushPanel.penUnReDoSetter, s.brushPanel.penColorListSetter, s.adjustPanel.adjustSetter, s.filterPanel.filterSetter].map((f) => typeof f)";
+    expect(await st(page, setters)).toEqual(Array(6).fill("function"));
+    const text = page.locator('[data-panel="text-panel"]');
+    expect(await text.getByRole("textbox", { name: "文字内容", includeHidden: true }).count()).toBe(1);
+    expect(await text.getByRole("textbox", { name: "文字内容" }).count()).toBe(0);
+    await close();
+  });
+
   it("takes the canvas size from the decoded photo when the library reports none", async () => {
     const { page, close } = await openEditor({ w: 400, h: 300, reportW: 0, reportH: 0 });
     await page.waitForFunction(() => Math.abs(document.querySelector(".editor-canvas")!.getBoundingClientRect().height - 255) < 0.5);
