@@ -15,16 +15,11 @@ function cut(s: string, over: number, keep: number): string {
   return s.length > over ? s.substring(0, keep) : s;
 }
 
+/** The request's seven values, in the order every caller passes them. */
+export type ConfigRequest = [appid: string, pkg: string, versionCode: string, aid: string, did: string, model: string, osver: string];
+
 /** The address of the remote-configuration request, query in its fixed order. */
-export function configRequestUrl(
-  appid: string,
-  pkg: string,
-  versionCode: string,
-  aid: string,
-  did: string,
-  model: string,
-  osver: string,
-): string {
+export function configRequestUrl(...[appid, pkg, versionCode, aid, did, model, osver]: ConfigRequest): string {
   const query: Array<[string, string]> = [
     ["appid", appid],
     ["pkg", pkg],
@@ -41,17 +36,9 @@ export function configRequestUrl(
 }
 
 /** Fetches the remote configuration; answers the JSON object, or an empty map on any failure. */
-export async function httpGetConfig(
-  appid: string,
-  pkg: string,
-  versionCode: string,
-  aid: string,
-  did: string,
-  model: string,
-  osver: string,
-): Promise<Record<string, unknown>> {
+export async function httpGetConfig(...request: ConfigRequest): Promise<Record<string, unknown>> {
   try {
-    const url = configRequestUrl(appid, pkg, versionCode, aid, did, model, osver);
+    const url = configRequestUrl(...request);
     const res = await networkFetch(url, { method: "GET", headers: { "content-type": "application/json; charset=utf-8" } });
     if (res.status !== 200) throw new Error(`configtaskv2.json: status ${res.status}`);
     const body: unknown = JSON.parse(await res.text());
@@ -135,16 +122,8 @@ export function applyRemoteConfig(map: Record<string, unknown>): void {
 }
 
 /** Starts the remote-configuration request and answers true at once; the answer is applied when it comes. */
-export async function getShareConfig(
-  appid: string,
-  pkg: string,
-  versionCode: string,
-  aid: string,
-  did: string,
-  model: string,
-  osver: string,
-): Promise<boolean> {
-  httpGetConfig(appid, pkg, versionCode, aid, did, model, osver)
+export async function getShareConfig(...request: ConfigRequest): Promise<boolean> {
+  httpGetConfig(...request)
     .then(applyRemoteConfig)
     .catch((e) => console.error("remote configuration: applying the answer failed", e));
   return true;

@@ -608,7 +608,8 @@ describe("the collage sticker panel", () => {
     await openSticker(page);
     await tile(page, "贴纸2").click();
     // O is the first sticker on the canvas; deleting it leaves A as this opening's pick
-    await page.locator(".mosaic-canvas .sticker-layer").first().locator(".float-sticker-delete").click();
+    const first = await page.locator(".mosaic-canvas .sticker-layer").first().getAttribute("data-layer");
+    await page.locator(`.float-sticker-controls[data-layer="${first}"] .float-sticker-delete`).click();
     expect(await st(page, "s => s.stickers.map((m) => m.sticker)")).toEqual(["assets/images/sticker_icon_pre.png"]);
     await tile(page, "贴纸1").click();
     expect(await st(page, "s => s.stickers.map((m) => m.sticker)")).toEqual(["assets/images/sticker_icon.png"]);

@@ -268,7 +268,7 @@ describe("saving", () => {
   it.each([
     ["the gallery saver fails", "l => l.setSim('gallerySave', 'fail')"],
     ["the capture fails", "l => { l.state().screenshotController.limits = { maxSide: 1000, maxArea: 1e6 }; }"],
-    ["the copy's encode fails", "l => { l.state().longSide = 70000; }"],
+    ["the copy's encode fails", "l => { l.state().savePrefs.longSide = 70000; }"],
   ])("says 保存失败 when %s, leaves no works file and the editor as it was", async (_n, breakIt) => {
     const { page, close } = await openEditor(two, { quality: "高清", saveToAlbum: true });
     await bar(page, "方向").click();
@@ -399,7 +399,7 @@ describe("the text panel", () => {
     await expect.poll(() => texts(page).then((t) => t.length)).toBe(2);
     const fresh = page.locator(".long-canvas .text-layer").nth(1);
     await fresh.click();
-    await fresh.locator(".float-text-delete").click();
+    await page.locator(`.float-text-controls[data-layer="${await fresh.getAttribute("data-layer")}"] .float-text-delete`).click();
     await expect.poll(() => texts(page).then((t) => t.map((x) => x.text))).toEqual(["留下"]);
     // typing now edits nothing
     await field(page).fill("别改我");

@@ -108,11 +108,12 @@ describe("the device's network key", () => {
       await page.getByText("照片美化", { exact: true }).click();
       const picker = page.locator('[data-page="SelectSinglePhotoPage"]');
       await expect.poll(() => picker.locator(".photo-tile").count(), { timeout: 20_000 }).toBeGreaterThan(0);
-      await picker.locator(".photo-tile").first().click();
-      await page.locator('[data-page="ImageEditor"]').waitFor({ timeout: 20_000 });
+      // off before the editor opens: its panels, hidden ones too, are built with it
       const pictures = requestsTo(page, "/baseapi/static/");
       await pressNetworkKey(page, "off");
-      await page.getByText("贴纸", { exact: true }).click();
+      await picker.locator(".photo-tile").first().click();
+      await page.locator('[data-page="ImageEditor"]').waitFor({ timeout: 20_000 });
+      await page.getByText("贴纸", { exact: true }).filter({ visible: true }).click();
       const errors = page.locator('[data-panel="sticker-panel"] .network-image-error');
       await expect.poll(() => errors.count(), { timeout: 15_000 }).toBeGreaterThan(0);
       // every icon is drawn: none is a broken image
@@ -133,7 +134,7 @@ describe("the browser offline", () => {
       await page.evaluate(() => (window as any).__pe.open({ catalogue: true }));
       await page.locator('[data-page="ImageEditor"]').waitFor();
       await context.setOffline(true);
-      await page.getByText("贴纸", { exact: true }).click();
+      await page.getByText("贴纸", { exact: true }).filter({ visible: true }).click();
       const errors = page.locator(".network-image-error");
       await expect.poll(() => errors.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
       await expect

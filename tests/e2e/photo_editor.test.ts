@@ -38,7 +38,7 @@ async function settled(page: Page) {
 
 async function tap(page: Page, text: string) {
   await settled(page);
-  await page.getByText(text, { exact: true }).click();
+  await page.getByText(text, { exact: true }).filter({ visible: true }).click();
 }
 
 /** Waits until a panel's slide has ended in the given state. */
@@ -62,9 +62,19 @@ describe("the photo editor frame", () => {
     const b = await canvasBox(page);
     expect(b.w).toBeCloseTo(340, 1);
     expect(b.h).toBeCloseTo(453.33, 1);
-    for (const t of ["编辑", "滤镜", "调节", "文字", "贴纸", "画笔", "背景"]) await expect(page.getByText(t, { exact: true }).count()).resolves.toBe(1);
+    for (const t of ["编辑", "滤镜", "调节", "文字", "贴纸", "画笔", "背景"]) await expect(page.getByText(t, { exact: true }).filter({ visible: true }).count()).resolves.toBe(1);
     // closed panels are not on the page for a user
     await expect(page.getByText("宽高比", { exact: true }).isVisible()).resolves.toBe(false);
+    await close();
+  });
+
+  it("builds every panel with the editor: a closed panel's regions are there before it first opens, its content hidden from the page", async () => {
+    const { page, close } = await openEditor({ w: 300, h: 400 });
+    const setters = "(s) => [s.textPanel.wordBarSetter, s.textPanel.wordColorSetter, s.brushPanel.penUnReDoSetter, s.brushPanel.penColorListSetter, s.adjustPanel.adjustSetter, s.filterPanel.filterSetter].map((f) => typeof f)";
+    expect(await st(page, setters)).toEqual(Array(6).fill("function"));
+    const text = page.locator('[data-panel="text-panel"]');
+    expect(await text.getByRole("textbox", { name: "文字内容", includeHidden: true }).count()).toBe(1);
+    expect(await text.getByRole("textbox", { name: "文字内容" }).count()).toBe(0);
     await close();
   });
 
@@ -275,7 +285,7 @@ describe("stickers and backgrounds", () => {
     await tap(page, "贴纸");
     await panelShown(page, "sticker-panel", true);
     await expect(page.getByText("形状", { exact: true }).isVisible()).resolves.toBe(true);
-    await page.locator('.picture-tile canvas[data-status="loaded"]').first().waitFor({ timeout: 10_000 });
+    await page.locator('[data-panel="sticker-panel"] .picture-tile canvas[data-status="loaded"]').first().waitFor({ timeout: 10_000 });
     await page.getByRole("button", { name: "贴纸1", exact: true }).click();
     await page.getByRole("button", { name: "贴纸2", exact: true }).click();
     expect(await st(page, "(s) => s.stickers.map((m) => m.sticker.split('/').slice(-2).join('/'))")).toEqual(["shape/02.png"]);
@@ -304,12 +314,12 @@ describe("stickers and backgrounds", () => {
   it("without an app configuration offers the two built-in stickers and only the empty background tile", async () => {
     const { page, close } = await openEditor();
     await tap(page, "贴纸");
-    await expect(page.locator(".picture-tile").count()).resolves.toBe(2);
+    await expect(page.locator('[data-panel="sticker-panel"] .picture-tile').count()).resolves.toBe(2);
     await cancel(page);
     await panelShown(page, "sticker-panel", false);
     await tap(page, "背景");
     await panelShown(page, "background-panel", true);
-    await expect(page.locator(".picture-tile").count()).resolves.toBe(1);
+    await expect(page.locator('[data-panel="background-panel"] .picture-tile').count()).resolves.toBe(1);
     await expect(page.locator(".class-tab").count()).resolves.toBe(0);
     await close();
   });

@@ -27,7 +27,7 @@ async function settled(page: Page) {
 }
 async function tap(page: Page, text: string) {
   await settled(page);
-  await page.getByText(text, { exact: true }).click();
+  await page.getByText(text, { exact: true }).filter({ visible: true }).click();
 }
 async function confirm(page: Page) {
   await settled(page);
@@ -214,11 +214,11 @@ describe("the same picture on screen and in the capture", () => {
     await tap(page, "滤镜2");
     await confirm(page);
     await tap(page, "背景");
-    await page.locator('.picture-tile canvas[data-status="loaded"]').first().waitFor({ timeout: 10_000 });
+    await page.locator('[data-panel="background-panel"] .picture-tile canvas[data-status="loaded"]').first().waitFor({ timeout: 10_000 });
     await page.getByRole("button", { name: "背景1", exact: true }).click();
     await confirm(page);
     await tap(page, "贴纸");
-    await page.locator('.picture-tile canvas[data-status="loaded"]').first().waitFor({ timeout: 10_000 });
+    await page.locator('[data-panel="sticker-panel"] .picture-tile canvas[data-status="loaded"]').first().waitFor({ timeout: 10_000 });
     await page.getByRole("button", { name: "贴纸3", exact: true }).click();
     await confirm(page);
     await tap(page, "文字");
@@ -270,7 +270,7 @@ describe("from the home page", () => {
     const dev = <T>(fn: string): Promise<T> => page.evaluate((f) => new Function("d", `return (${f})(d)`)((window as any).__device), fn);
     await openSampleFromHome(page);
     await page.waitForFunction(() => Math.abs(document.querySelector(".editor-canvas")!.getBoundingClientRect().height - 453.33) < 0.5);
-    for (const t of ["编辑", "滤镜", "调节", "文字", "贴纸", "画笔", "背景"]) await expect(page.getByText(t, { exact: true }).count()).resolves.toBe(1);
+    for (const t of ["编辑", "滤镜", "调节", "文字", "贴纸", "画笔", "背景"]) await expect(page.getByText(t, { exact: true }).filter({ visible: true }).count()).resolves.toBe(1);
     // turn and mirror, then back to the photo's own ratio
     await tap(page, "编辑");
     await tap(page, "16:9");

@@ -160,7 +160,8 @@ describe("the gallery saver", () => {
     await openSingle(page);
     expect(await drawerRows(page)).toEqual(["最近项目 (26)", "示例照片 (24)", "Pictures (2)"]);
     await page.locator(SINGLE).getByRole("button", { name: "20261226120000.jpg", exact: true }).waitFor();
-    expect(await page.locator(`${SINGLE} .photo-tile`).count()).toBe(2);
+    // the album's own list replaces the one shown before (which holds that photo too)
+    await expect.poll(() => page.locator(`${SINGLE} .photo-tile`).count()).toBe(2);
     await context.close();
   });
 });

@@ -79,7 +79,7 @@ describe("the mouse on the phone's surfaces", () => {
       await confirmPanel(page);
       const sticker = editor.locator(".float-sticker");
       const size = async () => Number(await sticker.getAttribute("data-size"));
-      const thumb = () => centreOf(sticker.locator(".sticker-slider-thumb"));
+      const thumb = () => centreOf(editor.locator(".float-sticker-controls .sticker-slider-thumb"));
       for (const want of [140, 0]) {
         const before = await size();
         if (want) expect(before).toBe(want);

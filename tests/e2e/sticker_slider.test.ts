@@ -14,14 +14,14 @@ async function editorWithSticker(desktop: boolean | DesktopWindow): Promise<{ pa
   await page.getByRole("button", { name: "贴纸1", exact: true }).click();
   await confirmPanel(page);
   const sticker = editor.locator(".float-sticker");
-  await sticker.locator(".sticker-slider").waitFor();
+  await page.locator(".float-sticker-controls .sticker-slider").waitFor();
   await settled(page);
   return { page, sticker, close };
 }
 
 /** The centre of the slider's drawn thumb (the 16-wide circle), in window coordinates. */
 async function thumbCentre(sticker: Locator): Promise<{ x: number; y: number }> {
-  const b = (await sticker.locator(".sticker-slider-thumb").boundingBox())!;
+  const b = (await sticker.page().locator(".float-sticker-controls .sticker-slider-thumb").boundingBox())!;
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
@@ -90,7 +90,7 @@ describe.each(hands)("the sticker's sliders with $name", ({ desktop, hand }) => 
     try {
       const h = new Hand(page, hand);
       await page.getByRole("button", { name: "旋转贴纸" }).click();
-      await sticker.locator('.sticker-slider[data-mode="rotate"]').waitFor();
+      await page.locator('.float-sticker-controls .sticker-slider[data-mode="rotate"]').waitFor();
       const perPixel = 6.29 / (0.6 * 140 - 30);
       const before = await thumbCentre(sticker);
       const seen = await steadyDrag(h, sticker, "data-angle", 15, 2);

@@ -78,7 +78,7 @@ async function timedSave(): Promise<{ ms: number; ok: boolean }> {
   const t0 = performance.now();
   const out = await runMosaicSave(s, {
     delayBeforeCaptureMs: 0,
-    capture: () => captureRegionCanvas(s.screenshotController, s.pixelRatio, 0),
+    capture: () => captureRegionCanvas(s.screenshotController, s.savePrefs.pixelRatio, 0),
     onSaved: () => {},
   });
   return { ms: performance.now() - t0, ok: out.ok };

@@ -25,6 +25,7 @@ import { showExitDialog, showSaveChangesDialog } from "../../src/imageeditor/wid
 import { EventBus } from "../../src/utils/EventBus";
 import { operateTypes } from "../../src/imageeditor/model/OperateType";
 import { CaptureRegion } from "../../src/toolkit/capture";
+import { LayerControlsHost } from "../../src/imageeditor/widget/layer_controls";
 import { paintScene } from "../../src/imageeditor/export/scene";
 
 /** The four-colour test photo: red, green / blue, yellow quadrants. */
@@ -115,38 +116,40 @@ export class LayersPageState extends Base {
           builder={() => (
             <>
               <div id="canvas-region" style={{ position: "absolute", left: this.canvasLeft, top: this.canvasTop }}>
-                <CaptureRegion
-                  controller={this.screenshotController}
-                  width={this.canvasWidth}
-                  height={this.canvasHeight}
-                  style={{ overflow: "hidden" }}
-                  paint={async (ctx, info) => {
-                    await photoReady;
-                    await paintScene(
-                      ctx,
-                      {
-                        photos: [
-                          {
-                            width: this.canvasWidth,
-                            height: this.canvasHeight,
-                            quarterTurns: this.quarterTurns,
-                            flipAngle: this.flipAngle,
-                            image: photoBitmap!,
-                          },
-                        ],
-                        pens: this.layers,
-                        texts: this.texts,
-                        stickers: this.stickers,
-                      },
-                      info,
-                    );
-                  }}
-                >
-                  {this.photoView()}
-                  {this.buildDrawingLayer()}
-                  {this.buildTextLayer()}
-                  {this.buildStickerLayer()}
-                </CaptureRegion>
+                <LayerControlsHost style={{ width: this.canvasWidth, height: this.canvasHeight }}>
+                  <CaptureRegion
+                    controller={this.screenshotController}
+                    width={this.canvasWidth}
+                    height={this.canvasHeight}
+                    style={{ overflow: "hidden" }}
+                    paint={async (ctx, info) => {
+                      await photoReady;
+                      await paintScene(
+                        ctx,
+                        {
+                          photos: [
+                            {
+                              width: this.canvasWidth,
+                              height: this.canvasHeight,
+                              quarterTurns: this.quarterTurns,
+                              flipAngle: this.flipAngle,
+                              image: photoBitmap!,
+                            },
+                          ],
+                          pens: this.layers,
+                          texts: this.texts,
+                          stickers: this.stickers,
+                        },
+                        info,
+                      );
+                    }}
+                  >
+                    {this.photoView()}
+                    {this.buildDrawingLayer()}
+                    {this.buildTextLayer()}
+                    {this.buildStickerLayer()}
+                  </CaptureRegion>
+                </LayerControlsHost>
               </div>
               <div id="tool-icons" style={{ position: "absolute", left: 0, bottom: 0, display: "flex", flexWrap: "wrap", width: 360 }}>
                 {operateTypes

@@ -123,7 +123,7 @@ async function benchSave() {
   const s = state()!;
   await s.prepareCapture();
   const t0 = performance.now();
-  const r = await saveWork({ ...s.saveParams(), capture: () => s.screenshotController.captureCanvas(s.pixelRatio), saver: async () => true, onSaved: () => {} });
+  const r = await saveWork({ ...s.saveParams(), capture: () => s.screenshotController.captureCanvas(s.savePrefs.pixelRatio), saver: async () => true, onSaved: () => {} });
   const ms = performance.now() - t0;
   if (r.file) await FileSystem.delete(r.file);
   return { ms, ok: r.ok };
@@ -132,7 +132,7 @@ async function benchSave() {
 /** The browser's bare work on the same pixels: PNG encode, then decode, resize and JPEG encode of the copy. */
 async function benchBaseline() {
   const s = state()!;
-  const canvas = await s.screenshotController.captureCanvas(s.pixelRatio);
+  const canvas = await s.screenshotController.captureCanvas(s.savePrefs.pixelRatio);
   const size = s.saveParams().gallerySize({ width: canvas.width, height: canvas.height });
   const t0 = performance.now();
   const png = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), "image/png"));

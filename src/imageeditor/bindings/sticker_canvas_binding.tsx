@@ -1,10 +1,10 @@
 import React from "react";
 import { Region } from "../../toolkit/state";
-import { GestureDetector, type DragEndDetails } from "../../toolkit/gestures";
+import type { DragEndDetails } from "../../toolkit/gestures";
 import type { EditorPanelController } from "../EditorPanelController";
 import type { FloatStickerModel } from "../model/FloatStickerModel";
 import { FloatStickerWidget } from "../widget/FloatStickerWidget";
-import { layerKey } from "./layer_keys";
+import { deselectLayers, LayerArea, removeLayer, removeLayerAt } from "./movable_layers";
 import type { StateClass } from "./types";
 
 /** Largest sticker edge until the host has measured its canvas. */
@@ -62,20 +62,17 @@ export function StickerCanvasBinding<TBase extends StateClass>(Base: TBase) {
 
     /** A negative index removes the last sticker; an empty list is left alone. */
     removeStickerAt(index: number): void {
-      if (this.stickers.length === 0) return;
-      this.stickers.splice(index < 0 ? this.stickers.length - 1 : index, 1);
-      this.refreshStickers();
+      if (removeLayerAt(this.stickers, index)) this.refreshStickers();
     }
 
     deselectAllStickers(): void {
-      for (const s of this.stickers) s.selected = false;
+      deselectLayers(this.stickers);
       this.refreshStickers();
     }
 
     private deleteSticker(model: FloatStickerModel): void {
       this.stickerAddState = 0;
-      const i = this.stickers.indexOf(model);
-      if (i >= 0) this.stickers.splice(i, 1);
+      removeLayer(this.stickers, model);
       this.refreshStickers();
     }
 
@@ -92,41 +89,27 @@ export function StickerCanvasBinding<TBase extends StateClass>(Base: TBase) {
         <Region
           bind={(r) => (this.stickerSetter = r)}
           builder={() => (
-            <div
+            <LayerArea
               className="sticker-layers"
-              style={{ position: "absolute", left: 0, top: 0, width: "100%", height: "100%", pointerEvents: "none" }}
-            >
-              {this.stickers.map((m) => (
-                <GestureDetector
-                  key={layerKey(m)}
-                  className="sticker-layer"
-                  // the view itself says which of its parts take touches (not the empty slider area)
-                  style={{ position: "absolute", left: m.left, top: m.top }}
-                  onTap={() => {
-                    m.selected = !m.selected;
+              layerClassName="sticker-layer"
+              layers={this.stickers}
+              // the view itself says which of its parts take touches (not the empty slider area)
+              wholeLayerTouches={false}
+              refresh={() => this.refreshStickers()}
+              onMoveStart={(m) => this.panelController.beginMoveSticker(m)}
+              onMoveEnd={(m, d) => this.stickerPointerDetach(d, m)}
+              view={(m) =>
+                new FloatStickerWidget(
+                  m,
+                  () => this.deleteSticker(m),
+                  () => {
+                    m.flipped = !m.flipped;
                     this.refreshStickers();
-                  }}
-                  onPanStart={() => this.panelController.beginMoveSticker(m)}
-                  onPanUpdate={(d) => {
-                    m.left += d.delta.dx;
-                    m.top += d.delta.dy;
-                    this.refreshStickers();
-                  }}
-                  onPanEnd={(d) => this.stickerPointerDetach(d, m)}
-                  onPanCancel={() => this.stickerPointerDetach(undefined, m)}
-                >
-                  {new FloatStickerWidget(
-                    m,
-                    () => this.deleteSticker(m),
-                    () => {
-                      m.flipped = !m.flipped;
-                      this.refreshStickers();
-                    },
-                    this.width,
-                  ).toElement()}
-                </GestureDetector>
-              ))}
-            </div>
+                  },
+                  this.width,
+                ).toElement()
+              }
+            />
           )}
         />
       );

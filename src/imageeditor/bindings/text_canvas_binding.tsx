@@ -1,22 +1,12 @@
 import React from "react";
 import { Region } from "../../toolkit/state";
-import { GestureDetector, type DragEndDetails } from "../../toolkit/gestures";
+import type { DragEndDetails } from "../../toolkit/gestures";
 import type { EditorPanelController } from "../EditorPanelController";
 import type { FloatTextModel } from "../model/FloatTextModel";
 import type { TextStyle } from "../model/TextStyle";
 import { FloatTextWidget } from "../widget/FloatTextWidget";
-import { layerKey } from "./layer_keys";
+import { deselectLayers, LayerArea, removeLayer, removeLayerAt } from "./movable_layers";
 import type { StateClass } from "./types";
-
-const layerArea: React.CSSProperties = {
-  position: "absolute",
-  left: 0,
-  top: 0,
-  width: "100%",
-  height: "100%",
-  // Only the layers take touches; the rest of the area lets them through to what lies beneath.
-  pointerEvents: "none",
-};
 
 /** Movable text layers: the list, their region, selection, drags and the drop on the trash zone. */
 export function TextCanvasBinding<TBase extends StateClass>(Base: TBase) {
@@ -38,9 +28,7 @@ export function TextCanvasBinding<TBase extends StateClass>(Base: TBase) {
 
     /** A negative index removes the last text. */
     removeTextAt(index: number): void {
-      if (this.texts.length === 0) return;
-      this.texts.splice(index < 0 ? this.texts.length - 1 : index, 1);
-      this.refreshTexts();
+      if (removeLayerAt(this.texts, index)) this.refreshTexts();
     }
 
     setLastText(text: string): void {
@@ -58,13 +46,12 @@ export function TextCanvasBinding<TBase extends StateClass>(Base: TBase) {
     }
 
     deselectAllTexts(): void {
-      for (const t of this.texts) t.selected = false;
+      deselectLayers(this.texts);
       this.refreshTexts();
     }
 
     private deleteText(model: FloatTextModel): void {
-      const i = this.texts.indexOf(model);
-      if (i >= 0) this.texts.splice(i, 1);
+      removeLayer(this.texts, model);
       this.refreshTexts();
     }
 
@@ -97,30 +84,17 @@ export function TextCanvasBinding<TBase extends StateClass>(Base: TBase) {
         <Region
           bind={(r) => (this.textSetter = r)}
           builder={() => (
-            <div className="text-layers" style={layerArea}>
-              {this.texts.map((m) => (
-                <GestureDetector
-                  key={layerKey(m)}
-                  className="text-layer"
-                  style={{ position: "absolute", left: m.left, top: m.top, pointerEvents: "auto" }}
-                  onTap={() => {
-                    m.selected = !m.selected;
-                    this.refreshTexts();
-                  }}
-                  onPanStart={() => this.panelController.beginMoveText(m)}
-                  onPanUpdate={(d) => {
-                    m.left += d.delta.dx;
-                    m.top += d.delta.dy;
-                    this.onTextMoveStep();
-                    this.refreshTexts();
-                  }}
-                  onPanEnd={(d) => this.pointerDetach(d, m)}
-                  onPanCancel={() => this.pointerDetach(undefined, m)}
-                >
-                  {new FloatTextWidget(m, () => this.deleteText(m)).toElement()}
-                </GestureDetector>
-              ))}
-            </div>
+            <LayerArea
+              className="text-layers"
+              layerClassName="text-layer"
+              layers={this.texts}
+              wholeLayerTouches
+              refresh={() => this.refreshTexts()}
+              onMoveStart={(m) => this.panelController.beginMoveText(m)}
+              onMoveStep={() => this.onTextMoveStep()}
+              onMoveEnd={(m, d) => this.pointerDetach(d, m)}
+              view={(m) => new FloatTextWidget(m, () => this.deleteText(m)).toElement()}
+            />
           )}
         />
       );

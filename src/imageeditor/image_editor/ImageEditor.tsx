@@ -45,10 +45,11 @@ import { EditorPage, EditorTopBar, PanelSlot, TOP_BAR_HEIGHT } from "../panels/p
 import { StickerPanel } from "../panels/sticker_panel";
 import { TextPanel } from "../panels/text_panel";
 import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
-import { photoEditorGallerySize } from "../save/gallery_size";
-import { readSavePrefs } from "../save/quality";
-import { captureRegionCanvas, saveWork, type SaveWorkParams } from "../save/save_work";
+import type { SavePrefs } from "../save/quality";
+import { PHOTO_SAVE, readProfilePrefs, saveParams } from "../save/save_profile";
+import { saveWork, type SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
+import { LayerControlsHost } from "../widget/layer_controls";
 import { networkImages } from "../widget/network_image";
 import { REFRESH_PEN_BAR } from "../widget/Signature";
 import { EditorImageView } from "./image_view";
@@ -57,9 +58,6 @@ import { EditPanel } from "./panels/edit_panel";
 import { FilterPanel } from "./panels/filter_panel";
 import type { ViewGeometry } from "./zoom";
 import { PhotoViewController } from "../../toolkit/photo_view";
-
-/** The page colour; what shows through canvas pixels the photo leaves uncovered. */
-export const PAGE_COLOR = 0xfff5f6fa;
 
 export { FILTER_COLORS, LOCAL_STICKERS };
 
@@ -107,10 +105,8 @@ type Setter = (() => void) | undefined;
 export class ImageEditorState extends Mixed {
   readonly panelController = new EditorPanelController();
 
-  saveToAlbum = true;
-  jpegQuality = 90;
-  pixelRatio = 7.0;
-  longSide = 1280;
+  /** The gallery copy and what the quality gives the save, read as the editor opens. */
+  savePrefs!: SavePrefs;
   canvasWidth = 300.0;
   canvasHeight = 300.0;
   cropType: OperateType = OperateType.original;
@@ -181,11 +177,7 @@ export class ImageEditorState extends Mixed {
     }
     this.selectedColor = new ValueNotifier(this.penColors[0]);
     this.stopMetrics = onWindowMetricsChanged(() => this.textPanel.didChangeMetrics());
-    const prefs = readSavePrefs("photo");
-    this.saveToAlbum = prefs.saveToAlbum;
-    this.jpegQuality = prefs.jpegQuality;
-    this.pixelRatio = prefs.pixelRatio;
-    this.longSide = prefs.longSide;
+    this.savePrefs = readProfilePrefs(PHOTO_SAVE);
     this.loadPhoto();
     this.bus.on(REFRESH_PEN_BAR, () => this.brushPanel.redrawBar());
     addPostFrameCallback(() => this.initCanvasSize());
@@ -295,7 +287,7 @@ export class ImageEditorState extends Mixed {
     await this.photos.ready();
     const spec = this.scene().photos?.[0];
     if (!spec || this.disposed) return;
-    await prepareStagedPhoto(spec, this.pixelRatio).catch((e) => console.log("the colour stages could not be prepared", e));
+    await prepareStagedPhoto(spec, this.savePrefs.pixelRatio).catch((e) => console.log("the colour stages could not be prepared", e));
   }
 
   // ---- the panels' effects ----
@@ -329,17 +321,9 @@ export class ImageEditorState extends Mixed {
   saveParams(): SaveWorkParams {
     const decoded = this.photo;
     const square = decoded ? decoded.width === decoded.height : this.widget.width === this.widget.height;
-    return {
-      // no picture is saved without its photo (one still loading, or one that could not be read)
-      capture: (bands) => (this.photo ? captureRegionCanvas(this.screenshotController, this.pixelRatio, 20, bands) : Promise.reject(new Error("the photo is not loaded"))),
-      outDir: this.widget.directory,
-      saveToAlbum: this.saveToAlbum,
-      jpegQuality: this.jpegQuality,
-      gallerySize: photoEditorGallerySize(this.cropType, this.longSide, this.canvasWidth, this.canvasHeight, square),
-      pageColor: PAGE_COLOR,
-      panelController: this.panelController,
-      workType: 1,
-    };
+    const p = saveParams(PHOTO_SAVE, this, this.widget.directory, { cropType: this.cropType, canvasWidth: this.canvasWidth, canvasHeight: this.canvasHeight, square });
+    // no picture is saved without its photo (one still loading, or one that could not be read)
+    return { ...p, capture: (bands) => (this.photo ? p.capture(bands) : Promise.reject(new Error("the photo is not loaded"))) };
   }
 
   /** The save button; a tap while a save runs does nothing. */
@@ -430,7 +414,7 @@ export class ImageEditorState extends Mixed {
           justifyContent: "center",
         }}
       >
-        <div className="canvas-box" style={{ width: this.canvasWidth, height: this.canvasHeight, margin: 10, flex: "none", position: "relative" }}>
+        <LayerControlsHost className="canvas-box" style={{ width: this.canvasWidth, height: this.canvasHeight, margin: 10, flex: "none" }}>
           <CaptureRegion
             controller={this.screenshotController}
             width={this.canvasWidth}
@@ -449,7 +433,7 @@ export class ImageEditorState extends Mixed {
             {this.buildTextLayer()}
             {this.buildStickerLayer()}
           </CaptureRegion>
-        </div>
+        </LayerControlsHost>
       </div>
     );
   }

@@ -18,7 +18,7 @@ export function EditorImageView({ s }: { s: ImageEditorState }): React.ReactNode
     <PhotoView
       className="photo-pan-zoom"
       controller={s.zoomController}
-      child={(scale) => <PhotoCanvas photo={img} width={img.width} height={img.height} shownScale={scale} captureRatio={s.pixelRatio} />}
+      child={(scale) => <PhotoCanvas photo={img} width={img.width} height={img.height} shownScale={scale} captureRatio={s.savePrefs.pixelRatio} />}
       imageWidth={img.width}
       imageHeight={img.height}
       width={g.viewWidth}

@@ -30,7 +30,6 @@ import { CellView } from "./cell_view";
 import { EditorPhotos } from "../export/photos";
 import { mosaicScene, paintMosaicScene } from "./mosaic_painter";
 import { MosaicCellActions } from "./cell_actions";
-import { BottomBarItem, IconButton, PanelCard, SlidePanel } from "./mosaic_widgets";
 import { MosaicLayoutPanel } from "./panels/layout_panel";
 import { MosaicAdjustPanel } from "./panels/adjust_panel";
 import { MosaicFilterPanel } from "./panels/filter_panel";
@@ -42,16 +41,18 @@ import { TextPanel } from "../panels/text_panel";
 import { EditorPanels, type EditorPanel } from "../panels/panel_protocol";
 import { editorCatalogue } from "../panels/catalogue";
 import { leaveWithoutPhoto, openEditorPhoto } from "../panels/leave_editor";
-import { EditorPage } from "../panels/panel_slot";
+import { EditorPage, EditorTopBar, Listen, PanelSlot } from "../panels/panel_slot";
+import { cardStyle, SlideFrame } from "../panels/panel_frame";
+import { OperateItem } from "../panels/operate_item";
 import { PHOTO_LOAD_FAILED } from "../image_editor/editor_rules";
 import { FILTER_COLORS, LOCAL_STICKERS, PEN_COLORS } from "../panels/panels";
 import { mosaicDelegate } from "./delegate";
+import { LayerControlsHost } from "../widget/layer_controls";
 import { mosaicPhotoView } from "./cell_photo";
 import { runMosaicSave } from "./mosaic_save";
-import { readSavePrefs } from "../save/quality";
+import type { SavePrefs } from "../save/quality";
+import { COLLAGE_SAVE, readProfilePrefs } from "../save/save_profile";
 
-/** The page surface, also what a JPEG copy's transparent corners are flattened onto. */
-export const PAGE_COLOR = 0xfff5f6fa;
 export { SWAP_HINT, SWAP_HINT_MS } from "./cell_actions";
 /** The pauses of the text panel's ✓ and ✗ between the keyboard, the panel's slide and the canvas. */
 const TEXT_STEP_MS = 100;
@@ -90,10 +91,8 @@ const BAR_ITEMS: ReadonlyArray<{ label: string; type: OperateType }> = [
 
 export class ImageMosaicState extends Base {
   readonly panelController = new EditorPanelController();
-  saveToAlbum = true;
-  jpegQuality = 95;
-  pixelRatio = 7.0;
-  longSide = 1280;
+  /** The gallery copy and what the quality gives the save, read as the editor opens. */
+  savePrefs!: SavePrefs;
   editImage: string[] = [];
   picturesCopied = false;
   readonly bus = EventBus.instance;
@@ -185,7 +184,7 @@ export class ImageMosaicState extends Base {
     this.stopMetrics = onWindowMetricsChanged(() => this.textPanel.didChangeMetrics());
     // a text dragged on the canvas hides the bars while it moves
     this.barsFollowTextDrag = true;
-    ({ saveToAlbum: this.saveToAlbum, jpegQuality: this.jpegQuality, pixelRatio: this.pixelRatio, longSide: this.longSide } = readSavePrefs("collage"));
+    this.savePrefs = readProfilePrefs(COLLAGE_SAVE);
     this.initLayoutList();
     this.selectImage = this.firstCells[0]?.file ?? "";
     this.bus.on(REFRESH_PEN_BAR, this.onPenBar);
@@ -358,54 +357,46 @@ export class ImageMosaicState extends Base {
       <div style={{ position: "absolute", inset: 0, background: "#F5F6FA" }}>
         {this.buildCanvas()}
         {/* above the canvas, so a tall canvas never covers the back and save buttons */}
-        <SlidePanel flag={pc.topBarVisible} controller={pc} height={this.topPadding + 56} hiddenBottom={-(this.topPadding + 56)} fromTop className="mosaic-top-bar" passThrough>
-          {() => this.buildTopBar()}
-        </SlidePanel>
-        <SlidePanel flag={pc.bottomBarVisible} controller={pc} height={0.75 * u} hiddenBottom={-u} className="mosaic-bottom-bar">
-          {() => this.buildBottomBar()}
-        </SlidePanel>
+        <EditorTopBar
+          controller={pc}
+          topPadding={this.topPadding}
+          delegate={ImageMosaic.uiDelegate}
+          name="mosaic-top-bar"
+          zIndex={null}
+          passThrough
+          backClassName="mosaic-back"
+          saveClassName="mosaic-save"
+          onBack={() => void this.showExitDialog()}
+          onSave={() => this.onSaveTap()}
+        />
+        <Listen
+          to={[pc.bottomBarVisible, pc.saving]}
+          builder={() => (
+            <SlideFrame visible={pc.bottomBarVisible.value} hiddenBottom={-u} saving={pc.saving.value} name="mosaic-bottom-bar">
+              <div style={{ ...cardStyle, height: 0.75 * u, padding: "3px 15px 0", display: "flex", alignItems: "flex-start" }}>
+                {BAR_ITEMS.map((it) => (
+                  <OperateItem
+                    key={it.type}
+                    operateType={pc.operateType}
+                    delegate={ImageMosaic.uiDelegate}
+                    className="bar-item"
+                    type={it.type}
+                    label={it.label}
+                    width={50}
+                    share
+                    onTap={() => this.onBarItem(it.type)}
+                  />
+                ))}
+              </div>
+            </SlideFrame>
+          )}
+        />
         {this.panels.list.map((p) => (
-          <SlidePanel
-            key={p.operation}
-            flag={p.visible}
-            controller={pc}
-            height={p.height(u)}
-            hiddenBottom={p.hiddenBottom(u)}
-            className={`mosaic-panel mosaic-panel-${p.operation}`}
-          >
-            {/* stacked on the bottom edge, so the keyboard's lift raises the text panel's card */}
-            {() => <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>{p.build()}</div>}
-          </SlidePanel>
+          <PanelSlot key={p.operation} flag={p.visible} controller={pc} name={p.name} className={`mosaic-panel mosaic-panel-${p.operation}`} hiddenBottom={p.hiddenBottom(u)} zIndex={null}>
+            {() => p.build()}
+          </PanelSlot>
         ))}
       </div>
-    );
-  }
-
-  buildTopBar(): React.ReactNode {
-    return (
-      <div style={{ position: "absolute", inset: 0, paddingTop: this.topPadding, display: "flex", justifyContent: "space-between", alignItems: "flex-start", boxSizing: "border-box", pointerEvents: "none" }}>
-        <IconButton src="assets/images/return_btn.png" label="返回" width={30} onTap={() => void this.showExitDialog()} style={{ marginLeft: 15, marginTop: 15, pointerEvents: "auto" }} className="mosaic-back" />
-        <IconButton src="assets/images/download_btn.png" label="保存" width={38} onTap={() => this.onSaveTap()} style={{ marginRight: 15, marginTop: 15, pointerEvents: "auto" }} className="mosaic-save" fit="contain" />
-      </div>
-    );
-  }
-
-  buildBottomBar(): React.ReactNode {
-    const pc = this.panelController;
-    return (
-      <PanelCard style={{ padding: "3px 15px 0", flexDirection: "row", alignItems: "flex-start" }}>
-        {BAR_ITEMS.map((it) => (
-          <BottomBarItem
-            key={it.type}
-            controller={pc}
-            delegate={ImageMosaic.uiDelegate}
-            type={it.type}
-            label={it.label}
-            disabled={!this.panels.of(it.type)?.open}
-            onTap={() => this.onBarItem(it.type)}
-          />
-        ))}
-      </PanelCard>
     );
   }
 
@@ -418,26 +409,28 @@ export class ImageMosaicState extends Base {
         // the band lets touches through to the top bar beneath it; only the canvas takes them
         style={{ position: "absolute", left: 0, top: this.topPadding, width: "100%", height: this.canvasAreaHeight, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}
       >
-        <CaptureRegion
-          controller={this.screenshotController}
-          width={W}
-          height={H}
-          paint={(ctx, info) => this.paintCanvas(ctx, info)}
-          className="mosaic-canvas"
-          style={{
-            flex: "none",
-            overflow: "hidden",
-            pointerEvents: "auto",
-            backgroundImage: this.hasBackground && this.backgroundUrl ? `url("${imageSrc(this.backgroundUrl)}")` : undefined,
-            backgroundSize: "cover",
-            backgroundPosition: "center",
-          }}
-        >
-          <Region bind={(r) => (this.imageViewSetter = r)} builder={() => this.buildCellGrid()} />
-          {this.buildDrawingLayer()}
-          {this.buildStickerLayer()}
-          {this.buildTextLayer()}
-        </CaptureRegion>
+        <LayerControlsHost style={{ flex: "none", width: W, height: H, pointerEvents: "auto" }}>
+          <CaptureRegion
+            controller={this.screenshotController}
+            width={W}
+            height={H}
+            paint={(ctx, info) => this.paintCanvas(ctx, info)}
+            className="mosaic-canvas"
+            style={{
+              flex: "none",
+              overflow: "hidden",
+              pointerEvents: "auto",
+              backgroundImage: this.hasBackground && this.backgroundUrl ? `url("${imageSrc(this.backgroundUrl)}")` : undefined,
+              backgroundSize: "cover",
+              backgroundPosition: "center",
+            }}
+          >
+            <Region bind={(r) => (this.imageViewSetter = r)} builder={() => this.buildCellGrid()} />
+            {this.buildDrawingLayer()}
+            {this.buildStickerLayer()}
+            {this.buildTextLayer()}
+          </CaptureRegion>
+        </LayerControlsHost>
       </div>
     );
   }
@@ -457,7 +450,7 @@ export class ImageMosaicState extends Base {
               selected={this.selectedKey === r.key}
               swapMode={this.swapMode}
               picture={this.photos.get(cell.file)}
-              photo={mosaicPhotoView(cell, this.pixelRatio)}
+              photo={mosaicPhotoView(cell, this.savePrefs.pixelRatio)}
               canFilter
               onTap={(k) => this.cells.onTap(k)}
               onLongPress={(k, i) => this.cells.onLongPress(k, i)}

@@ -5,7 +5,7 @@ import { PhotoViewDom } from "../export/photo_view_dom";
 import type { FileBean } from "./LayoutBean";
 import type { CellRect } from "./grid";
 import type { EditorPhoto } from "../export/photos";
-import { IconButton } from "./mosaic_widgets";
+import { IconButton } from "../panels/panel_frame";
 
 /** The tint's blend time when a cell is first shown or its tint changes. */
 export const TINT_MS = 150;
@@ -111,12 +111,12 @@ export class CellView extends React.Component<CellViewProps, { tint: number }> {
             className="cell-actions"
             style={{ position: "absolute", left: (r.width - 2.86 * k) / 2, top: (r.height - 2.86 * k) / 2, width: 2.86 * k, height: 2.86 * k }}
           >
-            <IconButton src="assets/images/rotate_icon_photo.png" label="旋转" width={k} height={k} onTap={p.onRotate} className="cell-rotate" style={{ position: "absolute", left: 0.93 * k, top: 0 }} />
-            <IconButton src="assets/images/replace_icon_photo.png" label="替换" width={k} height={k} onTap={p.onReplace} className="cell-replace" style={{ position: "absolute", left: 0.93 * k, top: 1.86 * k }} />
+            <IconButton picture="assets/images/rotate_icon_photo.png" label="旋转" width={k} height={k} onTap={p.onRotate} className="cell-rotate" style={{ position: "absolute", left: 0.93 * k, top: 0 }} />
+            <IconButton picture="assets/images/replace_icon_photo.png" label="替换" width={k} height={k} onTap={p.onReplace} className="cell-replace" style={{ position: "absolute", left: 0.93 * k, top: 1.86 * k }} />
             {p.canFilter && (
-              <IconButton src="assets/images/filter_icon_photo.png" label="滤镜" width={k} height={k} onTap={p.onFilter} className="cell-filter" style={{ position: "absolute", left: 0, top: 0.93 * k }} />
+              <IconButton picture="assets/images/filter_icon_photo.png" label="滤镜" width={k} height={k} onTap={p.onFilter} className="cell-filter" style={{ position: "absolute", left: 0, top: 0.93 * k }} />
             )}
-            <IconButton src="assets/images/image_icon_photo.png" label="镜像" width={k} height={k} onTap={p.onFlip} className="cell-flip" style={{ position: "absolute", left: 1.86 * k, top: 0.93 * k }} />
+            <IconButton picture="assets/images/image_icon_photo.png" label="镜像" width={k} height={k} onTap={p.onFlip} className="cell-flip" style={{ position: "absolute", left: 1.86 * k, top: 0.93 * k }} />
           </div>
         )}
         {p.selected && (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mosaicGallerySize } from "./mosaic_save";
+import { mosaicGallerySize } from "../save/gallery_size";
 import { canvasHeightFor, MOSAIC_RATIOS } from "./LayoutBean";
 import { OperateType } from "../model/OperateType";
 import { captureSize } from "../../toolkit/capture";

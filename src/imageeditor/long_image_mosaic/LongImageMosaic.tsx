@@ -41,13 +41,14 @@ import { leaveWithoutPhoto, openEditorPhoto } from "../panels/leave_editor";
 import { EditorPage, EditorTopBar, Listen, PanelSlot } from "../panels/panel_slot";
 import { PEN_COLORS } from "../panels/panels";
 import { TextPanel } from "../panels/text_panel";
-import { LONG_IMAGE_PIXEL_RATIO, readSavePrefs } from "../save/quality";
-import type { SaveOutcome, SaveWorkParams } from "../save/save_work";
+import type { SavePrefs } from "../save/quality";
+import { LONG_IMAGE_SAVE, readProfilePrefs, saveParams } from "../save/save_profile";
+import { saveWork, type SaveOutcome, type SaveWorkParams } from "../save/save_work";
 import { DefaultImageEditorDelegate } from "../widget/ImageEditorDelegate";
 import { cellPhotoView } from "../widget/cell_photo_view";
+import { LayerControlsHost } from "../widget/layer_controls";
 import { REFRESH_PEN_BAR } from "../widget/Signature";
 import { paintLongImageScene, type LongImageScene } from "./long_image_painter";
-import { runLongImageSave } from "./long_image_save";
 import { DirectionPanel } from "./panels/direction_panel";
 import { OrderPanel } from "./panels/order_panel";
 import { Axis, BRUSH_LIFT_MARGIN, orderPictures, stitchCanvasSize, stitchCellRect, stitchCellSize, StitchOrder, type CellSize } from "./stitch";
@@ -91,9 +92,8 @@ const BAR_ITEMS: ReadonlyArray<{ label: string; type: OperateType }> = [
 
 export class LongImageMosaicState extends Base {
   readonly panelController = new EditorPanelController();
-  saveToAlbum = true;
-  jpegQuality = 90;
-  longSide = 1280;
+  /** The gallery copy and what the quality gives the save, read as the editor opens. */
+  savePrefs!: SavePrefs;
   editImage: MosaicImageBean[] = [];
   picturesCopied = false;
   readonly penColors: readonly number[] = PEN_COLORS;
@@ -144,10 +144,7 @@ export class LongImageMosaicState extends Base {
     this.cellWidth = cell.width;
     this.cellHeight = cell.height;
     // the capture's ratio is fixed at 7; the setting gives only the copy's size and quality
-    const prefs = readSavePrefs("longImage");
-    this.saveToAlbum = prefs.saveToAlbum;
-    this.jpegQuality = prefs.jpegQuality;
-    this.longSide = prefs.longSide;
+    this.savePrefs = readProfilePrefs(LONG_IMAGE_SAVE);
     this.stopMetrics = onWindowMetricsChanged(() => this.didChangeMetrics());
     this.selectedColor = new ValueNotifier<number>(this.penColors[0]!);
     this.barsFollowTextDrag = true;
@@ -275,18 +272,7 @@ export class LongImageMosaicState extends Base {
   onSaveTap(overrides: Partial<SaveWorkParams> = {}): Promise<SaveOutcome> | undefined {
     return this.panels.guard.run(() => {
       if (this.texts.length) this.deselectAllTexts();
-      return runLongImageSave(
-      {
-        screenshotController: this.screenshotController,
-        direction: this.direction,
-        saveToAlbum: this.saveToAlbum,
-        jpegQuality: this.jpegQuality,
-        longSide: this.longSide,
-        outputDirectory: this.widget.outputDirectory,
-        panelController: this.panelController,
-      },
-      overrides,
-      );
+      return saveWork(saveParams(LONG_IMAGE_SAVE, this, this.widget.outputDirectory, { horizontal: this.direction === Axis.horizontal }, overrides));
     });
   }
 
@@ -370,18 +356,20 @@ export class LongImageMosaicState extends Base {
               transition: "padding-bottom 300ms ease",
             }}
           >
-            <CaptureRegion
-              controller={this.screenshotController}
-              width={size.width}
-              height={size.height}
-              paint={(ctx, info) => this.paintCanvas(ctx, info)}
-              className="long-canvas"
-              style={{ flex: "none", overflow: "hidden", pointerEvents: "auto" }}
-            >
-              {this.buildStitchList()}
-              {this.buildTextBox()}
-              {this.buildDrawingLayer()}
-            </CaptureRegion>
+            <LayerControlsHost style={{ flex: "none", width: size.width, height: size.height, pointerEvents: "auto" }}>
+              <CaptureRegion
+                controller={this.screenshotController}
+                width={size.width}
+                height={size.height}
+                paint={(ctx, info) => this.paintCanvas(ctx, info)}
+                className="long-canvas"
+                style={{ flex: "none", overflow: "hidden", pointerEvents: "auto" }}
+              >
+                {this.buildStitchList()}
+                {this.buildTextBox()}
+                {this.buildDrawingLayer()}
+              </CaptureRegion>
+            </LayerControlsHost>
           </div>
         )}
       />
@@ -416,7 +404,7 @@ export class LongImageMosaicState extends Base {
             position={zoom.position}
             imageWidth={pic.width}
             imageHeight={pic.height}
-            photo={cellPhotoView(zoom, pic, r, CELL_ZOOM, "stitch-photo", LONG_IMAGE_PIXEL_RATIO)}
+            photo={cellPhotoView(zoom, pic, r, CELL_ZOOM, "stitch-photo", this.savePrefs.pixelRatio)}
           />
         )}
       </div>

@@ -1,5 +1,6 @@
 export * from "./OperateType";
 export * from "./geometry";
 export * from "./TextStyle";
+export * from "./FloatLayer";
 export * from "./FloatTextModel";
 export * from "./FloatStickerModel";

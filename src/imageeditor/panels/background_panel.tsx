@@ -4,8 +4,6 @@
  * what is shown, ✗ puts back the background of the opening (or none).
  */
 import type { BackgroundBean } from "../../http/bean/AppConfigBean";
-import type { ValueNotifier } from "../../toolkit/notifier";
-import type { EditorPanelController } from "../EditorPanelController";
 import { OperateType } from "../model/OperateType";
 import { CataloguePanel, type CatalogueHost } from "./catalogue_panel";
 import type { GridTile } from "./panel_frame";
@@ -13,7 +11,6 @@ import { backgroundTiles } from "./panels";
 
 /** What the background panel uses of its editor: the catalogue and the background shown. */
 export interface BackgroundPanelHost extends CatalogueHost {
-  readonly panelController: EditorPanelController;
   backgroundClasses: BackgroundBean[];
   backgroundUrls: string[];
   backgroundClassIndex: number;
@@ -30,21 +27,8 @@ export class BackgroundPanel extends CataloguePanel<BackgroundPanelHost> {
   readonly name = "background-panel";
   readonly title = "背景";
 
-  get visible(): ValueNotifier<boolean> {
-    return this.s.panelController.backgroundPanelVisible;
-  }
-
-  protected get classes(): BackgroundBean[] {
-    return this.s.backgroundClasses;
-  }
-  protected get classIndex(): number {
-    return this.s.backgroundClassIndex;
-  }
-  protected set classIndex(i: number) {
-    this.s.backgroundClassIndex = i;
-  }
-  protected set urls(list: string[]) {
-    this.s.backgroundUrls = list;
+  constructor(s: BackgroundPanelHost, onOpenTap?: () => void) {
+    super(s, { classes: "backgroundClasses", classIndex: "backgroundClassIndex", urls: "backgroundUrls", visible: "backgroundPanelVisible" }, onOpenTap);
   }
 
   protected opening(): void {

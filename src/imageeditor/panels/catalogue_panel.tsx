@@ -4,7 +4,9 @@
  * opener that saves what the panel may change.
  */
 import React from "react";
+import type { ValueNotifier } from "../../toolkit/notifier";
 import { Region } from "../../toolkit/state";
+import type { EditorPanelController } from "../EditorPanelController";
 import type { CatalogueClass } from "./catalogue";
 import { catalogueUrls } from "./catalogue";
 import type { GridTile } from "./panel_frame";
@@ -12,8 +14,20 @@ import { cataloguePanelHeight, CataloguePanelCard } from "./panels";
 import { PanelBase, type PanelHost } from "./panel_protocol";
 
 export interface CatalogueHost extends PanelHost {
+  readonly panelController: EditorPanelController;
   readonly u: number;
   resourceHost: string;
+}
+
+/** The names of `H`'s fields whose values are of type `T`. */
+type FieldsOf<H, T> = { [K in keyof H]-?: H[K] extends T ? K : never }[keyof H];
+
+/** Where the editor keeps a catalogue panel's state: its classes, the selected one, its addresses, and its flag. */
+export interface CatalogueFields<H> {
+  classes: FieldsOf<H, ReadonlyArray<CatalogueClass & { name: string }>>;
+  classIndex: FieldsOf<H, number>;
+  urls: FieldsOf<H, string[]>;
+  visible: FieldsOf<EditorPanelController, ValueNotifier<boolean>>;
 }
 
 export abstract class CataloguePanel<H extends CatalogueHost> extends PanelBase<H> {
@@ -22,17 +36,30 @@ export abstract class CataloguePanel<H extends CatalogueHost> extends PanelBase<
 
   constructor(
     s: H,
+    private readonly fields: CatalogueFields<H>,
     /** Runs at every opening tap, also while the panel is open (the collage clears its cell selection). */
     private readonly onOpenTap?: () => void,
   ) {
     super(s);
   }
 
+  get visible(): ValueNotifier<boolean> {
+    return this.s.panelController[this.fields.visible];
+  }
+
   /** The catalogue's classes of this panel, the selected one, and the selected one's addresses. */
-  protected abstract get classes(): ReadonlyArray<CatalogueClass & { name: string }>;
-  protected abstract get classIndex(): number;
-  protected abstract set classIndex(i: number);
-  protected abstract set urls(list: string[]);
+  protected get classes(): ReadonlyArray<CatalogueClass & { name: string }> {
+    return this.s[this.fields.classes] as ReadonlyArray<CatalogueClass & { name: string }>;
+  }
+  protected get classIndex(): number {
+    return this.s[this.fields.classIndex] as number;
+  }
+  protected set classIndex(i: number) {
+    (this.s[this.fields.classIndex] as number) = i;
+  }
+  protected set urls(list: string[]) {
+    (this.s[this.fields.urls] as string[]) = list;
+  }
   /** The grid's tiles. */
   protected abstract tiles(): GridTile[];
   /** What the opening saves, before the panel shows. */

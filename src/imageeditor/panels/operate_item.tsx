@@ -8,7 +8,8 @@ export const OPERATE_LABEL_COLOR = "#2E6171";
 
 /**
  * One operation item of a tool bar or panel row: the tool's icon over an 11-point label in a
- * 44 x 42 box, highlighted while its operation is the current one.
+ * box 42 high (44 wide unless told), highlighted while its operation is the current one. With
+ * `share` it sits centred in an equal share of its row.
  */
 export function OperateItem(p: {
   type: OperateType;
@@ -17,8 +18,10 @@ export function OperateItem(p: {
   delegate: ImageEditorDelegate;
   className: string;
   onTap: () => void;
+  width?: number;
+  share?: boolean;
 }): React.ReactElement {
-  return (
+  const item = (
     <ValueListenableBuilder
       valueListenable={p.operateType}
       builder={(current) => {
@@ -32,7 +35,7 @@ export function OperateItem(p: {
             aria-pressed={on}
             onClick={p.onTap}
             style={{
-              width: 44,
+              width: p.width ?? 44,
               height: 42,
               padding: 0,
               border: 0,
@@ -52,4 +55,5 @@ export function OperateItem(p: {
       }}
     />
   );
+  return p.share ? <div style={{ flex: 1, minWidth: 0, display: "flex", justifyContent: "center" }}>{item}</div> : item;
 }

@@ -5,6 +5,7 @@
  */
 import React from "react";
 import { argbToCss } from "../../toolkit/color";
+import { GestureDetector } from "../../toolkit/gestures";
 import { imageSrc } from "../widget/asset";
 import { NetworkImage } from "../widget/network_image";
 
@@ -22,8 +23,11 @@ export interface SlideFrameProps {
   /** Drawn fully transparent (a save is capturing). */
   saving: boolean;
   name: string;
+  /** Further classes of the frame. */
+  className?: string;
   /** Slide from the top instead (the top bar): hidden it moves up by `hiddenTop`. */
   fromTop?: { hiddenTop: number };
+  /** Its stacking level; none: it stacks in page order. */
   zIndex?: number;
   children?: React.ReactNode;
 }
@@ -35,8 +39,9 @@ interface SlideFrameState {
 
 /**
  * A bar or panel that slides in 300 ms between its shown and hidden places. Once hidden it takes
- * no input at once, and after its slide it is hidden from the page (not only moved out of sight):
- * its content leaves the page until it is shown again.
+ * no input at once, and after its slide it is hidden from the page and from screen readers (not
+ * only moved out of sight). Its content stays built while hidden, so what it holds (a field's
+ * text, a list's scroll, its regions' rebuilds) is there when it is shown again.
  */
 export class SlideFrame extends React.Component<SlideFrameProps, SlideFrameState> {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -61,7 +66,7 @@ export class SlideFrame extends React.Component<SlideFrameProps, SlideFrameState
     if (this.timer) clearTimeout(this.timer);
   }
   override render(): React.ReactNode {
-    const { visible, hiddenBottom, saving, name, fromTop, zIndex, children } = this.props;
+    const { visible, hiddenBottom, saving, name, className, fromTop, zIndex, children } = this.props;
     // A frame shown from the start is placed at once; one that is hidden slides (and the next
     // show slides it back).
     const place: React.CSSProperties = fromTop
@@ -69,7 +74,7 @@ export class SlideFrame extends React.Component<SlideFrameProps, SlideFrameState
       : { bottom: visible ? 0 : hiddenBottom, transition: `bottom ${SLIDE_MS}ms ease` };
     return (
       <div
-        className={`slide-frame ${name}`}
+        className={`slide-frame ${name}${className ? ` ${className}` : ""}`}
         data-panel={name}
         data-visible={visible ? "1" : "0"}
         aria-hidden={visible ? undefined : true}
@@ -77,14 +82,14 @@ export class SlideFrame extends React.Component<SlideFrameProps, SlideFrameState
           position: "absolute",
           left: 0,
           right: 0,
-          zIndex: zIndex ?? 10,
+          zIndex,
           opacity: saving ? 0 : 1,
           visibility: this.state.gone && !visible ? "hidden" : "visible",
           pointerEvents: visible ? undefined : "none",
           ...place,
         }}
       >
-        {this.state.gone && !visible ? null : children}
+        {children}
       </div>
     );
   }
@@ -130,39 +135,71 @@ export function PanelCard(p: PanelCardProps): React.ReactElement {
           flexDirection: "column",
         }}
       >
-        <div className="panel-header" style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          <IconButton label="取消" picture="assets/images/cancel_icon.png" width={p.cancelWidth ?? 16} style={{ marginLeft: 20 }} onTap={p.onCancel} />
-          {p.headerMiddle ?? <div style={{ fontSize: 16, color: PANEL_TITLE_COLOR }}>{p.title}</div>}
-          <IconButton label="确定" picture="assets/images/confirm_icon.png" width={p.confirmWidth ?? 21} style={{ marginRight: 20 }} onTap={p.onConfirm} />
-        </div>
+        <PanelHeader title={p.title} middle={p.headerMiddle} onCancel={p.onCancel} onConfirm={p.onConfirm} cancelWidth={p.cancelWidth} confirmWidth={p.confirmWidth} />
         {p.children}
       </div>
     </div>
   );
 }
 
-/** An icon that acts on a tap; its name is for screen readers (and tests). */
+/** A panel's first row, one flexible share high: ✗, the title (or its own middle), ✓. */
+export function PanelHeader(p: {
+  title?: string;
+  middle?: React.ReactNode;
+  onCancel?: () => void;
+  onConfirm?: () => void;
+  cancelWidth?: number;
+  confirmWidth?: number;
+}): React.ReactElement {
+  return (
+    <div className="panel-header" style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+      <IconButton label="取消" picture="assets/images/cancel_icon.png" width={p.cancelWidth ?? 16} style={{ marginLeft: 20 }} onTap={p.onCancel} />
+      {p.middle ?? <div style={{ fontSize: 16, color: PANEL_TITLE_COLOR }}>{p.title}</div>}
+      <IconButton label="确定" picture="assets/images/confirm_icon.png" width={p.confirmWidth ?? 21} style={{ marginRight: 20 }} onTap={p.onConfirm} />
+    </div>
+  );
+}
+
+/**
+ * An icon that acts on a tap; its name is for screen readers (and tests). The tap is a gesture,
+ * so an icon inside a draggable or tappable box (a collage cell's actions) takes it alone; the
+ * keyboard's activation reaches it as a click without a pointer.
+ */
 export function IconButton(p: {
   label: string;
   picture: string;
   width: number;
+  /** The icon's height (its picture's own proportion when absent). */
+  height?: number;
+  fit?: "cover" | "contain";
   onTap?: () => void;
+  /** The place of the icon: margins, or an absolute position. */
   style?: React.CSSProperties;
   className?: string;
   disabled?: boolean;
 }): React.ReactElement {
   return (
-    <button
-      type="button"
-      className={`icon-button ${p.className ?? ""}`}
-      aria-label={p.label}
-      aria-disabled={p.disabled || undefined}
-      data-picture={p.picture}
-      onClick={p.onTap}
-      style={{ border: 0, padding: 0, background: "transparent", cursor: "pointer", lineHeight: 0, flex: "none", ...p.style }}
-    >
-      <img src={imageSrc(p.picture)} alt="" draggable={false} style={{ width: p.width, height: "auto", display: "block" }} />
-    </button>
+    <GestureDetector onTap={p.onTap ? () => p.onTap!() : undefined} style={{ flex: "none", lineHeight: 0, ...p.style }}>
+      <button
+        type="button"
+        className={`icon-button ${p.className ?? ""}`}
+        aria-label={p.label}
+        aria-disabled={p.disabled || undefined}
+        data-picture={p.picture}
+        // a click with no pointer behind it (the keyboard's Enter or Space); a pointer's comes as the tap
+        onClick={(e) => {
+          if (e.detail === 0) p.onTap?.();
+        }}
+        style={{ border: 0, padding: 0, background: "transparent", cursor: "pointer", lineHeight: 0, display: "block" }}
+      >
+        <img
+          src={imageSrc(p.picture)}
+          alt=""
+          draggable={false}
+          style={{ width: p.width, height: p.height ?? "auto", objectFit: p.fit ?? "cover", display: "block" }}
+        />
+      </button>
+    </GestureDetector>
   );
 }
 

@@ -33,7 +33,10 @@ export function PanelSlot(p: {
   flag: ValueNotifier<boolean>;
   controller: EditorPanelController;
   name: string;
+  className?: string;
   hiddenBottom: number;
+  /** Its stacking level (null: page order). */
+  zIndex?: number | null;
   children: () => React.ReactNode;
 }): React.ReactElement {
   const pc = p.controller;
@@ -41,7 +44,14 @@ export function PanelSlot(p: {
     <Listen
       to={[p.flag, pc.saving]}
       builder={() => (
-        <SlideFrame visible={p.flag.value} hiddenBottom={p.hiddenBottom} saving={pc.saving.value} name={p.name} zIndex={20}>
+        <SlideFrame
+          visible={p.flag.value}
+          hiddenBottom={p.hiddenBottom}
+          saving={pc.saving.value}
+          name={p.name}
+          className={p.className}
+          zIndex={p.zIndex === null ? undefined : (p.zIndex ?? 20)}
+        >
           {p.children()}
         </SlideFrame>
       )}
@@ -58,6 +68,10 @@ export function EditorTopBar(p: {
   delegate: ImageEditorDelegate;
   /** The frame's name (its `data-panel`). */
   name: string;
+  /** Its stacking level (null: page order). */
+  zIndex?: number | null;
+  /** Only its two buttons take touches; what lies under the rest of the bar gets them. */
+  passThrough?: boolean;
   /** The class of the bar's row, if any. */
   barClassName?: string;
   backClassName: string;
@@ -71,15 +85,30 @@ export function EditorTopBar(p: {
     <Listen
       to={[pc.topBarVisible, pc.saving]}
       builder={() => (
-        <SlideFrame visible={pc.topBarVisible.value} hiddenBottom={0} fromTop={{ hiddenTop: h }} saving={pc.saving.value} name={p.name} zIndex={15}>
+        <SlideFrame
+          visible={pc.topBarVisible.value}
+          hiddenBottom={0}
+          fromTop={{ hiddenTop: h }}
+          saving={pc.saving.value}
+          name={p.name}
+          zIndex={p.zIndex === null ? undefined : (p.zIndex ?? 15)}
+        >
           <div
             className={p.barClassName}
-            style={{ height: h, paddingTop: p.topPadding, boxSizing: "border-box", display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}
+            style={{
+              height: h,
+              paddingTop: p.topPadding,
+              boxSizing: "border-box",
+              display: "flex",
+              justifyContent: "space-between",
+              alignItems: "flex-start",
+              pointerEvents: p.passThrough ? "none" : undefined,
+            }}
           >
-            <button type="button" aria-label="返回" className={p.backClassName} onClick={p.onBack} style={bareButton}>
+            <button type="button" aria-label="返回" className={p.backClassName} onClick={p.onBack} style={{ ...bareButton, pointerEvents: "auto" }}>
               {p.delegate.returnButton()}
             </button>
-            <button type="button" aria-label="保存" className={p.saveClassName} onClick={p.onSave} style={bareButton}>
+            <button type="button" aria-label="保存" className={p.saveClassName} onClick={p.onSave} style={{ ...bareButton, pointerEvents: "auto" }}>
               {p.delegate.saveButton()}
             </button>
           </div>
@@ -111,8 +140,14 @@ export function EditorPage(p: {
   return (
     <WillPopScope onWillPop={p.onWillPop}>
       {p.bindRoute && <RouteContext.Consumer>{(route) => (p.bindRoute!(route), null)}</RouteContext.Consumer>}
-      {/* clipped, not hidden: a focused field in a sliding panel must not scroll the page */}
-      <div className={p.className} data-page={p.page} style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "clip", ...p.style }}>
+      {/* clipped, not hidden: a focused field in a sliding panel must not scroll the page; a mouse
+          dragging a layer selects no text on its way (a later drag over a selection would be the
+          browser's own drag and drop) */}
+      <div
+        className={p.className}
+        data-page={p.page}
+        style={{ position: "absolute", inset: 0, background: "#F5F6FA", overflow: "clip", userSelect: "none", WebkitUserSelect: "none", ...p.style }}
+      >
         <Listener
           onPointerMove={(d) => {
             pc.onPointerMove({ dx: d.position.dx, dy: d.position.dy });

@@ -4,8 +4,6 @@
  * sticker: a further pick replaces it, ✓ keeps it, ✗ removes it (never an older sticker).
  */
 import type { StickerBean } from "../../http/bean/AppConfigBean";
-import type { ValueNotifier } from "../../toolkit/notifier";
-import type { EditorPanelController } from "../EditorPanelController";
 import { FloatStickerModel } from "../model/FloatStickerModel";
 import { OperateType } from "../model/OperateType";
 import { networkImages } from "../widget/network_image";
@@ -15,7 +13,6 @@ import { stickerTiles } from "./panels";
 
 /** What the sticker panel uses of its editor: the catalogue and the sticker layers' pick. */
 export interface StickerPanelHost extends CatalogueHost {
-  readonly panelController: EditorPanelController;
   readonly imageSetter: (() => void) | undefined;
   stickerClasses: StickerBean[];
   stickerUrls: string[];
@@ -44,24 +41,7 @@ export class StickerPanel extends CataloguePanel<StickerPanelHost> {
     s: StickerPanelHost,
     private readonly o: StickerPanelOptions,
   ) {
-    super(s, o.onOpenTap);
-  }
-
-  get visible(): ValueNotifier<boolean> {
-    return this.s.panelController.stickerPanelVisible;
-  }
-
-  protected get classes(): StickerBean[] {
-    return this.s.stickerClasses;
-  }
-  protected get classIndex(): number {
-    return this.s.stickerClassIndex;
-  }
-  protected set classIndex(i: number) {
-    this.s.stickerClassIndex = i;
-  }
-  protected set urls(list: string[]) {
-    this.s.stickerUrls = list;
+    super(s, { classes: "stickerClasses", classIndex: "stickerClassIndex", urls: "stickerUrls", visible: "stickerPanelVisible" }, o.onOpenTap);
   }
 
   protected opening(): void {

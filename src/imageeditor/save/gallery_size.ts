@@ -1,4 +1,5 @@
 /** The size rules of the three editors' gallery copies (the long side comes from `quality.ts`). */
+import { checkImageSize, engineLimits, type CanvasLimits } from "../../platform/image_codec";
 import { OperateType } from "../model/OperateType";
 
 /** A target size of the gallery copy; a side of 0 follows the capture's aspect. */
@@ -46,13 +47,41 @@ export function photoEditorGallerySize(cropType: OperateType, L: number, canvasW
 }
 
 /**
+ * The collage's rule: the copy keeps the capture's aspect, for every ratio: the long side is L
+ * and the short side follows (rounded), so a tall 9:16 canvas (which is 90 % of the exact 9:16
+ * height) is not squeezed into a 9:16 frame.
+ */
+export function mosaicGallerySize(L: number, canvasWidth?: number, canvasHeight?: number, ratioName?: string): GallerySizeRule {
+  return (c) => {
+    if (ratioName !== undefined) console.log("resizeImage currentType=" + ratioName + " lengthDimensions=" + L);
+    // the canvas's own size is the capture's aspect before the capture rounded its pixels up
+    const exact = canvasWidth! > 0 && canvasHeight! > 0;
+    const w = exact ? canvasWidth! : c.width;
+    const h = exact ? canvasHeight! : c.height;
+    const size =
+      !(w > 0 && h > 0)
+        ? { width: L, height: 0 }
+        : w >= h
+          ? { width: L, height: Math.max(1, Math.round((L * h) / w)) }
+          : { width: Math.max(1, Math.round((L * w) / h)), height: L };
+    if (ratioName !== undefined) console.log("resizeImage imageWidth=" + size.width + " imageHeight=" + size.height);
+    return size;
+  };
+}
+
+/**
  * The long image's rule: L is the short side across the stitch direction (the height of a
  * horizontal strip, the width of a vertical one); the other side follows the capture's aspect,
- * rounded down.
+ * rounded down. A copy the engine cannot hold (a six-picture strip at 1920 is some 18,000 px
+ * long) is refused here, before any pixel is drawn, so the save fails instead of handing the
+ * gallery a blank or cropped picture.
  */
-export function longImageGallerySize(horizontal: boolean, L: number): GallerySizeRule {
-  return (c) =>
-    horizontal
+export function longImageGallerySize(horizontal: boolean, L: number, limits: CanvasLimits = engineLimits()): GallerySizeRule {
+  return (c) => {
+    const size = horizontal
       ? { width: Math.max(1, t((L * c.width) / c.height)), height: L }
       : { width: L, height: Math.max(1, t((L * c.height) / c.width)) };
+    checkImageSize(size.width, size.height, limits);
+    return size;
+  };
 }

@@ -1,17 +1,10 @@
 /**
  * The save of an editor's canvas, shared by the photo editor, the collage and the long image.
  *
- * Usage, from an editor's save button (after it has deselected its layers):
+ * Usage, from an editor's save button (after it has deselected its layers), with the editor's
+ * profile of `save_profile.ts` (work type, page colour, pauses, gallery-size rule, quality):
  *
- *   void saveWork({
- *     capture: (bands) => captureRegionCanvas(this.screenshotController, preset.pixelRatio, 20, bands),
- *     outDir: this.widget.directory,             // ends with "/"
- *     saveToAlbum, jpegQuality: preset.jpegQuality,
- *     gallerySize: photoEditorGallerySize(cropType, preset.longSide, canvasW, canvasH, square),
- *     pageColor: 0xfff5f6fa,                     // what shows through uncovered canvas pixels
- *     panelController: this.panelController,
- *     workType: 1,                               // the edit-finish page's work type
- *   });
+ *   void saveWork(saveParams(PHOTO_SAVE, this, this.widget.directory, { cropType, canvasWidth, canvasHeight, square }));
  *
  * Steps: the overlay "保存中..." → optional wait → `saving` set → capture → byte check → works
  * file (PNG data under "<stamp>.jpg") and, at the same time, the gallery copy (resized by the
@@ -23,7 +16,8 @@
  * finish page cannot be opened, the work stays saved and the editor usable again, with
  * "打开预览失败,作品已保存".
  *
- * The rules of the three editors are in `gallery_size.ts`; the presets in `quality.ts`.
+ * The editors' profiles are in `save_profile.ts`, their size rules in `gallery_size.ts`, the
+ * presets in `quality.ts`.
  */
 import { FileSystem } from "../../platform/fs";
 import { encodeJpegInBands } from "../../platform/encoders/jpeg_workers";

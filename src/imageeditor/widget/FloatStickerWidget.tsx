@@ -6,6 +6,7 @@ import { imageSrc, isAppAsset } from "./asset";
 import { measureLayerSize } from "./FloatTextWidget";
 import { setStickerViewState, stickerFrameInset, stickerHandleSize, stickerLayer } from "./layer_geometry";
 import { StickerSlider } from "./StickerSlider";
+import { LayerControlsOf } from "./layer_controls";
 
 /** The view of one sticker layer: the slider area above the sticker box with its four handles. */
 /** What each handle of a selected sticker is called for a screen reader. */
@@ -131,10 +132,21 @@ export class FloatStickerWidgetState extends State<FloatStickerWidget> {
         aria-label={HANDLE_NAMES[name] ?? name}
         data-picture={picture}
         onTap={onTap}
-        style={{ position: "absolute", ...corner, width: size, lineHeight: 0 }}
+        style={{ position: "absolute", ...corner, width: size, lineHeight: 0, pointerEvents: "auto" }}
       >
         <img src={imageSrc(picture)} alt="" draggable={false} style={{ width: size, display: "block" }} />
       </GestureDetector>
+    );
+  }
+
+  /** The slider of the mode that is on, 0.6 of the sticker's size wide. */
+  private slider(thumbRight: boolean): React.ReactNode {
+    const w = this.widget;
+    const d = this.displaySize;
+    return this.sizeMode ? (
+      <StickerSlider mode="size" width={0.6 * d} min={stickerLayer.minSize} max={w.maxSize} value={d} thumbRight={thumbRight} onChanged={(v) => this.setState(() => (this.displaySize = v))} />
+    ) : (
+      <StickerSlider mode="rotate" width={0.6 * d} min={0} max={stickerLayer.maxAngle} value={this.angle} thumbRight={thumbRight} onChanged={(v) => this.setState(() => (this.angle = v))} />
     );
   }
 
@@ -147,83 +159,69 @@ export class FloatStickerWidgetState extends State<FloatStickerWidget> {
     const hs = stickerHandleSize(d);
     const inset = stickerFrameInset(d);
     const thumbRight = this.rotateMode ? this.angle >= 0.8 * stickerLayer.maxAngle : d >= 0.8 * w.maxSize;
+    // the picture on the canvas and its controls above it share this column: the slider area
+    // over the sticker's box
+    const column: React.CSSProperties = { width: d, display: "flex", flexDirection: "column", alignItems: "center", pointerEvents: "none" };
+    const sliderArea: React.CSSProperties = { width: 0.6 * d, height: stickerLayer.sliderAreaHeight };
+    const box: React.CSSProperties = { position: "relative", width: d, height: d, flex: "none", transform: `rotate(${this.angle}rad)` };
     return (
-      <div
-        ref={this.setRoot}
-        className="float-sticker"
-        data-selected={m.selected ? "1" : "0"}
-        data-size={String(d)}
-        data-angle={String(this.angle)}
-        data-flipped={m.flipped ? "1" : "0"}
-        style={{ width: d, display: "flex", flexDirection: "column", alignItems: "center", pointerEvents: "none" }}
-      >
-        {/* While the slider is hidden the area is empty and lets touches through to what lies beneath. */}
+      <>
         <div
-          className="float-sticker-slider-area"
-          style={{ width: 0.6 * d, height: stickerLayer.sliderAreaHeight, pointerEvents: showSlider ? "auto" : "none" }}
+          ref={this.setRoot}
+          className="float-sticker"
+          data-selected={m.selected ? "1" : "0"}
+          data-size={String(d)}
+          data-angle={String(this.angle)}
+          data-flipped={m.flipped ? "1" : "0"}
+          style={column}
         >
-          {showSlider &&
-            (this.sizeMode ? (
-              <StickerSlider
-                mode="size"
-                width={0.6 * d}
-                min={stickerLayer.minSize}
-                max={w.maxSize}
-                value={d}
-                thumbRight={thumbRight}
-                onChanged={(v) => this.setState(() => (this.displaySize = v))}
-              />
-            ) : (
-              <StickerSlider
-                mode="rotate"
-                width={0.6 * d}
-                min={0}
-                max={stickerLayer.maxAngle}
-                value={this.angle}
-                thumbRight={thumbRight}
-                onChanged={(v) => this.setState(() => (this.angle = v))}
-              />
-            ))}
-        </div>
-        <div
-          className="float-sticker-box"
-          style={{ position: "relative", width: d, height: d, flex: "none", transform: `rotate(${this.angle}rad)`, pointerEvents: "auto" }}
-        >
-          <div
-            className="float-sticker-frame"
-            style={{
-              position: "absolute",
-              inset,
-              boxSizing: "border-box",
-              padding: stickerLayer.framePadding,
-              border: m.selected ? "1px solid #fff" : "none",
-              transform: m.flipped ? "scaleX(-1)" : undefined,
-            }}
-          >
-            <div style={{ position: "relative", width: "100%", height: "100%" }}>{this.picture()}</div>
+          {/* the slider itself is among the controls; its area lets touches through */}
+          <div className="float-sticker-slider-area" style={sliderArea} />
+          <div className="float-sticker-box" style={{ ...box, pointerEvents: "auto" }}>
+            <div
+              className="float-sticker-frame"
+              style={{
+                position: "absolute",
+                inset,
+                boxSizing: "border-box",
+                padding: stickerLayer.framePadding,
+                border: m.selected ? "1px solid transparent" : "none",
+                transform: m.flipped ? "scaleX(-1)" : undefined,
+              }}
+            >
+              <div style={{ position: "relative", width: "100%", height: "100%" }}>{this.picture()}</div>
+            </div>
           </div>
-          {m.selected && (
-            <>
-              {this.handle("delete", "assets/images/delete_icon_content.png", { left: 0, top: 0 }, hs, () => w.onDelete())}
-              {this.handle("flip", "assets/images/contrast_icon_content.png", { right: 0, top: 0 }, hs, () => w.onFlip())}
-              {this.handle(
-                "size",
-                this.sizeMode ? "assets/images/move_icon_content_sel.png" : "assets/images/move_icon_content.png",
-                { right: 0, bottom: 0 },
-                hs,
-                () => this.toggleSizeMode(),
-              )}
-              {this.handle(
-                "rotate",
-                this.rotateMode ? "assets/images/revolve_icon_content_sel.png" : "assets/images/revolve_icon_content.png",
-                { left: 0, bottom: 0 },
-                hs,
-                () => this.toggleRotateMode(),
-              )}
-            </>
-          )}
         </div>
-      </div>
+        {m.selected && (
+          <LayerControlsOf layer={m} className="float-sticker-controls">
+            <div style={column}>
+              <div className="float-sticker-slider" style={{ ...sliderArea, pointerEvents: showSlider ? "auto" : "none" }}>
+                {showSlider && this.slider(thumbRight)}
+              </div>
+              <div style={box}>
+                <div className="float-sticker-outline" style={{ position: "absolute", inset, boxSizing: "border-box", border: "1px solid #fff" }} />
+                {this.handle("delete", "assets/images/delete_icon_content.png", { left: 0, top: 0 }, hs, () => w.onDelete())}
+                {this.handle("flip", "assets/images/contrast_icon_content.png", { right: 0, top: 0 }, hs, () => w.onFlip())}
+                {this.handle(
+                  "size",
+                  this.sizeMode ? "assets/images/move_icon_content_sel.png" : "assets/images/move_icon_content.png",
+                  { right: 0, bottom: 0 },
+                  hs,
+                  () => this.toggleSizeMode(),
+                )}
+                {this.handle(
+                  "rotate",
+                  this.rotateMode ? "assets/images/revolve_icon_content_sel.png" : "assets/images/revolve_icon_content.png",
+                  { left: 0, bottom: 0 },
+                  hs,
+                  () => this.toggleRotateMode(),
+                )}
+              </div>
+            </div>
+          </LayerControlsOf>
+        )}
+      </>
     );
   }
 }

@@ -6,6 +6,7 @@ import type { FloatTextModel } from "../model/FloatTextModel";
 import { argbToCss, type TextStyle } from "../model/TextStyle";
 import { imageSrc } from "./asset";
 import { LAYER_FONT_FAMILY, TEXT_LINE_HEIGHT, textLayer } from "./layer_geometry";
+import { LayerControlsOf } from "./layer_controls";
 
 /** Colour and size of a text whose style leaves them out. */
 export const TEXT_DEFAULT_COLOR = 0xff000000;
@@ -72,46 +73,59 @@ export class FloatTextWidgetState extends State<FloatTextWidget> {
     measureLayerSize(this, () => this.root, this.widget.model);
   }
 
-  build(): React.ReactNode {
+  /** The text's box; the controls' copy lays it out the same, its text unseen, its frame shown. */
+  private box(controls: boolean): React.ReactNode {
     const m = this.widget.model;
     const g = textLayer;
     return (
-      // flow-root: the box's top margin stays inside the view instead of collapsing through it,
-      // so the delete handle sits at the view's corner and the measured size includes the margin
       <div
-        ref={this.setRoot}
-        className="float-text"
-        data-selected={m.selected ? "1" : "0"}
-        style={{ position: "relative", display: "flow-root", width: "max-content" }}
+        className={controls ? "float-text-frame" : "float-text-box"}
+        style={{
+          ...textLayerCss(m.style),
+          ...(controls ? { color: "transparent" } : {}),
+          boxSizing: "border-box",
+          marginLeft: g.marginLeft,
+          marginTop: g.marginTop,
+          padding: g.padding,
+          minWidth: g.minWidth,
+          maxWidth: g.maxWidth,
+          // an empty text still takes one line, as a text view does
+          minHeight: textLineHeight(m.style) + 2 * g.padding + (m.selected ? 2 * g.border : 0),
+          width: "fit-content",
+          border: m.selected ? `${g.border}px solid ${controls ? "#fff" : "transparent"}` : "none",
+        }}
       >
-        <div
-          className="float-text-box"
-          style={{
-            ...textLayerCss(m.style),
-            boxSizing: "border-box",
-            marginLeft: g.marginLeft,
-            marginTop: g.marginTop,
-            padding: g.padding,
-            minWidth: g.minWidth,
-            maxWidth: g.maxWidth,
-            // an empty text still takes one line, as a text view does
-            minHeight: textLineHeight(m.style) + 2 * g.padding + (m.selected ? 2 * g.border : 0),
-            width: "fit-content",
-            border: m.selected ? `${g.border}px solid #fff` : "none",
-          }}
-        >
-          {m.text}
+        {m.text}
+      </div>
+    );
+  }
+
+  build(): React.ReactNode {
+    const m = this.widget.model;
+    const g = textLayer;
+    // flow-root: the box's top margin stays inside the view instead of collapsing through it,
+    // so the delete handle sits at the view's corner and the measured size includes the margin
+    const view: React.CSSProperties = { position: "relative", display: "flow-root", width: "max-content" };
+    return (
+      <>
+        <div ref={this.setRoot} className="float-text" data-selected={m.selected ? "1" : "0"} style={view}>
+          {this.box(false)}
         </div>
         {m.selected && (
-          <GestureDetector
-            className="float-text-delete"
-            onTap={() => this.widget.onDelete()}
-            style={{ position: "absolute", left: 0, top: 0, width: g.deleteHandle, lineHeight: 0 }}
-          >
-            <img src={imageSrc("assets/images/delete_icon_content.png")} alt="" draggable={false} style={{ width: g.deleteHandle, display: "block" }} />
-          </GestureDetector>
+          <LayerControlsOf layer={m} className="float-text-controls">
+            <div style={view}>
+              {this.box(true)}
+              <GestureDetector
+                className="float-text-delete"
+                onTap={() => this.widget.onDelete()}
+                style={{ position: "absolute", left: 0, top: 0, width: g.deleteHandle, lineHeight: 0, pointerEvents: "auto" }}
+              >
+                <img src={imageSrc("assets/images/delete_icon_content.png")} alt="" draggable={false} style={{ width: g.deleteHandle, display: "block" }} />
+              </GestureDetector>
+            </div>
+          </LayerControlsOf>
         )}
-      </div>
+      </>
     );
   }
 }

@@ -4,7 +4,7 @@ import { screenPositionOf } from "../../toolkit/gestures_pointers";
 
 /** Width of the strip at the left edge where a swipe back starts. */
 export const EDGE_WIDTH = 20;
-const SLIDE_MS = 300;
+const PAGE_SLIDE_MS = 300;
 
 /**
  * A page that slides in from the right and is closed by a swipe from its left edge (released
@@ -21,11 +21,11 @@ export class SlidePage extends StatefulWidget {
 
 class SlidePageState extends State<SlidePage> {
   build(): React.ReactNode {
-    return <RouteContext.Consumer>{(route) => <SlideFrame route={route}>{toNode(this.widget.child)}</SlideFrame>}</RouteContext.Consumer>;
+    return <RouteContext.Consumer>{(route) => <SlidePageFrame route={route}>{toNode(this.widget.child)}</SlidePageFrame>}</RouteContext.Consumer>;
   }
 }
 
-function SlideFrame({ route, children }: { route: Route<any> | null; children: React.ReactNode }): React.ReactNode {
+function SlidePageFrame({ route, children }: { route: Route<any> | null; children: React.ReactNode }): React.ReactNode {
   const [drag, setDrag] = React.useState<number | null>(null);
   const frame = React.useRef<HTMLDivElement>(null);
   const stop = React.useRef<(() => void) | null>(null);
@@ -74,7 +74,7 @@ function SlideFrame({ route, children }: { route: Route<any> | null; children: R
             position: "absolute",
             inset: 0,
             transform: drag !== null ? `translateX(${drag}px)` : entered ? "translateX(0)" : "translateX(100%)",
-            transition: drag !== null ? "none" : `transform ${SLIDE_MS}ms ease-out`,
+            transition: drag !== null ? "none" : `transform ${PAGE_SLIDE_MS}ms ease-out`,
             boxShadow: "-2px 0 8px rgba(0,0,0,0.15)",
           }}
         >

@@ -6,7 +6,8 @@ import type { ValueNotifier } from "../../../toolkit/notifier";
 import { OperateType } from "../../model/OperateType";
 import { PanelBase } from "../../panels/panel_protocol";
 import { canvasHeightFor, isMosaicRatio, MOSAIC_RATIOS } from "../LayoutBean";
-import { BottomBarItem, PanelCard, PanelHeader } from "../mosaic_widgets";
+import { PanelCard } from "../../panels/panel_frame";
+import { OperateItem } from "../../panels/operate_item";
 import type { ImageMosaicState } from "../ImageMosaic";
 import { mosaicDelegate } from "../delegate";
 
@@ -94,8 +95,7 @@ export class MosaicLayoutPanel extends PanelBase<ImageMosaicState> {
   build(): React.ReactNode {
     const s = this.s;
     return (
-      <PanelCard style={{ paddingBottom: 20 }}>
-        <PanelHeader title="布局" onCancel={() => this.cancel()} onConfirm={() => this.confirm()} />
+      <PanelCard title="布局" height={this.height(s.u)} paddingBottom={20} onCancel={() => this.cancel()} onConfirm={() => this.confirm()}>
         <div style={{ flex: 1, minHeight: 0, padding: "0 15px", display: "flex" }}>
           <Region
             bind={(r) => (s.layoutListSetter = r)}
@@ -123,12 +123,15 @@ export class MosaicLayoutPanel extends PanelBase<ImageMosaicState> {
         </div>
         <div style={{ display: "flex", padding: "8px 16px 0" }}>
           {MOSAIC_RATIOS.map((r) => (
-            <BottomBarItem
+            <OperateItem
               key={r.type}
-              controller={s.panelController}
+              operateType={s.panelController.operateType}
               delegate={mosaicDelegate}
+              className="ratio-item"
               type={r.type}
               label={r.label}
+              width={50}
+              share
               onTap={() => {
                 s.panelController.setOperateType(r.type);
                 this.onRatioTap(r.type);
