@@ -175,21 +175,32 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** The whole PNG (8-bit RGBA, no interlace) from its bands, top first. */
-export function assemblePng(width: number, height: number, bands: readonly EncodedBand[]): Uint8Array {
-  if (bands.length === 0) throw new Error("a PNG needs at least one band");
-  const rows = bands.reduce((s, b) => s + b.length, 0) / (width * 4 + 1);
-  if (rows !== height) throw new Error(`the bands hold ${rows} rows, the picture has ${height}`);
+/** The start of a PNG (8-bit RGBA, no interlace) of this size: its signature and header chunk, which its bands follow. */
+export function pngHead(width: number, height: number): Uint8Array {
   const ihdr = new Uint8Array(13);
   const v = new DataView(ihdr.buffer);
   v.setUint32(0, width);
   v.setUint32(4, height);
   ihdr.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, adaptive filters, no interlace
+  return concatBytes([new Uint8Array(PNG_SIGNATURE), pngChunk("IHDR", ihdr)]);
+}
+
+/** The end of a PNG after its bands, top first: the zlib stream's Adler-32 combined from the bands' own, and the end chunk. */
+export function pngTail(width: number, height: number, bands: ReadonlyArray<Pick<EncodedBand, "adler" | "length">>): Uint8Array {
+  if (bands.length === 0) throw new Error("a PNG needs at least one band");
+  const rows = bands.reduce((s, b) => s + b.length, 0) / (width * 4 + 1);
+  if (rows !== height) throw new Error(`the bands hold ${rows} rows, the picture has ${height}`);
   let adler = bands[0]!.adler;
   for (let i = 1; i < bands.length; i++) adler = adler32Combine(adler, bands[i]!.adler, bands[i]!.length);
   const trailer = new Uint8Array(4);
   new DataView(trailer.buffer).setUint32(0, adler);
-  return concatBytes([new Uint8Array(PNG_SIGNATURE), pngChunk("IHDR", ihdr), ...bands.map((b) => b.chunks), pngChunk("IDAT", trailer), pngChunk("IEND", new Uint8Array(0))]);
+  return concatBytes([pngChunk("IDAT", trailer), pngChunk("IEND", new Uint8Array(0))]);
+}
+
+/** The whole PNG (8-bit RGBA, no interlace) from its bands, top first. */
+export function assemblePng(width: number, height: number, bands: readonly EncodedBand[]): Uint8Array {
+  const tail = pngTail(width, height, bands);
+  return concatBytes([pngHead(width, height), ...bands.map((b) => b.chunks), tail]);
 }
 
 /** Splits `height` rows into at most `count` bands of near-equal size, top first: [first row, row count]. */
