@@ -267,7 +267,12 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     folder.catch(() => undefined);
     let outcome: CaptureOutcome;
     try {
-      outcome = await p.capture((w, h) => (banded.stream = startPngBands(w, h, workers)));
+      outcome = await p.capture((w, h) => {
+        banded.stream = startPngBands(w, h, workers);
+        // a capture too small for bands: the workers go at once, before the paint
+        if (!banded.stream) workers?.close();
+        return banded.stream;
+      });
     } catch (e) {
       return await fail(e);
     }

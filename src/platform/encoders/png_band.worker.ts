@@ -16,11 +16,6 @@ export interface BandJob {
   last: boolean;
 }
 
-/** Readies the worker's filter and deflate code (the first band would otherwise run it unoptimised); answered with an empty band. */
-export interface BandWarmUp {
-  warmUp: true;
-}
-
 export type BandAnswer =
   | { id: number; ok: true; chunks: Uint8Array; adler: number; length: number }
   | { id: number; ok: false; error: string };
@@ -35,30 +30,7 @@ function readPixels(bitmap: ImageBitmap): Uint8Array {
   return new Uint8Array(data.buffer);
 }
 
-/** A few rows like a photo's, flat stretches and grain, so that both of the deflate's paths run hot. */
-function warmUp(): void {
-  const width = 512;
-  const rows = 64;
-  const px = new Uint8Array(width * 4 * rows);
-  let seed = 1;
-  for (let i = 0; i < px.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    px[i] = (i >> 11) & 1 ? 200 : seed >>> 29;
-  }
-  for (let k = 0; k < 4; k++) encodeBand({ pixels: px, above: null, width, rows, first: k === 0, last: k === 3 });
-}
-
-self.onmessage = (ev: MessageEvent<BandJob | BandWarmUp>) => {
-  if ("warmUp" in ev.data) {
-    try {
-      warmUp();
-    } catch {
-      // a warm-up that fails leaves the work as it was
-    }
-    const answer: BandAnswer = { id: -1, ok: true, chunks: new Uint8Array(0), adler: 1, length: 0 };
-    (self as unknown as Worker).postMessage(answer);
-    return;
-  }
+self.onmessage = (ev: MessageEvent<BandJob>) => {
   const job = ev.data;
   try {
     const all = job.pixels instanceof ArrayBuffer ? new Uint8Array(job.pixels) : readPixels(job.pixels);

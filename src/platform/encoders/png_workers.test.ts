@@ -40,11 +40,10 @@ function bandWorker(failing = false) {
     onerror: null,
     onmessageerror: null,
     queue: Promise.resolve(),
-    postMessage(m: BandJob | { warmUp: true }) {
+    postMessage(m: BandJob) {
       w.queue = w.queue
         .then(() => new Promise((r) => setTimeout(r, Math.random() * 4)))
         .then(() => {
-          if ("warmUp" in m) return w.onmessage?.({ data: { id: -1, ok: true, chunks: new Uint8Array(0), adler: 1, length: 0 } });
           if (failing) return w.onmessage?.({ data: { id: m.id, ok: false, error: "out of memory" } });
           const all = new Uint8Array(m.pixels as ArrayBuffer);
           const rowBytes = m.width * 4;
@@ -69,11 +68,11 @@ describe("PngBandStream", () => {
   it.each([
     ["written as the bands are done", 3, 101, 77, true],
     ["joined at the end", 3, 101, 77, false],
-    ["with more workers than rows in some bands", 8, 40, 13, true],
+    ["with more workers than rows", 8, 40, 5, true],
   ])("holds the picture's pixels %s (%i workers, %i x %i)", async (_n, workers, w, h, piped) => {
     const px = picture(w, h);
-    const stream = new PngBandStream(w, h, new WorkerPool(() => bandWorker(), workers, { warmUp: true }));
-    // the painted bands cover every row once, top first, and are cut into more, smaller jobs
+    const stream = new PngBandStream(w, h, new WorkerPool(() => bandWorker(), workers));
+    // the bands cover every row once, top first
     expect(stream.rows.reduce((n, [, k]) => n + k, 0)).toBe(h);
     const canvas = canvasOf(px, w, h);
     for (let i = 0; i < stream.rows.length; i++) await stream.painted(i, canvas);

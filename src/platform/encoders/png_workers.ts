@@ -13,23 +13,22 @@
  *   for (const [i, [top, rows]] of stream.rows.entries()) { paint(top, rows); await stream.painted(i, canvas); }
  *   await stream.pipe((bytes) => file.write(bytes));  // or: const png = await stream.finish();
  *
- * Each painted band is cut into a few smaller jobs, taken by the workers as they free up: a
- * worker slowed by the rest of the device (other apps on its core) then holds back one small
- * job, not a band of its own, and the quicker ones take the rest.
+ * Each band is taken by the first worker free for it. Bands are as many as workers: every band
+ * costs the page a copy of its rows and its worker a read-back of them (some 12 ms of processor
+ * time for a band of a 12-megapixel capture, whatever its size), so more, smaller bands spent
+ * more than they saved, also with every other core busy.
  *
  * The workers live only for the encode that needs them: kept between saves, their heaps would
  * hold a save's worth of memory while the editor is merely open.
  */
 import { bandRows, pngHead, pngTail, concatBytes, type EncodedBand } from "./png_bands";
-import type { BandAnswer, BandJob, BandWarmUp } from "./png_band.worker";
+import type { BandAnswer, BandJob } from "./png_band.worker";
 import { WorkerPool } from "./worker_set";
 
 /** Below this many pixels the engine's own encode is as quick as starting the bands. */
 export const MIN_BAND_PIXELS = 2_000_000;
 /** Workers beyond eight gain nothing measurable, and a phone has eight cores. */
 const MAX_WORKERS = 8;
-/** Encode jobs per painted band. */
-const JOBS_PER_BAND = 3;
 
 /** How many band workers this engine gets: its cores less one for the page, 2 to 8; 0 without workers. */
 export function bandWorkerCount(cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency : 0): number {
@@ -38,12 +37,14 @@ export function bandWorkerCount(cores = typeof navigator !== "undefined" ? navig
   return n < 2 ? 0 : Math.min(MAX_WORKERS, n);
 }
 
-/** The band workers, started now for an encode to come; null where there are none to start. */
+/**
+ * The band workers, started now for an encode to come (their start then runs beside whatever
+ * comes first: a save's waits and paint); null where there are none to start.
+ */
 export function startPngBandWorkers(count = bandWorkerCount()): WorkerPool | null {
   if (count < 2) return null;
   try {
-    const warm: BandWarmUp = { warmUp: true };
-    return new WorkerPool(() => new Worker(new URL("./png_band.worker.ts", import.meta.url), { type: "module" }), count, warm);
+    return new WorkerPool(() => new Worker(new URL("./png_band.worker.ts", import.meta.url), { type: "module" }), count);
   } catch (e) {
     console.log("no PNG band worker could be started; the engine encodes the PNG", e);
     return null;
@@ -55,11 +56,8 @@ type Band = Extract<BandAnswer, { ok: true }>;
 
 /** The PNG encode of one picture whose bands are handed over one by one, top first. */
 export class PngBandStream {
-  /** The bands as they are painted, top first: [first row, row count]. */
+  /** The bands, top first: [first row, row count]. */
   readonly rows: ReadonlyArray<readonly [number, number]>;
-  /** The encode's jobs, top first, and the jobs of each painted band. */
-  private readonly jobs: Array<[number, number]> = [];
-  private readonly jobsOf: number[][] = [];
   private readonly bands: Array<Promise<Band> | null>;
   private closed = false;
 
@@ -69,52 +67,40 @@ export class PngBandStream {
     readonly height: number,
     private readonly pool: WorkerPool,
   ) {
-    this.rows = paintRows(height, pool.size);
-    for (const [top, n] of this.rows) {
-      const mine: number[] = [];
-      for (const [y, k] of bandRows(n, JOBS_PER_BAND)) {
-        mine.push(this.jobs.length);
-        this.jobs.push([top + y, k]);
-      }
-      this.jobsOf.push(mine);
-    }
-    this.bands = this.jobs.map(() => null);
+    this.rows = bandRows(height, pool.size);
+    this.bands = this.rows.map(() => null);
   }
 
   /**
    * Takes band `index` from the canvas (a copy of its rows and of the row above, which the band
    * before has painted): the canvas may be drawn on or freed once the answer settles, which is
-   * as soon as the copies are made.
+   * as soon as the copy is made.
    */
   painted(index: number, canvas: Canvas2D): Promise<void> {
     if (this.closed) throw new Error("the encode has ended");
     const [y0, n] = this.rows[index]!;
-    if (!this.jobsOf[index] || this.bands[this.jobsOf[index]![0]!]) throw new Error(`band ${index} was handed over twice`);
+    if (this.bands[index]) throw new Error(`band ${index} was handed over twice`);
     if (canvas.width !== this.width || canvas.height < y0 + n) throw new Error("the canvas is not the picture's size");
-    const copies: Array<Promise<unknown>> = [];
-    for (const j of this.jobsOf[index]!) {
-      const [top0, rows] = this.jobs[j]!;
-      const withAbove = top0 > 0;
-      const top = withAbove ? top0 - 1 : top0;
-      const h = rows + (withAbove ? 1 : 0);
-      // the bands as bitmaps where the workers can read them (a copy here, the rest there), else as bytes
-      const pixels: Promise<ArrayBuffer | ImageBitmap> =
-        typeof createImageBitmap === "function" && typeof OffscreenCanvas !== "undefined"
-          ? createImageBitmap(canvas, 0, top, this.width, h)
-          : Promise.resolve((canvas as HTMLCanvasElement).getContext("2d")!.getImageData(0, top, this.width, h).data.buffer as ArrayBuffer);
-      const job = { width: this.width, rows, withAbove, first: j === 0, last: j === this.jobs.length - 1 };
-      const band = this.pool.run<Band>(async () => {
-        const px = await pixels;
-        const message: BandJob = { ...job, id: j, pixels: px };
-        return { message, transfer: [px] };
-      });
-      // a failure is answered by finish; until then it must not count as unhandled
-      band.catch(() => undefined);
-      pixels.catch(() => undefined);
-      this.bands[j] = band;
-      copies.push(pixels);
-    }
-    return Promise.all(copies).then(
+    const withAbove = y0 > 0;
+    const top = withAbove ? y0 - 1 : y0;
+    const h = n + (withAbove ? 1 : 0);
+    // the band as a bitmap where the workers can read it (a copy here, the rest there), else as bytes
+    const pixels: Promise<ArrayBuffer | ImageBitmap> =
+      typeof createImageBitmap === "function" && typeof OffscreenCanvas !== "undefined"
+        ? createImageBitmap(canvas, 0, top, this.width, h)
+        : Promise.resolve((canvas as HTMLCanvasElement).getContext("2d")!.getImageData(0, top, this.width, h).data.buffer as ArrayBuffer);
+    const job = { width: this.width, rows: n, withAbove, first: index === 0, last: index === this.rows.length - 1 };
+    const band = this.pool.run<Band>(async () => {
+      const px = await pixels;
+      const message: BandJob = { ...job, id: index, pixels: px };
+      return { message, transfer: [px] };
+    });
+    // a failure is answered by finish; until then it must not count as unhandled
+    band.catch(() => undefined);
+    pixels.catch(() => undefined);
+    this.bands[index] = band;
+    // the workers are running already: the next band is painted as soon as the copy is made
+    return pixels.then(
       () => undefined,
       () => undefined,
     );
@@ -123,7 +109,7 @@ export class PngBandStream {
   private all(): Array<Promise<Band>> {
     if (this.closed) throw new Error("the encode has ended");
     const missing = this.bands.findIndex((b) => b === null);
-    if (missing >= 0) throw new Error(`band ${this.jobsOf.findIndex((js) => js.includes(missing))} was never handed over`);
+    if (missing >= 0) throw new Error(`band ${missing} was never handed over`);
     return this.bands as Array<Promise<Band>>;
   }
 
@@ -189,16 +175,11 @@ export class PngBandStream {
   }
 }
 
-/** The bands a picture is painted in for `workers` band workers, top first: [first row, row count]. */
-function paintRows(height: number, workers: number): Array<[number, number]> {
-  return bandRows(height, workers);
-}
-
 /** The bands a save's PNG of this size is painted in, top first: [first row, row count]; one band where the engine encodes it whole. */
 export function pngBandPlan(width: number, height: number): Array<[number, number]> {
   const count = bandWorkerCount();
   if (count < 2 || width * height < MIN_BAND_PIXELS) return [[0, height]];
-  return paintRows(height, count);
+  return bandRows(height, count);
 }
 
 /**

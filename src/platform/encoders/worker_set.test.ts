@@ -25,13 +25,13 @@ class FakeWorker {
   }
 }
 
-function pool(delays: Array<(m: any) => number>, warmUp?: unknown, answer?: (m: any) => unknown) {
+function pool(delays: Array<(m: any) => number>, answer?: (m: any) => unknown) {
   const workers: FakeWorker[] = [];
   const p = new WorkerPool(() => {
     const w = new FakeWorker(workers.length, delays[workers.length]!, answer);
     workers.push(w);
     return w as unknown as Worker;
-  }, delays.length, warmUp);
+  }, delays.length);
   return { p, workers };
 }
 
@@ -51,16 +51,8 @@ describe("WorkerPool", () => {
     expect(workers.every((w) => w.terminated)).toBe(true);
   });
 
-  it("hands each worker its warm-up first and drops its answer", async () => {
-    const { p, workers } = pool([() => 5, () => 5], { warmUp: true });
-    const a = await p.run<{ ok: true; id: number }>(job(7));
-    expect(a.id).toBe(7);
-    for (const w of workers) expect(w.got[0]).toEqual({ warmUp: true });
-    p.close();
-  });
-
   it("drops the jobs not yet handed over after a failure, and refuses new ones", async () => {
-    const { p, workers } = pool([() => 5, () => 5], undefined, (m) => (m.id === 1 ? { ok: false, error: "out of memory" } : { ok: true, id: m.id }));
+    const { p, workers } = pool([() => 5, () => 5], (m) => (m.id === 1 ? { ok: false, error: "out of memory" } : { ok: true, id: m.id }));
     const runs = Array.from({ length: 10 }, (_, i) => p.run(job(i)));
     const settled = await Promise.allSettled(runs);
     expect(settled[1]).toMatchObject({ status: "rejected", reason: { message: "out of memory" } });

@@ -87,12 +87,8 @@ export class WorkerPool {
   private ended = false;
   private error: unknown = null;
 
-  /**
-   * Starts `count` workers (at least one), each handed `warmUp` first when given (a job whose
-   * answer is dropped: it readies the worker's code while the real jobs are still being made);
-   * throws as the Worker constructor does.
-   */
-  constructor(start: () => Worker, count: number, warmUp?: unknown) {
+  /** Starts `count` workers (at least one); throws as the Worker constructor does. */
+  constructor(start: () => Worker, count: number) {
     try {
       for (let i = 0; i < Math.max(1, count); i++) {
         const worker = start();
@@ -117,10 +113,6 @@ export class WorkerPool {
           for (const d of slot.inFlight.splice(0)) d.reject(this.error);
         };
         this.workers.push(slot);
-        if (warmUp !== undefined) {
-          slot.inFlight.push({ resolve: () => undefined, reject: () => undefined });
-          worker.postMessage(warmUp);
-        }
       }
     } catch (e) {
       this.close();
