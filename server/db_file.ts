@@ -1,33 +1,13 @@
-import { mkdir, open, readdir, readFile, rename, unlink, writeFile } from "node:fs/promises";
+import { existsSync, unlinkSync } from "node:fs";
+import { mkdir, readdir, readFile, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import initSqlJs, { type Database, type SqlValue } from "sql.js";
+import Database from "better-sqlite3";
 
+export type SqlValue = string | number | bigint | Buffer | null;
 export type Params = SqlValue[];
 
-/** Writes `bytes` as `file`: a temporary file beside it, synced, then renamed over it. */
-export async function writeFileSafely(file: string, bytes: Uint8Array): Promise<void> {
-  const tmp = `${file}.${process.pid}.tmp`;
-  const fh = await open(tmp, "w", 0o600);
-  try {
-    await fh.writeFile(bytes);
-    await fh.sync();
-  } finally {
-    await fh.close();
-  }
-  await rename(tmp, file);
-  // the rename itself must reach the disk too
-  const dir = await open(join(file, ".."), "r");
-  try {
-    await dir.sync();
-  } finally {
-    await dir.close();
-  }
-}
-
-export interface DbFileOptions {
-  /** How the database's bytes reach the disk (a test may make it fail). */
-  write?: (file: string, bytes: Uint8Array) => Promise<void>;
-}
+/** A start-up failure told in one line, for whoever starts the stand-in: no stack is worth showing. */
+export class StartError extends Error {}
 
 function isAlive(pid: number): boolean {
   try {
@@ -39,124 +19,114 @@ function isAlive(pid: number): boolean {
 }
 
 /**
- * A SQLite database (sql.js, held in memory) kept in one file of a folder.
+ * A SQLite database (better-sqlite3) kept in one file of a folder.
  *
- * Every change is on disk before the request that made it is answered: `saved()` resolves once a
- * write holding every change made so far has been synced. A write replaces the file whole through
- * a temporary file and a rename, so a crash at any moment leaves the last complete file; changes
- * made while a write runs share the next one. One process at a time owns the folder's file.
+ * Every change is on disk before the call that made it returns: the file is in write-ahead-log
+ * mode with a full sync at each commit, so a statement (or a `transaction`) writes and syncs only
+ * the pages it changed, whatever the size of the database, and a crash at any moment leaves every
+ * commit made before it. One process at a time owns the folder's file. A file that does not read
+ * as a database is left as it is and the open fails with a `StartError`.
  */
 export class DbFile {
-  private changes = 0;
-  private written = 0;
-  private writing: Promise<void> | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
   private closed = false;
 
   private constructor(
-    readonly db: Database,
+    readonly db: Database.Database,
     readonly file: string,
     private readonly lock: string,
-    private readonly write: (file: string, bytes: Uint8Array) => Promise<void>,
   ) {}
 
-  static async open(dir: string, name: string, opts: DbFileOptions = {}): Promise<DbFile> {
+  static async open(dir: string, name: string): Promise<DbFile> {
     await mkdir(dir, { recursive: true });
     const file = join(dir, name);
     const lock = `${file}.lock`;
     await takeLock(lock);
     try {
-      // what a crash left half written is never the database
+      // whole-file copies an earlier version wrote and a crash left half written are never the database
       for (const f of await readdir(dir)) if (f.startsWith(name + ".") && f.endsWith(".tmp")) await unlink(join(dir, f)).catch(() => {});
-      const SQL = await initSqlJs();
-      const bytes = await readFile(file).catch((e: NodeJS.ErrnoException) => {
-        if (e.code === "ENOENT") return null;
-        throw e;
-      });
-      return new DbFile(bytes ? new SQL.Database(bytes) : new SQL.Database(), file, lock, opts.write ?? writeFileSafely);
+      return new DbFile(openChecked(file), file, lock);
     } catch (e) {
       await unlink(lock).catch(() => {});
       throw e;
     }
   }
 
-  /** Runs a statement; answers the number of rows it changed. */
-  run(sql: string, params: Params = []): number {
-    this.db.run(sql, params);
-    const n = this.db.getRowsModified();
-    this.changes++;
-    return n;
+  private statement(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
   }
 
-  /** The first row of a query (a statement with RETURNING counts as a change). */
+  /** Runs a statement; answers the number of rows it changed. */
+  run(sql: string, params: Params = []): number {
+    return this.statement(sql).run(...params).changes;
+  }
+
+  /** The first row of a query (or of a statement's RETURNING). */
   get<T = Record<string, SqlValue>>(sql: string, params: Params = []): T | undefined {
-    const st = this.db.prepare(sql);
-    try {
-      st.bind(params);
-      const row = st.step() ? (st.getAsObject() as T) : undefined;
-      if (!/^\s*select\b/i.test(sql)) this.changes++;
-      return row;
-    } finally {
-      st.free();
-    }
+    return this.statement(sql).get(...params) as T | undefined;
   }
 
   all<T = Record<string, SqlValue>>(sql: string, params: Params = []): T[] {
-    const st = this.db.prepare(sql);
-    try {
-      st.bind(params);
-      const rows: T[] = [];
-      while (st.step()) rows.push(st.getAsObject() as T);
-      return rows;
-    } finally {
-      st.free();
-    }
+    return this.statement(sql).all(...params) as T[];
   }
 
-  /** Runs `fn` as one transaction: all of its changes or none. */
+  /** Runs `fn` as one transaction (one commit): all of its changes or none. */
   transaction<T>(fn: () => T): T {
-    this.db.run("SAVEPOINT tx");
-    try {
-      const v = fn();
-      this.db.run("RELEASE tx");
-      return v;
-    } catch (e) {
-      this.db.run("ROLLBACK TO tx");
-      this.db.run("RELEASE tx");
-      throw e;
-    }
+    return this.db.transaction(fn)();
   }
 
-  /** Resolves once every change made so far is on disk; fails when the write failed. */
-  async saved(): Promise<void> {
-    const target = this.changes;
-    while (this.written < target) {
-      if (!this.writing) {
-        this.writing = this.writeOnce().finally(() => {
-          this.writing = null;
-        });
-      }
-      await this.writing;
-    }
-  }
-
-  private async writeOnce(): Promise<void> {
-    const upTo = this.changes;
-    // export() closes and reopens the engine's handle: no statement may be open across it,
-    // and none is (every statement here is freed before the call that made it returns)
-    await this.write(this.file, this.db.export());
-    this.written = Math.max(this.written, upTo);
-  }
-
-  /** Writes what is left, closes the database and gives the folder up. */
+  /** Closes the database (its log folded into the file) and gives the folder up. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     try {
-      await this.saved();
-    } finally {
       this.db.close();
+    } finally {
       await unlink(this.lock).catch(() => {});
     }
+  }
+}
+
+/**
+ * The database in `file` (made when there is none), read through once before anything is
+ * written to it; a file that is not a whole database throws a `StartError` and is left as it was.
+ */
+function openChecked(file: string): Database.Database {
+  const sideFiles = ["-wal", "-shm", "-journal"].map((s) => file + s).filter((f) => !existsSync(f));
+  const db = new Database(file);
+  let problem: string | null = null;
+  try {
+    const rows = db.pragma("quick_check") as Array<{ quick_check: string }>;
+    if (rows.length !== 1 || rows[0]!.quick_check !== "ok") problem = rows[0]?.quick_check ?? "unreadable";
+  } catch (e) {
+    problem = (e as Error).message;
+  }
+  if (problem !== null) {
+    db.close();
+    // what the engine made beside the file while reading it goes again; what was there stays
+    for (const f of sideFiles) if (existsSync(f)) unlinkQuietly(f);
+    throw new StartError(`${file} cannot be read as a database (${problem.split("\n")[0]}); move it aside to start afresh`);
+  }
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    return db;
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}
+
+function unlinkQuietly(f: string): void {
+  try {
+    unlinkSync(f);
+  } catch {
+    // gone already
   }
 }
 
@@ -171,10 +141,10 @@ async function takeLock(lock: string): Promise<void> {
     }
     const pid = Number(await readFile(lock, "utf8").catch(() => ""));
     if (Number.isInteger(pid) && pid > 0 && isAlive(pid)) {
-      throw new Error(`${lock}: the stand-in's data folder is in use by process ${pid}`);
+      throw new StartError(`${lock}: the stand-in's data folder is in use by process ${pid}`);
     }
     // left by a process that has ended
     await unlink(lock).catch(() => {});
   }
-  throw new Error(`${lock}: the stand-in's data folder could not be taken`);
+  throw new StartError(`${lock}: the stand-in's data folder could not be taken`);
 }

@@ -1,4 +1,6 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -87,5 +89,47 @@ describe("the composed stand-in over a raw socket", () => {
       }
       await answers(s);
     }
+  });
+});
+
+describe("a damaged database file", () => {
+  let whole: Buffer;
+  beforeAll(async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "standin-data-"));
+    const s = await buildStandIn({ distDir: dist, dataDir });
+    await s.close();
+    whole = readFileSync(join(dataDir, "standin.db"));
+  });
+
+  /** Starts the stand-in as `npm start` does (without the build) on `dataDir`; answers how it ended. */
+  function start(dataDir: string): Promise<{ status: number | null; stdout: string; stderr: string }> {
+    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: "0" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on("data", (d: Buffer) => (stderr += d.toString()));
+    return new Promise((resolve) => child.once("close", (status) => resolve({ status, stdout, stderr })));
+  }
+
+  it.each<[string, () => Buffer]>([
+    ["random bytes", () => randomBytes(64 * 1024)],
+    ["a database cut short", () => whole.subarray(0, Math.floor(whole.length / 2))],
+  ])("of %s stops the start with one line naming it, is left as it was, and leaves no lock", async (_what, damaged) => {
+    const dataDir = mkdtempSync(join(tmpdir(), "standin-data-"));
+    const file = join(dataDir, "standin.db");
+    const bytes = damaged();
+    writeFileSync(file, bytes);
+    const r = await start(dataDir);
+    expect(r.status).toBe(1);
+    expect(r.stdout).toBe("");
+    const lines = r.stderr.trimEnd().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]!.startsWith(`stand-in: ${file} cannot be read as a database (`)).toBe(true);
+    expect(lines[0]).toMatch(/\); move it aside to start afresh$/);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+    expect(readdirSync(dataDir)).toEqual(["standin.db"]);
   });
 });

@@ -4,6 +4,7 @@ import { isConnectedAsync } from "./http/http_utils";
 import { main, updateScreenMetrics } from "./main_state";
 import { openers, PAGE_LOAD_FAILED } from "./page_openers";
 import { PackageInfo } from "./platform/package_info";
+import { isNoRoom } from "./platform/storage_loss";
 import { SystemNavigator } from "./toolkit/binding";
 import { DialogRoute, Navigator, PageRoute, RouteContext, WillPopScope, type Route } from "./toolkit/navigator";
 import { showToast } from "./toolkit/overlays";
@@ -32,6 +33,9 @@ export const CONSENT_BODY = [
   "9.应用上层显示、浮窗\n 用于画中画播放功能。\n",
   "10.获取传感器\n 用于实现摇一摇等多种操作方式。\n",
 ].join("");
+
+/** The consent could not be recorded for want of room. */
+export const NO_ROOM = "设备存储空间不足，请清理后再试";
 
 function delay(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
@@ -159,6 +163,7 @@ export class AppStartState extends State<AppStart> {
     } catch (e) {
       // the dialog stays; another tap tries again
       console.log("首启动记录失败", e);
+      if (isNoRoom(e)) showToast(NO_ROOM);
       return;
     }
     console.log(rowId !== 0 ? "首启动记录成功" : "首启动记录失败");

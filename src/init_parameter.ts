@@ -10,6 +10,7 @@ import { RateMyApp } from "./platform/plugins/rating";
 import { WeChatSdk } from "./platform/plugins/wechat";
 import { SpUtils } from "./utils/SpUtils";
 import { VarnelUtil } from "./utils/VarnelUtil";
+import { watchWorksFolder } from "./view/piceditpage/works_folder";
 
 function text(v: unknown): string | null {
   return v === undefined || v === null ? null : String(v);
@@ -60,6 +61,8 @@ export async function initParameter(): Promise<void> {
 
   const dir = await PathProvider.getApplicationSupportDirectory();
   app.collagePath = dir.path + Platform.pathSeparator + "Orlavine" + Platform.pathSeparator;
+  // works lost since the last run are told; the works saved from now on are kept
+  void watchWorksFolder(app.collagePath).catch((e) => console.log("works folder check failed", e));
 
   // the cipher library is loaded here, not with the first screen: the consent comes before any header
   void import("./utils/request_head")

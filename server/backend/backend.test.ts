@@ -1,8 +1,9 @@
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer, type StandIn } from "../app";
+import { TestClient } from "../test_client";
 import { backend, type Backend, type BackendOptions } from "./backend";
 import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "./keys";
 import { agreementPages } from "./pages";
@@ -270,6 +271,72 @@ describe("bounded stores", () => {
       expect(t.backend.feedback().map((f) => f.content)).toEqual(["n3", "n4", "n5"]);
       expect(t.backend.devices).toHaveLength(4);
     } finally {
+      await t.close();
+    }
+  });
+
+  /** A report as the app's feedback page sends it. */
+  const REPORT = {
+    projectName: "Orlavine",
+    appPkg: "com.example.orlavine",
+    appVersionCode: "1.2.0",
+    deviceOsType: 1,
+    deviceOsVersion: "12",
+    deviceModel: "Pixel 5",
+    deviceUuid: "a1b2c3d4e5f6",
+    tagType: 4,
+    content: "拍照后保存失败，请尽快修复",
+    phoneNumber: "13800138000",
+    email: "a.b@example.com",
+  };
+
+  it("a report keeps the fields the app sends, each cut to its bound, and nothing else", async () => {
+    const t = await testBackend();
+    const c = new TestClient("127.0.0.1", Number(new URL(t.url).port), { deviceInfo: header });
+    const post = (body: unknown) => c.post("/baseapi/open/app/v1/velmora/feedback/reportFeedbackRecord", body);
+    try {
+      expect((await post({ ...REPORT, extra: { nested: "x".repeat(1000) }, screenshot: "y".repeat(5000) })).body.code).toBe(200);
+      expect((await post({ ...REPORT, deviceModel: "m".repeat(10_000), email: 5, tagType: 1e12, deviceOsType: "1" })).body.code).toBe(200);
+      expect((await post({ ...REPORT, content: "z".repeat(2001) })).body).toMatchObject({ code: 500, msg: "反馈内容过长" });
+      expect(t.backend.feedback()).toEqual([REPORT, { ...REPORT, deviceModel: "m".repeat(100), email: "", tagType: null, deviceOsType: null }]);
+    } finally {
+      c.close();
+      await t.close();
+    }
+  });
+
+  it("20 reports of 3.9 MB from one client grow the database by less than 5 MB, and another client's write costs what it did", async () => {
+    const t = await testBackend();
+    const port = Number(new URL(t.url).port);
+    const flooder = new TestClient("127.0.0.5", port, { deviceInfo: header });
+    const other = new TestClient("127.0.0.6", port, { deviceInfo: header });
+    const db = t.backend.db;
+    const file = db.file;
+    // the log folded into the file, so that the file's size is the database's and the log starts empty
+    const fold = () => db.db.pragma("wal_checkpoint(TRUNCATE)");
+    /** The bytes one SMS request of the other client writes. */
+    let phone = 13900000000;
+    const smsWrite = async () => {
+      fold();
+      expect((await other.post("/baseapi/open/app/v1/velmora/sendSmsCode", { phoneNumber: String(phone++) })).body.code).toBe(200);
+      return statSync(`${file}-wal`).size;
+    };
+    try {
+      const writeBefore = await smsWrite();
+      fold();
+      const sizeBefore = statSync(file).size;
+      const half = "x".repeat(1_950_000);
+      for (let i = 0; i < 20; i++) {
+        const r = await flooder.post("/baseapi/open/app/v1/velmora/feedback/reportFeedbackRecord", { ...REPORT, deviceModel: half, [`member${i}`]: half });
+        expect(r.body.code).toBe(200);
+      }
+      expect(t.backend.feedback()).toHaveLength(20);
+      fold();
+      expect(statSync(file).size - sizeBefore).toBeLessThan(5_000_000);
+      expect(await smsWrite()).toBeLessThan(3 * writeBefore);
+    } finally {
+      flooder.close();
+      other.close();
       await t.close();
     }
   });

@@ -4,11 +4,11 @@ import { dirname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import forge from "node-forge";
 import { clientAddress, pushBounded, send, sendJson, type Ctx, type Handler } from "../app";
-import { DbFile, type DbFileOptions } from "../db_file";
+import { DbFile } from "../db_file";
 import { CATALOGUE } from "./catalogue";
 import { blockBytes, HeaderError, KeyUnwrapper, openDescription, readEnvelope, UnwrapBusy, type UnwrapOptions } from "./device_header";
 import { loadOrCreateKeyPair } from "./keys";
-import { createLimitsTable, Limit, pruneLimits, type Budget } from "./limits";
+import { Limit, pruneLimits, type Budget } from "./limits";
 
 /*
  * The stand-in of the app's JSON backend under /baseapi.
@@ -32,10 +32,12 @@ import { createLimitsTable, Limit, pruneLimits, type Budget } from "./limits";
  * something (SMS codes, phone logins, third-party logins, feedback) has a budget an hour; past it
  * the client is answered code 429 until its hour is over, at no cost to the stand-in.
  *
- * Users, tokens (kept as hashes, valid for 30 days), points, SMS codes, used third-party codes
- * and every limit live in a database file in the data folder, written before each answer. No
- * store drops a live entry to make room: when one is full, new entries are refused (code 503)
- * and what is there stays; only entries past their time go.
+ * Users, tokens (kept as hashes, valid for 30 days), points, SMS codes, used third-party codes,
+ * feedback reports and every limit live in a database file in the data folder, written before
+ * each answer. No store drops a live entry to make room: when one is full, new entries are
+ * refused (code 503) and what is there stays; only entries past their time go. A feedback report
+ * keeps only the fields the app sends, each cut to a bound, so what a client can store in its
+ * hourly budget is bounded too.
  *
  * Test hooks (the stand-in answers them only when started for tests, see standin.ts):
  *  - GET /__standin/sms?phone=<number>: the latest code sent to that number;
@@ -81,8 +83,6 @@ export interface BackendOptions {
   perClient?: Partial<ClientBudgets>;
   capacity?: Partial<Capacity>;
   unwrap?: UnwrapOptions;
-  /** How the database reaches the disk (a test may make it fail). */
-  write?: DbFileOptions["write"];
 }
 
 const HOUR = 3600;
@@ -167,6 +167,9 @@ function appConfigText(host: string): string {
   return JSON.stringify(cfg, null, 1).replaceAll('"', "'");
 }
 
+/** The stores whose rows are counted for their capacity. */
+const COUNTED = ["users", "tokens", "sms_codes", "used_auth_codes"] as const;
+
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY AUTOINCREMENT, account TEXT NOT NULL UNIQUE, nickName TEXT NOT NULL,
     avatar TEXT, points INTEGER NOT NULL DEFAULT 0, pointsUserId TEXT NOT NULL, createTime TEXT NOT NULL, signedDays TEXT NOT NULL DEFAULT '[]')`,
@@ -174,10 +177,43 @@ const SCHEMA = [
   `INSERT INTO sqlite_sequence (name, seq) SELECT 'users', 1000 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'users')`,
   `CREATE TABLE IF NOT EXISTS tokens (hash TEXT PRIMARY KEY, userId INTEGER NOT NULL REFERENCES users(id), expires INTEGER NOT NULL)`,
   `CREATE INDEX IF NOT EXISTS tokens_user ON tokens(userId)`,
+  `CREATE INDEX IF NOT EXISTS tokens_expires ON tokens(expires)`,
   `CREATE TABLE IF NOT EXISTS sms_codes (phone TEXT PRIMARY KEY, code TEXT NOT NULL, expires INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0)`,
+  `CREATE INDEX IF NOT EXISTS sms_codes_expires ON sms_codes(expires)`,
   `CREATE TABLE IF NOT EXISTS used_auth_codes (code TEXT PRIMARY KEY, at INTEGER NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS feedback (id INTEGER PRIMARY KEY AUTOINCREMENT, body TEXT NOT NULL)`,
+  // the rows of each store with a capacity, kept with every change, so that no check counts a table
+  `CREATE TABLE IF NOT EXISTS store_rows (store TEXT PRIMARY KEY, n INTEGER NOT NULL)`,
+  ...COUNTED.flatMap((t) => [
+    `CREATE TRIGGER IF NOT EXISTS ${t}_added AFTER INSERT ON ${t} BEGIN UPDATE store_rows SET n = n + 1 WHERE store = '${t}'; END`,
+    `CREATE TRIGGER IF NOT EXISTS ${t}_removed AFTER DELETE ON ${t} BEGIN UPDATE store_rows SET n = n - 1 WHERE store = '${t}'; END`,
+    // counted afresh at each start: the count is right whatever wrote the file before
+    `INSERT INTO store_rows (store, n) SELECT '${t}', COUNT(*) FROM ${t} WHERE true ON CONFLICT(store) DO UPDATE SET n = excluded.n`,
+  ]),
 ];
+
+/** A feedback report's fields as the app sends them, and the most characters each keeps. */
+const FEEDBACK_TEXTS: Record<string, number> = {
+  projectName: 100,
+  appPkg: 200,
+  appVersionCode: 50,
+  deviceOsVersion: 100,
+  deviceModel: 100,
+  deviceUuid: 100,
+  phoneNumber: 20,
+  email: 100,
+};
+const FEEDBACK_NUMBERS = ["deviceOsType", "tagType"];
+const CONTENT_MAX = 2000;
+
+/** What is kept of a report: the app's fields only, texts cut to their bound, numbers only when small integers. */
+export function feedbackRecord(b: Record<string, unknown>, content: string): Record<string, string | number | null> {
+  const out: Record<string, string | number | null> = {};
+  for (const [k, max] of Object.entries(FEEDBACK_TEXTS)) out[k] = typeof b[k] === "string" ? b[k].slice(0, max) : "";
+  for (const k of FEEDBACK_NUMBERS) out[k] = Number.isSafeInteger(b[k]) && Math.abs(b[k] as number) < 1000 ? (b[k] as number) : null;
+  out.content = content;
+  return out;
+}
 
 export async function backend(opts: BackendOptions): Promise<Backend> {
   const keys = loadOrCreateKeyPair(opts.keyDir);
@@ -193,25 +229,36 @@ export async function backend(opts: BackendOptions): Promise<Backend> {
   const budgets: ClientBudgets = { ...CLIENT_BUDGETS, ...opts.perClient };
   const devices: Backend["devices"] = [];
 
-  const db = await DbFile.open(opts.dataDir, "standin.db", { write: opts.write });
-  // the "sqlite_sequence" table exists once a table with AUTOINCREMENT does
-  db.transaction(() => SCHEMA.forEach((s) => db.run(s)));
-  createLimitsTable(db);
+  const db = await DbFile.open(opts.dataDir, "standin.db");
+  let perClient: Record<keyof ClientBudgets, Limit>;
+  let perPhone: { resend: Limit | null; codes: Limit; failures: Limit };
+  try {
+    // the "sqlite_sequence" table exists once a table with AUTOINCREMENT does
+    db.transaction(() => SCHEMA.forEach((s) => db.run(s)));
+    perClient = {
+      smsCodes: await Limit.create(db, "client-sms", budgets.smsCodes, { flood: true }),
+      phoneLogins: await Limit.create(db, "client-phone-login", budgets.phoneLogins, { flood: true }),
+      authLogins: await Limit.create(db, "client-auth-login", budgets.authLogins, { flood: true }),
+      feedback: await Limit.create(db, "client-feedback", budgets.feedback, { flood: true }),
+    };
+    perPhone = {
+      resend: smsResend > 0 ? await Limit.create(db, "phone-resend", { points: 1, seconds: smsResend / 1000 }) : null,
+      codes: await Limit.create(db, "phone-codes", { points: opts.smsCodesPerPhone ?? 10, seconds: smsWindow }),
+      // guessing stops for a whole day from the last wrong try allowed
+      failures: await Limit.create(db, "phone-failures", { points: opts.smsTriesPerPhone ?? 10, seconds: smsWindow }, { lockOut: true }),
+    };
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 
-  const perClient = {
-    smsCodes: new Limit(db, "client-sms", budgets.smsCodes, { flood: true }),
-    phoneLogins: new Limit(db, "client-phone-login", budgets.phoneLogins, { flood: true }),
-    authLogins: new Limit(db, "client-auth-login", budgets.authLogins, { flood: true }),
-    feedback: new Limit(db, "client-feedback", budgets.feedback, { flood: true }),
+  const rows = (store: (typeof COUNTED)[number]) => db.get<{ n: number }>("SELECT n FROM store_rows WHERE store = ?", [store])!.n;
+  /** Whether `store` holds `max` rows or more once its rows past their time (`expires` at or before now) are dropped. */
+  const fullOfLive = (store: "tokens" | "sms_codes", max: number) => {
+    if (rows(store) < max) return false;
+    db.run(`DELETE FROM ${store} WHERE expires <= ?`, [now()]);
+    return rows(store) >= max;
   };
-  const perPhone = {
-    resend: smsResend > 0 ? new Limit(db, "phone-resend", { points: 1, seconds: smsResend / 1000 }) : null,
-    codes: new Limit(db, "phone-codes", { points: opts.smsCodesPerPhone ?? 10, seconds: smsWindow }),
-    // guessing stops for a whole day from the last wrong try allowed
-    failures: new Limit(db, "phone-failures", { points: opts.smsTriesPerPhone ?? 10, seconds: smsWindow }, { lockOut: true }),
-  };
-
-  const count = (sql: string, params: Array<string | number> = []) => db.get<{ n: number }>(sql, params)!.n;
 
   /** Drops what is past its time: such entries no longer log in, lock or limit anyone. */
   function prune(): void {
@@ -223,11 +270,18 @@ export async function backend(opts: BackendOptions): Promise<Backend> {
       pruneLimits(db, t);
     });
   }
-  prune();
-  await db.saved();
-  const pruning = setInterval(() => {
+  try {
     prune();
-    db.saved().catch((e) => console.error("stand-in backend: the database could not be written", e));
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const pruning = setInterval(() => {
+    try {
+      prune();
+    } catch (e) {
+      console.error("stand-in backend: the database could not be written", e);
+    }
   }, PRUNE_EVERY_MS);
   pruning.unref();
 
@@ -239,7 +293,7 @@ export async function backend(opts: BackendOptions): Promise<Backend> {
   function userFor(account: string, nickName: string, avatar: string | null): User | null {
     const known = asUser(db.get<UserRow>("SELECT * FROM users WHERE account = ?", [account]));
     if (known) return known;
-    if (count("SELECT COUNT(*) AS n FROM users") >= cap.users) return null;
+    if (rows("users") >= cap.users) return null;
     const createTime = new Date(now()).toISOString().replace("T", " ").slice(0, 19);
     return asUser(
       db.get<UserRow>("INSERT INTO users (account, nickName, avatar, pointsUserId, createTime) VALUES (?, ?, ?, ?, ?) RETURNING *", [
@@ -254,7 +308,7 @@ export async function backend(opts: BackendOptions): Promise<Backend> {
 
   /** A new token of `u`; null when the tokens' store is full. */
   function issueToken(u: User): string | null {
-    if (count("SELECT COUNT(*) AS n FROM tokens WHERE expires > ?", [now()]) >= cap.tokens) return null;
+    if (fullOfLive("tokens", cap.tokens)) return null;
     const t = randomBytes(24).toString("base64url");
     db.run("INSERT INTO tokens (hash, userId, expires) VALUES (?, ?, ?)", [tokenHash(t), u.id, now() + tokenTtl]);
     return t;
@@ -336,13 +390,16 @@ export async function backend(opts: BackendOptions): Promise<Backend> {
       if (typeof phone !== "string" || !MOBILE.test(phone)) return reply(400, "请输入正确的手机号");
       if (await perPhone.codes.spent(phone)) return reply(400, "今日验证码发送次数已达上限，请明天再试");
       const t = now();
-      if (!db.get("SELECT 1 FROM sms_codes WHERE phone = ?", [phone]) && count("SELECT COUNT(*) AS n FROM sms_codes WHERE expires > ?", [t]) >= cap.smsCodes) {
+      if (!db.get("SELECT 1 FROM sms_codes WHERE phone = ?", [phone]) && fullOfLive("sms_codes", cap.smsCodes)) {
         return FULL;
       }
       if (perPhone.resend && !(await perPhone.resend.take(phone))) return reply(400, "验证码发送过于频繁，请稍后再试");
       await perPhone.codes.take(phone);
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      db.run("INSERT OR REPLACE INTO sms_codes (phone, code, expires) VALUES (?, ?, ?)", [phone, code, t + smsTtl]);
+      db.run(
+        "INSERT INTO sms_codes (phone, code, expires) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires = excluded.expires, tries = 0, used = 0",
+        [phone, code, t + smsTtl],
+      );
       console.log(`stand-in SMS to ${phone}: ${code}`);
       return reply(200, "验证码已发送");
     },
@@ -372,7 +429,7 @@ export async function backend(opts: BackendOptions): Promise<Backend> {
       const code = authCode(b.authType, b.data);
       if (!code || b.authModeType !== b.authType) return reply(400, "授权失败");
       if (db.get("SELECT 1 FROM used_auth_codes WHERE code = ?", [code])) return reply(400, "授权码已使用");
-      if (count("SELECT COUNT(*) AS n FROM used_auth_codes") >= cap.authCodes) return FULL;
+      if (rows("used_auth_codes") >= cap.authCodes) return FULL;
       const wx = b.authType === 2;
       const account = code.replace(/^(wx|qq)-code-/, "").split(".")[0];
       const done = db.transaction(() => {
@@ -384,9 +441,10 @@ export async function backend(opts: BackendOptions): Promise<Backend> {
     "/open/app/v1/velmora/feedback/reportFeedbackRecord": async (ctx, b) => {
       if (!(await perClient.feedback.take(clientAddress(ctx.req)))) return TOO_MANY;
       if (typeof b.content !== "string" || b.content.trim() === "") return reply(500, "反馈内容不能为空");
-      if (b.content.length > 2000) return reply(500, "反馈内容过长");
+      if (b.content.length > CONTENT_MAX) return reply(500, "反馈内容过长");
+      const record = JSON.stringify(feedbackRecord(b, b.content));
       db.transaction(() => {
-        const { id } = db.get<{ id: number }>("INSERT INTO feedback (body) VALUES (?) RETURNING id", [JSON.stringify(b)])!;
+        const { id } = db.get<{ id: number }>("INSERT INTO feedback (body) VALUES (?) RETURNING id", [record])!;
         db.run("DELETE FROM feedback WHERE id <= ?", [id - cap.feedback]);
       });
       return reply(200, "提交成功");
@@ -452,9 +510,8 @@ export async function backend(opts: BackendOptions): Promise<Backend> {
     }
   }
 
-  /** Sends `value` once every change it reports is on disk. */
-  async function answer(ctx: Ctx, status: number, value: unknown): Promise<true> {
-    await db.saved();
+  /** Sends `value`: every change it reports was on disk once the statement that made it returned. */
+  function answer(ctx: Ctx, status: number, value: unknown): true {
     return sendJson(ctx.res, status, value);
   }
 

@@ -1,5 +1,5 @@
 import { RateLimiterRes, RateLimiterSQLite } from "rate-limiter-flexible";
-import type { DbFile, Params } from "../db_file";
+import type { DbFile } from "../db_file";
 
 /** A budget: `points` actions in a window of `seconds` that starts with the first of them. */
 export interface Budget {
@@ -7,32 +7,13 @@ export interface Budget {
   seconds: number;
 }
 
-/**
- * The calls that rate-limiter-flexible's SQLite store makes of a better-sqlite3 database,
- * answered by the stand-in's own database file, so that limits are kept, and written, with
- * the accounts.
- */
-function sqliteFace(db: DbFile) {
-  return {
-    prepare(sql: string) {
-      return {
-        get: (...params: Params) => db.get(sql, params),
-        run: (...params: Params) => ({ changes: db.run(sql, params) }),
-      };
-    },
-    transaction<A extends unknown[], T>(fn: (...args: A) => T) {
-      return (...args: A) => db.transaction(() => fn(...args));
-    },
-  };
-}
-
+/** The table the limits share in the stand-in's database, kept (and written) with the accounts. */
 const LIMITS_TABLE = "limits";
 
-export function createLimitsTable(db: DbFile): void {
-  db.run(`CREATE TABLE IF NOT EXISTS ${LIMITS_TABLE} (key TEXT PRIMARY KEY, points INTEGER NOT NULL DEFAULT 0, expire INTEGER)`);
-}
-
-/** Drops the counters whose window has passed (they limit nothing any more). */
+/**
+ * Drops the counters whose window has passed (they limit nothing any more). The library's own
+ * timed clean-up is off: it would outlive a closed database.
+ */
 export function pruneLimits(db: DbFile, now: number): void {
   db.run(`DELETE FROM ${LIMITS_TABLE} WHERE expire IS NOT NULL AND expire <= ?`, [now]);
 }
@@ -44,27 +25,30 @@ export interface LimitOptions {
   lockOut?: boolean;
 }
 
-/** One limit kept in the database under `name`. */
+/** One limit kept in the database under `name`: rate-limiter-flexible's SQLite store on the database's better-sqlite3 connection. */
 export class Limit {
-  private readonly rl: RateLimiterSQLite;
-  private readonly lockOut: boolean;
-
-  constructor(
-    db: DbFile,
-    name: string,
+  private constructor(
+    private readonly rl: RateLimiterSQLite,
     readonly budget: Budget,
-    { flood = false, lockOut = false }: LimitOptions = {},
-  ) {
-    this.lockOut = lockOut;
-    this.rl = new RateLimiterSQLite({
-      storeClient: sqliteFace(db),
-      storeType: "better-sqlite3",
-      tableName: LIMITS_TABLE,
-      tableCreated: true,
-      keyPrefix: name,
-      points: budget.points,
-      duration: budget.seconds,
-      inMemoryBlockOnConsumed: flood ? budget.points : 0,
+    private readonly lockOut: boolean,
+  ) {}
+
+  /** The limit, once the store has its table. */
+  static create(db: DbFile, name: string, budget: Budget, { flood = false, lockOut = false }: LimitOptions = {}): Promise<Limit> {
+    return new Promise((resolve, reject) => {
+      const rl = new RateLimiterSQLite(
+        {
+          storeClient: db.db,
+          storeType: "better-sqlite3",
+          tableName: LIMITS_TABLE,
+          clearExpiredByTimeout: false,
+          keyPrefix: name,
+          points: budget.points,
+          duration: budget.seconds,
+          inMemoryBlockOnConsumed: flood ? budget.points : 0,
+        },
+        (err?: unknown) => (err ? reject(err) : resolve(new Limit(rl, budget, lockOut))),
+      );
     });
   }
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer } from "../app";
-import { DbFile, writeFileSafely } from "../db_file";
+import { DbFile } from "../db_file";
 import { inBatches, TestClient } from "../test_client";
 import { backend, type BackendOptions } from "./backend";
 import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "./keys";
@@ -32,6 +32,7 @@ async function standIn(dataDir: string, opts: Partial<BackendOptions> = {}) {
   const c = new TestClient("127.0.0.1", server.port, { deviceInfo: header });
   return {
     c,
+    b,
     close: async () => {
       c.close();
       await server.close();
@@ -143,18 +144,20 @@ describe("a restart of the stand-in", () => {
 describe("the database file", () => {
   it("a write that fails answers no success and leaves the file as it was; the next write carries the change", async () => {
     const dataDir = newDataDir();
-    let fail = false;
-    const write = (file: string, bytes: Uint8Array) => (fail ? Promise.reject(new Error("disk full")) : writeFileSafely(file, bytes));
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const t = await standIn(dataDir, { write });
+    const t = await standIn(dataDir);
     let token: string;
     try {
       const before = readFileSync(join(dataDir, "standin.db"));
-      fail = true;
+      const wal = () => readFileSync(join(dataDir, "standin.db-wal"));
+      const walBefore = wal();
+      // the engine refuses every write from here, as a full disk would
+      t.b.db.db.pragma("query_only = ON");
       const refused = await wxLogin(t.c, "wx-code-erin.1");
       expect(refused.status).toBe(500);
       expect(readFileSync(join(dataDir, "standin.db")).equals(before)).toBe(true);
-      fail = false;
+      expect(wal().equals(walBefore)).toBe(true);
+      t.b.db.db.pragma("query_only = OFF");
       const ok = (await wxLogin(t.c, "wx-code-erin.2")).body;
       expect(ok.code).toBe(200);
       token = ok.token;
@@ -164,6 +167,8 @@ describe("the database file", () => {
     const again = await standIn(dataDir);
     try {
       expect((await again.c.get(`${APP}/user/getUserInfo`, bearer(token))).body.code).toBe(200);
+      // nothing of the refused login was kept: its code was never used
+      expect((await wxLogin(again.c, "wx-code-erin.1")).body.code).toBe(200);
     } finally {
       await again.close();
     }

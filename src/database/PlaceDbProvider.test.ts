@@ -53,6 +53,61 @@ describe("PlaceDbProvider", () => {
     }
   });
 
+  it.each([
+    ["cut to half", (b: Uint8Array) => b.slice(0, b.length >> 1)],
+    ["filled with random bytes", (b: Uint8Array) => b.map((_, i) => (i * 7919 + 13) & 255)],
+    ["emptied", () => new Uint8Array(0)],
+  ])("a my.db %s since the last run: told, set aside unchanged, and a sound database takes its place", async (_n, damage) => {
+    let p = restart();
+    await p.insertPlace(new Place({ id: 1, name: "appFirstStart", desc: "1" }));
+    await p.insertPlace(new Place({ id: 2, name: "token_qq", desc: "Bearer q" }));
+    const damaged = damage(await FileSystem.readBytes(DB_PATH));
+    await FileSystem.writeBytes(DB_PATH, damaged);
+    const told: Array<{ kind: string; aside?: string }> = [];
+    StorageLoss.setHandler(async (loss) => void told.push(loss));
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      p = restart();
+      expect((await p.getPlace("appFirstStart")).name).toBe("");
+      expect(told.map((t) => t.kind)).toEqual(["databaseDamaged"]);
+      const aside = told[0]!.aside!;
+      expect(aside.startsWith(DB_PATH + ".damaged-")).toBe(true);
+      expect(await FileSystem.readBytes(aside)).toEqual(damaged);
+      // the consent can be recorded again, and holds at the next start
+      await p.insertPlace(new Place({ id: 3, name: "appFirstStart", desc: "3" }));
+      p = restart();
+      expect((await p.getAllPlace()).map((r) => r.desc)).toEqual(["3"]);
+      expect(told).toHaveLength(1);
+      expect(await FileSystem.readBytes(aside)).toEqual(damaged);
+    } finally {
+      StorageLoss.setHandler(null);
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("a second damage sets its file aside beside the first, which stays", async () => {
+    let p = restart();
+    StorageLoss.setHandler(async () => {});
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const asides: string[] = [];
+      for (const bytes of [[1, 2, 3], [4, 5, 6]]) {
+        await p.insertPlace(new Place({ id: 1, name: "appFirstStart", desc: "1" }));
+        await FileSystem.writeBytes(DB_PATH, new Uint8Array(bytes));
+        p = restart();
+        await p.getAllPlace();
+        const names = (await FileSystem.list(FileSystem.databasesDirectory)).map((e) => e.path).filter((x) => x.includes(".damaged-"));
+        asides.push(...names.filter((n) => !asides.includes(n)));
+      }
+      expect(asides).toHaveLength(2);
+      expect(await FileSystem.readBytes(asides[0]!)).toEqual(new Uint8Array([1, 2, 3]));
+      expect(await FileSystem.readBytes(asides[1]!)).toEqual(new Uint8Array([4, 5, 6]));
+    } finally {
+      StorageLoss.setHandler(null);
+      vi.restoreAllMocks();
+    }
+  });
+
   it("writes the create statement exactly", () => {
     expect(new PlaceDbProvider().createTableSql()).toBe(
       "        create table PlaceInfo (\n        id integer primary key,name text not null,\n        desc text not null)\n      ",

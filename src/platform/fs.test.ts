@@ -186,6 +186,64 @@ describe("files the storage lost", () => {
     expect(await FileSystem.isLost(`${SUPPORT}/kept.bin`)).toBe(false);
   });
 
+  it("the record of kept files outlives the loss of either of its two copies", async () => {
+    await FileSystem.ready();
+    await FileSystem.writeBytes(`${SUPPORT}/a.bin`, new Uint8Array([1]));
+    FileSystem.keep(`${SUPPORT}/a.bin`, "photo", { title: "a" });
+    await vi.waitFor(() => expect(store.files.has("/.kept-files.json")).toBe(true));
+    await vi.waitFor(async () => expect(new TextDecoder().decode(await store.read("/.kept-files.json"))).toContain("a.bin"));
+    // the preferences cleared: the copy in the store still knows the file
+    FileSystem.resetKeptRecordForTests();
+    store.files.delete(`${SUPPORT}/a.bin`);
+    FileSystem.restartForTests(store);
+    await FileSystem.ready();
+    expect(await FileSystem.isLost(`${SUPPORT}/a.bin`)).toBe(true);
+    expect(FileSystem.keptFiles("photo")).toEqual([[`${SUPPORT}/a.bin`, { kind: "photo", info: { title: "a" } }]]);
+    // the store cleared (the copy with it): the preferences still know it
+    store.files.clear();
+    FileSystem.restartForTests(store);
+    await FileSystem.ready();
+    expect(await FileSystem.isLost(`${SUPPORT}/a.bin`)).toBe(true);
+    FileSystem.forget(`${SUPPORT}/a.bin`);
+    expect(await FileSystem.isLost(`${SUPPORT}/a.bin`)).toBe(false);
+  });
+
+  it("files written into a kept folder are kept as its kind, those it takes only", async () => {
+    const dir = `${SUPPORT}/Orlavine`;
+    await FileSystem.createDirectory(dir);
+    FileSystem.keepFolder(dir, "works", (p, size) => p.endsWith(".jpg") && size > 0);
+    await FileSystem.writeBytes(`${dir}/w.jpg`, new Uint8Array([1]));
+    await FileSystem.writeBytes(`${dir}/empty.jpg`, new Uint8Array(0));
+    await FileSystem.writeBytes(`${dir}/notes.txt`, new Uint8Array([1]));
+    await FileSystem.writeBytes(`${SUPPORT}/other.jpg`, new Uint8Array([1]));
+    expect(FileSystem.keptFiles("works").map(([p]) => p)).toEqual([`${dir}/w.jpg`]);
+  });
+
+  it("a fresh listing and a check of one file learn what the store lost while the app ran", async () => {
+    const dir = `${SUPPORT}/Orlavine`;
+    await FileSystem.createDirectory(`${dir}/sub`);
+    for (const n of ["a.jpg", "b.jpg", "sub/c.jpg"]) await FileSystem.writeBytes(`${dir}/${n}`, new Uint8Array([1]));
+    const seen: string[] = [];
+    const off = FileSystem.onVanished((p) => seen.push(p));
+    try {
+      store.files.delete(`${dir}/a.jpg`);
+      expect(FileSystem.existsSync(`${dir}/a.jpg`)).toBe(true);
+      expect(await FileSystem.verify(`${dir}/a.jpg`)).toBe(false);
+      expect(await FileSystem.verify(`${dir}/b.jpg`)).toBe(true);
+      expect(seen).toEqual([`${dir}/a.jpg`]);
+      await store.remove(`${dir}/sub`);
+      expect((await FileSystem.listFresh(dir)).map((e) => e.path)).toEqual([`${dir}/b.jpg`]);
+      expect(seen).toEqual([`${dir}/a.jpg`, `${dir}/sub/c.jpg`]);
+      // the whole folder gone: an empty listing, every file of it vanished
+      await store.remove(dir);
+      expect(await FileSystem.listFresh(dir)).toEqual([]);
+      expect(FileSystem.existsSync(dir)).toBe(false);
+      expect(seen).toEqual([`${dir}/a.jpg`, `${dir}/sub/c.jpg`, `${dir}/b.jpg`]);
+    } finally {
+      off();
+    }
+  });
+
   it("a read of a file the storage no longer holds fails, forgets it and tells the listeners", async () => {
     await FileSystem.writeBytes(`${SUPPORT}/p.jpg`, new Uint8Array([1]));
     const seen: string[] = [];

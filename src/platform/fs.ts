@@ -13,9 +13,14 @@
  * each operation then asks the store about that path, and a listing that the store cannot give
  * fails instead of answering a partial one. (An empty index answered as truth made a
  * database look new, and its next write replaced the stored file.)
+ *
+ * The index is the store as this run last saw it; where files may have gone under the app while
+ * it runs, `verify` and `listFresh` ask the store itself. The files the app must find again are
+ * on a record of their own (`KeptFiles`), so that their loss is told and never taken for a
+ * first run.
  */
 import { randomHex } from "./encoding";
-import { Ledger } from "./ledger";
+import { KeptFiles, type KeptTag } from "./kept_files";
 import { Platform } from "./platform";
 
 export class FileSystemException extends Error {
@@ -324,7 +329,9 @@ export class FileSystemImpl {
   private complete = true;
   private readyPromise: Promise<void> | null = null;
   /** The files the app must find again: their loss is told, never taken for a first run. */
-  private readonly kept = new Ledger<string[]>("device.files.kept", []);
+  private readonly kept = new KeptFiles();
+  /** Folders whose files are kept as they are written: the kind they are kept as, and which files count. */
+  private keptFolders = new Map<string, { kind: string; accept: (path: string, size: number) => boolean }>();
   private vanishListeners = new Set<(path: string) => void>();
 
   constructor(store?: Store) {
@@ -359,7 +366,20 @@ export class FileSystemImpl {
       (e) => {
         console.log("the index of stored files could not be read; each path is asked of the store", e instanceof Error ? e.message : e);
       },
-    );
+    ).then(() => this.kept.attach(this.keptMirror()));
+  }
+
+  /** The kept-files record's copy among the stored files. */
+  private keptMirror() {
+    return {
+      // read past the index: this runs while the index is being made ready
+      read: () =>
+        this.store.read(KEPT_COPY).catch((e) => {
+          if (e instanceof FileNotFoundException || isNotFound(e)) return null;
+          throw e;
+        }),
+      write: (bytes: Uint8Array) => this.writeBytes(KEPT_COPY, bytes),
+    };
   }
 
   /** Reads the index of stored files on first call; completes once it is read (or its reading has failed). */
@@ -375,6 +395,12 @@ export class FileSystemImpl {
   /** For Node tests: start over with an empty memory store (a new install). */
   resetForTests(): void {
     this.attach(new MemoryStore(), false);
+    this.kept.resetForTests();
+    this.keptFolders.clear();
+  }
+
+  /** For Node tests: the record of kept files forgotten, as when the preferences are cleared. */
+  resetKeptRecordForTests(): void {
     this.kept.resetForTests();
   }
 
@@ -465,6 +491,8 @@ export class FileSystemImpl {
       }
     }
     this.index.set(p, { kind: "file", size: bytes.length, modified: Date.now() });
+    const folder = this.keptFolders.get(parentOf(p));
+    if (folder && folder.accept(p, bytes.length) && !this.kept.has(p)) this.kept.set(p, { kind: folder.kind });
   }
 
   /**
@@ -545,6 +573,32 @@ export class FileSystemImpl {
     }
   }
 
+  /**
+   * Gives the file at `from` the new name `to` in the same folder; a file already at `to` is
+   * never replaced (the call fails). The file need no longer be found at its old name.
+   */
+  async rename(from: string, to: string): Promise<void> {
+    const f = normalise(from);
+    const t = normalise(to);
+    if (parentOf(f) !== parentOf(t)) throw new FileSystemException("Rename failed: another folder", t);
+    const m = await this.entry(f);
+    if (m?.kind !== "file") throw new FileSystemException("Rename failed", f);
+    if ((await this.entry(t)) || (await this.store.stat(t).catch(() => null))) throw new FileSystemException("Rename failed: a file stands there", t);
+    if (this.store.move) await this.store.move(f, t);
+    else {
+      try {
+        await this.store.write(t, await this.store.read(f));
+      } catch (e) {
+        await this.store.remove(t, false).catch(() => undefined);
+        throw e;
+      }
+      await this.store.remove(f, false);
+    }
+    this.index.delete(f);
+    this.index.set(t, { ...m, modified: m.modified });
+    this.kept.forget(f);
+  }
+
   async copy(from: string, to: string): Promise<void> {
     await this.writeBytes(to, await this.readBytes(from));
   }
@@ -585,22 +639,110 @@ export class FileSystemImpl {
     if (m.kind === "dir" && !recursive && (await this.children(p)).length) throw new FileSystemException("Directory not empty", p);
     await this.store.remove(p, m.kind === "dir");
     for (const k of [...this.index.keys()]) if (k === p || k.startsWith(p + "/")) this.index.delete(k);
-    const kept = this.kept.get();
-    const left = kept.filter((k) => k !== p && !k.startsWith(p + "/"));
-    if (left.length !== kept.length) this.kept.set(left);
+    this.kept.forget(p);
   }
 
-  /** From now on the file at `path` must be found again: missing, it counts as lost (see `isLost`). */
-  keep(path: string): void {
-    const p = normalise(path);
-    const kept = this.kept.get();
-    if (!kept.includes(p)) this.kept.set([...kept, p]);
+  /**
+   * From now on the file at `path` must be found again: missing, it counts as lost (see `isLost`).
+   * `kind` says what it is to its owner, `info` what the owner needs to list it again.
+   */
+  keep(path: string, kind = "file", info?: unknown): void {
+    this.kept.set(normalise(path), info === undefined ? { kind } : { kind, info });
+  }
+
+  /** The file need no longer be found again (its loss was told, or its owner let it go). */
+  forget(path: string): void {
+    this.kept.forget(normalise(path));
+  }
+
+  /** Every file of the folder `dir` that `accept` takes, written from now on, is kept as `kind`. */
+  keepFolder(dir: string, kind: string, accept: (path: string, size: number) => boolean = () => true): void {
+    this.keptFolders.set(normalise(dir), { kind, accept });
+  }
+
+  /** The kept files of a kind, with what their owner keeps of them. */
+  keptFiles(kind: string): Array<[string, KeptTag]> {
+    return this.kept.list(kind);
   }
 
   /** True when the file was kept (and not deleted through here) but is not there: the storage lost it. */
   async isLost(path: string): Promise<boolean> {
     const p = normalise(path);
-    return this.kept.get().includes(p) && !(await this.exists(p));
+    return this.kept.has(p) && !(await this.exists(p));
+  }
+
+  /**
+   * Asks the store itself whether the file at `path` is there: a file the index holds and the
+   * store has lost (storage cleared while the app runs) leaves the index and is reported as
+   * vanished.
+   */
+  async verify(path: string): Promise<boolean> {
+    const p = normalise(path);
+    await this.ready();
+    let e: StoredEntry | null;
+    try {
+      e = await this.store.stat(p);
+    } catch {
+      // the store cannot say: the index answers
+      return this.index.has(p);
+    }
+    if (e) {
+      if (!this.index.has(p)) this.index.set(p, e);
+      return true;
+    }
+    this.dropFromIndex(p);
+    return false;
+  }
+
+  /** Removes `p` and what lies below it from the index; the files among them are reported as vanished. */
+  private dropFromIndex(p: string): void {
+    const gone: string[] = [];
+    for (const [k, e] of [...this.index])
+      if (k === p || k.startsWith(p + "/")) {
+        this.index.delete(k);
+        if (e.kind === "file") gone.push(k);
+      }
+    for (const k of gone) this.vanished(k);
+  }
+
+  /**
+   * The entries directly inside `dir` as the store lists them now (not as the index remembers
+   * them): entries gone from the store leave the index and their files are reported as vanished.
+   * An empty list when the folder itself is gone.
+   */
+  async listFresh(dir: string): Promise<FileEntry[]> {
+    const d = normalise(dir);
+    await this.ready();
+    let listed: Array<[string, StoredEntry]>;
+    try {
+      listed = await this.store.list(d);
+    } catch (e) {
+      if ((await this.store.stat(d).catch(() => undefined)) === null) {
+        this.dropFromIndex(d);
+        return [];
+      }
+      throw new FileSystemException("Directory listing failed", d);
+    }
+    if (listed.length === 0 && (await this.store.stat(d).catch(() => undefined)) === null) {
+      // a store that lists a missing folder as empty
+      this.dropFromIndex(d);
+      return [];
+    }
+    const here = new Set<string>();
+    const out: FileEntry[] = [];
+    for (const [name, e] of listed) {
+      if (e.kind === "file" && TEMP_NAME.test(name)) continue;
+      const p = d === "/" ? `/${name}` : `${d}/${name}`;
+      here.add(p);
+      this.index.set(p, e);
+      out.push({ path: p, isDirectory: e.kind === "dir" });
+    }
+    if (!this.index.has(d)) {
+      this.index.set(d, ROOT);
+      for (let q = parentOf(d); !this.index.has(q); q = parentOf(q)) this.index.set(q, ROOT);
+    }
+    for (const k of [...this.index.keys()]) if (k !== d && parentOf(k) === d && !here.has(k)) this.dropFromIndex(k);
+    return out;
   }
 
   /** Called with a path that the index held but the store no longer has (storage cleared under the app). */
@@ -613,6 +755,9 @@ export class FileSystemImpl {
     for (const l of [...this.vanishListeners]) l(p);
   }
 }
+
+/** Where the copy of the kept-files record lives among the stored files. */
+const KEPT_COPY = "/.kept-files.json";
 
 export const FileSystem = new FileSystemImpl();
 

@@ -6,7 +6,9 @@
  * A change counts once its file is written: changes are written one after another, and one
  * whose file cannot be written (a full disk) is taken back in memory too, so memory and disk
  * stay alike and no later write carries it. A database file that this install wrote once and
- * that is gone is a loss the user is told of (`StorageLoss`), not a first start.
+ * that is gone is a loss the user is told of (`StorageLoss`), not a first start; a file that
+ * SQLite cannot read whole is set aside under another name (never written over) and told of,
+ * and a sound database takes its place.
  */
 import type initSqlJs from "sql.js";
 import type { Database as SqlJsDatabase, SqlValue } from "sql.js";
@@ -169,10 +171,21 @@ export function openDatabase(
   if (!p) {
     p = (async () => {
       const SQL = await loadSqlEngine();
-      const existing = (await FileSystem.exists(path)) ? await FileSystem.readBytes(path) : null;
+      let existing = (await FileSystem.exists(path)) ? await FileSystem.readBytes(path) : null;
       // a file written before and gone since: the user hears of it before anything starts anew
       if (!existing && (await FileSystem.isLost(path))) await StorageLoss.report({ kind: "database", path });
-      const db = new Database(path, existing ? new SQL.Database(existing) : new SQL.Database(), SQL, existing);
+      let sql = existing ? readable(SQL, existing) : null;
+      if (existing && !sql) {
+        // a damaged file (cut short, overwritten, emptied) is set aside, never written over, and
+        // the user hears of it before the app starts anew with a sound database
+        const aside = await setAside(path);
+        console.log("database damaged, set aside", path, "->", aside);
+        existing = null;
+        await StorageLoss.report({ kind: "databaseDamaged", path, aside });
+      }
+      // found again: kept from now on (also where the record of kept files was cleared)
+      if (existing) FileSystem.keep(path);
+      const db = new Database(path, sql ?? new SQL.Database(), SQL, existing);
       if ((await db.getVersion()) === 0) {
         await opts.onCreate?.(db, opts.version);
         await db.execute(`PRAGMA user_version = ${Math.trunc(opts.version)}`);
@@ -183,6 +196,36 @@ export function openDatabase(
     open.set(path, p);
   }
   return p;
+}
+
+/**
+ * The database the bytes hold, or null when they hold none SQLite can read whole: an empty file
+ * (this layer never writes one), bytes that are no database, or one whose pages are damaged or
+ * cut off.
+ */
+function readable(SQL: Engine, bytes: Uint8Array): SqlJsDatabase | null {
+  if (bytes.length === 0) return null;
+  let db: SqlJsDatabase | null = null;
+  try {
+    db = new SQL.Database(bytes);
+    const check = db.exec("PRAGMA quick_check");
+    if (String(check[0]?.values[0]?.[0]) === "ok") return db;
+  } catch {
+    // not a database, or not one that can be read
+  }
+  db?.close();
+  return null;
+}
+
+/** Moves a damaged database file to a free name beside it; answers that path. */
+async function setAside(path: string): Promise<string> {
+  const stamp = new Date().toISOString().replace(/[-:]/g, "").replace(/\..*$/, "");
+  for (let n = 0; ; n++) {
+    const aside = `${path}.damaged-${stamp}${n ? `-${n}` : ""}`;
+    if (await FileSystem.exists(aside)) continue;
+    await FileSystem.rename(path, aside);
+    return aside;
+  }
 }
 
 /** For tests: forget the open connections. */

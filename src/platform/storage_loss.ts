@@ -1,17 +1,21 @@
 /**
  * Storage the app wrote and later found gone (a browser clears an origin's files and databases
- * together when it needs the space): the layer that finds the loss reports it here, and the
- * device tells the user before the app goes on without it, instead of starting empty as if on
- * a first run.
+ * together when it needs the space) or damaged, and storage the app needs and cannot have (no
+ * room): the layer that finds it reports it here, and the device tells the user before the app
+ * goes on without it, instead of starting empty as if on a first run or failing silently.
  */
 
 export type StorageLossKind =
   /** The database file at `path`. */
   | { kind: "database"; path: string }
+  /** The database file at `path` could not be read; its bytes were set aside at `aside`. */
+  | { kind: "databaseDamaged"; path: string; aside: string }
+  /** `count` saved works whose files are gone. */
+  | { kind: "works"; count: number }
   /** `count` photos of the library whose files are gone. */
   | { kind: "photos"; count: number }
-  /** The library's own records of `count` photos. */
-  | { kind: "photoLibrary"; count: number };
+  /** No room on the device for what the app makes on its own (the sample album). */
+  | { kind: "noRoom" };
 
 export class StorageLostException extends Error {
   constructor(readonly loss: StorageLossKind) {
@@ -37,3 +41,8 @@ export const StorageLoss = {
     await handler(loss);
   },
 };
+
+/** A write refused for want of room on the device. */
+export function isNoRoom(e: unknown): boolean {
+  return typeof e === "object" && e !== null && (e as { name?: unknown }).name === "QuotaExceededError";
+}

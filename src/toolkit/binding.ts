@@ -112,6 +112,22 @@ export function windowMetrics(): WindowMetrics {
   };
 }
 
+/**
+ * How much of the screen the on-screen keyboard takes, logical pixels: how far the window's
+ * visible part falls short of the screen's part in the window (none while the phone stands
+ * whole in a desktop window, whatever the window's height).
+ */
+export function keyboardInset(): number {
+  if (typeof window === "undefined") return 0;
+  const vv = window.visualViewport;
+  const frame = document.getElementById("phone-screen");
+  if (!vv || !frame || frame.offsetHeight === 0) return 0;
+  const r = frame.getBoundingClientRect();
+  const scale = r.height / frame.offsetHeight;
+  const shown = Math.min(r.bottom, window.innerHeight) - Math.max(r.top, 0);
+  return Math.max(0, (shown - vv.height) / (scale > 0 ? scale : 1));
+}
+
 /** Physical paddings, as the window's own view configuration reports them. */
 export function windowViewPadding(): EdgeInsets {
   const m = windowMetrics();

@@ -216,13 +216,18 @@ export function showDialog<T = unknown>(builder: () => Child, options: DialogOpt
 
 const fill: React.CSSProperties = { position: "absolute", inset: 0 };
 
-function RouteLayer({ route, hidden }: { route: Route<any>; hidden: boolean }) {
-  const style: React.CSSProperties = { ...fill, visibility: hidden ? "hidden" : "visible" };
+/**
+ * One route of the stack. Each route is a stacking layer of its own, at its place in the stack:
+ * whatever a page stacks inside itself (bars, panels) stays below every route above it, so a
+ * dialog's barrier dims and holds the whole page under it.
+ */
+function RouteLayer({ route, hidden, depth }: { route: Route<any>; hidden: boolean; depth: number }) {
+  const style: React.CSSProperties = { ...fill, visibility: hidden ? "hidden" : "visible", zIndex: depth };
   if (route instanceof DialogRoute) {
     const o = route.options;
     const align = o.alignment ?? "center";
     return (
-      <div className="route route-dialog" data-route={route.id} style={{ ...style, zIndex: 1 }}>
+      <div className="route route-dialog" data-route={route.id} style={style}>
         <div
           className="dialog-barrier"
           style={{ ...fill, background: o.barrierColor ?? "rgba(0,0,0,0.54)" }}
@@ -280,7 +285,7 @@ export class NavigatorView extends React.Component<{ initialRoute: () => Route<a
     return (
       <div className="navigator" style={{ ...fill, overflow: "hidden" }}>
         {routes.map((r, i) => (
-          <RouteLayer key={r.id} route={r} hidden={i < lastOpaque} />
+          <RouteLayer key={r.id} route={r} hidden={i < lastOpaque} depth={i} />
         ))}
       </div>
     );

@@ -7,6 +7,8 @@ interface ToastEntry {
   id: number;
   message: string;
   visible: boolean;
+  /** Its text size, when not the toast's usual 14. */
+  fontSize?: number;
 }
 
 /** The animation time of a toast's show and hide. */
@@ -18,9 +20,9 @@ class ToastStore extends ChangeNotifier {
   private seq = 0;
   private timers: ReturnType<typeof setTimeout>[] = [];
 
-  show(message: string, durationMs = TOAST_SHOWN_MS): void {
+  show(message: string, durationMs = TOAST_SHOWN_MS, fontSize?: number): void {
     for (const t of this.timers) clearTimeout(t);
-    const entry: ToastEntry = { id: ++this.seq, message, visible: false };
+    const entry: ToastEntry = { id: ++this.seq, message, visible: false, fontSize };
     this.current = entry;
     this.notifyListeners();
     this.timers = [
@@ -42,9 +44,10 @@ class ToastStore extends ChangeNotifier {
 
 export const toastStore = new ToastStore();
 
-/** A short message at the bottom of the screen. */
-export function showToast(message: string, durationMs?: number): void {
-  toastStore.show(message, durationMs);
+/** A short message at the bottom of the screen; `fontSize` when not the usual 14. */
+export function showToast(message: string, durationMs?: number, fontSize?: number): void {
+  if (fontSize === undefined) toastStore.show(message, durationMs);
+  else toastStore.show(message, durationMs, fontSize);
 }
 
 export class ToastLayer extends React.Component<{ children?: React.ReactNode }> {
@@ -83,8 +86,8 @@ export class ToastLayer extends React.Component<{ children?: React.ReactNode }> 
                 color: "#fff",
                 borderRadius: 8,
                 padding: "6px 9px",
-                fontSize: 14,
-                lineHeight: "20px",
+                fontSize: t.fontSize ?? 14,
+                lineHeight: `${((t.fontSize ?? 14) * 20) / 14}px`,
                 maxWidth: "80%",
                 textAlign: "center",
                 // a message's own line breaks are kept

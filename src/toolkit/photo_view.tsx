@@ -156,6 +156,10 @@ export class PhotoViewController extends ChangeNotifier {
   get value(): PhotoViewValue {
     return { scale: this._scale, position: this._position };
   }
+  /** Whether the scale follows the view's initial rule (no one has set one since). */
+  get followsInitialScale(): boolean {
+    return this.followsInitial;
+  }
   /** The limits of the view that shows the picture, once it has a size. */
   get limits(): PhotoViewLimits | null {
     return this._limits;

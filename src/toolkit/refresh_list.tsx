@@ -1,5 +1,9 @@
 import React from "react";
+import { screenPositionOf } from "./gestures_pointers";
 import { ChangeNotifier } from "./notifier";
+
+/** A pointer's height on the phone's screen: pull distances count in the screen's own pixels. */
+const screenY = (p: { clientX: number; clientY: number }): number => screenPositionOf(p.clientX, p.clientY).dy;
 
 /*
  * A pull-to-refresh list: pull down at the top to refresh, reach the end (scroll, wheel or a
@@ -221,21 +225,21 @@ export class SmartRefresher extends React.Component<SmartRefresherProps, { pull:
 
   private readonly onPointerDown = (e: React.PointerEvent) => {
     if (e.pointerType === "touch" || e.button !== 0) return;
-    this.begin(e.clientY);
+    this.begin(screenY(e));
   };
   private readonly onPointerMove = (e: React.PointerEvent) => {
     if (e.pointerType === "touch" || !this.drag) return;
-    if (this.move(e.clientY)) e.preventDefault();
+    if (this.move(screenY(e))) e.preventDefault();
   };
   private readonly onPointerUp = (e: React.PointerEvent) => {
     if (e.pointerType === "touch") return;
-    this.end(e.clientY);
+    this.end(screenY(e));
   };
-  private readonly onTouchStart = (e: React.TouchEvent) => this.begin(e.touches[0]!.clientY);
+  private readonly onTouchStart = (e: React.TouchEvent) => this.begin(screenY(e.touches[0]!));
   private readonly onTouchMove = (e: TouchEvent) => {
-    if (this.move(e.touches[0]!.clientY) && e.cancelable) e.preventDefault();
+    if (this.move(screenY(e.touches[0]!)) && e.cancelable) e.preventDefault();
   };
-  private readonly onTouchEnd = (e: React.TouchEvent) => this.end(e.changedTouches[0]!.clientY);
+  private readonly onTouchEnd = (e: React.TouchEvent) => this.end(screenY(e.changedTouches[0]!));
   private readonly onClickCapture = (e: React.MouseEvent) => {
     // the end of a drag is no tap on what lies under it
     if (this.suppressClick) {

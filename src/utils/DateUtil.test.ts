@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { currentFileStamp, DateUtil } from "./DateUtil";
+import { currentFileStamp, DateUtil, nextFileStamp } from "./DateUtil";
 
 describe("currentFileStamp", () => {
   afterEach(() => {
@@ -30,5 +30,16 @@ describe("currentFileStamp", () => {
   it("keeps one formatter for the process", () => {
     expect(DateUtil.dateFormat2).toBe(DateUtil.dateFormat2);
     expect(DateUtil.dateFormat2.pattern).toBe("yyyyMMddHHmmss");
+  });
+});
+
+describe("nextFileStamp", () => {
+  it.each([
+    ["20260307090503", "20260307090504"],
+    ["20260307090559", "20260307090600"],
+    ["20251231235959", "20260101000000"],
+    ["20240228235959", "20240229000000"],
+  ])("%s is followed by %s", (a, b) => {
+    expect(nextFileStamp(a)).toBe(b);
   });
 });

@@ -36,3 +36,10 @@ export class DateUtil {
 export function currentFileStamp(): string {
   return DateUtil.dateFormat2.format(new Date());
 }
+
+/** The stamp one second after a "yyyyMMddHHmmss" stamp, in local time. */
+export function nextFileStamp(stamp: string): string {
+  const n = (a: number, b: number) => Number(stamp.slice(a, b));
+  const d = new Date(n(0, 4), n(4, 6) - 1, n(6, 8), n(8, 10), n(10, 12), n(12, 14) + 1);
+  return DateUtil.dateFormat2.format(d);
+}

@@ -64,12 +64,14 @@ function onPraiseTap(): void {
 
 function PraiseDialog(): React.ReactElement {
   const s = main.proportion;
+  // an alignment places the child's own point at that point of the card: its top at the card's
+  // top for -1, its centre at the centre for 0, its bottom at the bottom for 1
   const at = (align: number): React.CSSProperties => ({
     position: "absolute",
     left: 0,
     right: 0,
     top: `${((align + 1) / 2) * 100}%`,
-    transform: "translateY(-50%)",
+    transform: `translateY(${-((align + 1) / 2) * 100}%)`,
     display: "flex",
     justifyContent: "center",
   });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { baseUrl, openHome, useBrowser } from "./harness";
+import { appUrl, baseUrl, newPhone, openHome, useBrowser } from "./harness";
 
 const browser = useBrowser();
 
@@ -108,4 +108,37 @@ describe("a full disk", () => {
       await close();
     }
   });
+
+  it("on a first run: no room is told in the app's language, and the consent and the samples go on once there is", async () => {
+    const { context, page } = await newPhone(browser(), {
+      sim: { adSplash: "fail", adInitDelayMs: 0, adInterstitial: "false", "permission.storage": "granted" },
+    });
+    try {
+      // a device all but full before the app ever ran
+      const cdp = await context.newCDPSession(page);
+      const origin = new URL(baseUrl()).origin;
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: 16 * 1024 });
+      await page.goto(appUrl());
+      const card = page.locator(".storage-loss").getByRole("alertdialog", { name: "存储空间不足" });
+      // the samples are drawn before their first write is refused: slow on a busy machine
+      await card.getByText(/设备存储空间不足，示例照片未能生成/).waitFor({ timeout: 60_000 });
+      await card.getByRole("button", { name: "确定", exact: true }).click();
+      const agree = page.locator(".consent-dialog").getByRole("button", { name: "同意并继续" });
+      await agree.click({ timeout: 20_000 });
+      await page.locator(".toast-host").getByText("设备存储空间不足，请清理后再试", { exact: true }).waitFor({ timeout: 10_000 });
+      expect(await page.locator(".consent-dialog").count()).toBe(1);
+
+      // room again: the same dialog goes on, and the picker finds the sample album made
+      await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+      await agree.click();
+      await page.locator('[data-page="HomePage"]').waitFor({ state: "visible", timeout: 30_000 });
+      expect(await rows(page)).toContain("appFirstStart");
+      await page.locator('[data-page="HomePage"]').getByText("照片美化", { exact: true }).click();
+      const picker = page.locator(SINGLE);
+      await expect.poll(() => picker.locator(".photo-tile").count(), { timeout: 30_000 }).toBe(24);
+      expect(await page.locator(".storage-loss").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

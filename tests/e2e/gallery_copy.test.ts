@@ -40,6 +40,21 @@ describe("the gallery copy made beside the works file's encode", () => {
     }
   });
 
+  it("of a long image is made by one encode when its bands use a symbol the shared codes lack", async () => {
+    const { page, close } = await openReadyPage(browser(), "gallery_copy");
+    try {
+      const r = await page.evaluate(() => (window as any).__g.enlargedWithoutCodes(409, 1907, 1920, 8952));
+      // the bands were started and told the codes, and could not be joined
+      expect(r.stripped).toBeGreaterThan(1);
+      expect(r.size).toEqual([1920, 8952]);
+      // one encode restarts nowhere, and gives the bytes of the copy made on the page
+      expect(r.restarts).toBe(0);
+      expect(r.same).toBe(true);
+    } finally {
+      await close();
+    }
+  });
+
   it("is made on the page when no worker can be started", async () => {
     const { page, close } = await openReadyPage(browser(), "gallery_copy");
     try {

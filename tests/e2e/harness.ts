@@ -51,20 +51,38 @@ export interface PhoneOptions {
   os?: "android" | "ios" | "other";
   offline?: boolean;
   /**
-   * A desktop browser window (1280 x 800 at device scale 1, a mouse and no touch screen): the
-   * simulated phone stands offset inside the page, with its keys beside it.
+   * A desktop browser window, with a mouse and no touch screen: the simulated phone stands
+   * offset inside the page, with its keys beside it. `true` is a 1280 x 800 window at device
+   * scale 1; or the window's size and device scale.
    */
-  desktop?: boolean;
+  desktop?: boolean | DesktopWindow;
+}
+
+export interface DesktopWindow {
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel; 1 unless given. */
+  deviceScaleFactor?: number;
 }
 
 /** The window of a desktop browser, in which the simulated phone stands offset. */
 export const DESKTOP_WINDOW = { width: 1280, height: 800 } as const;
 
+/**
+ * Laptops' windows, the browser's own bars taken off the screen's height (1366 x 768 and
+ * 1280 x 800 laptops): the phone's 740-px screen is taller than the page.
+ */
+export const LAPTOP_WINDOWS = [
+  { width: 1366, height: 657 },
+  { width: 1280, height: 715 },
+] as const satisfies readonly DesktopWindow[];
+
 /** A phone: a 360 x 740 screen at pixel ratio 3; or, with `desktop`, the phone in a desktop window. */
 export async function newPhone(b: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const desktop = opts.desktop === true ? DESKTOP_WINDOW : opts.desktop || null;
   const context = await b.newContext(
-    opts.desktop
-      ? { viewport: { ...DESKTOP_WINDOW }, deviceScaleFactor: 1, hasTouch: false }
+    desktop
+      ? { viewport: { width: desktop.width, height: desktop.height }, deviceScaleFactor: ("deviceScaleFactor" in desktop && desktop.deviceScaleFactor) || 1, hasTouch: false }
       : { viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, hasTouch: true },
   );
   if (opts.sim) {

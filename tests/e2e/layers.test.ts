@@ -478,11 +478,11 @@ describe("tool icons and dialogs", () => {
     expect([b.width, b.height]).toEqual([310, 200]);
     const pill = (await page.locator(".editor-dialog-confirm").boundingBox())!;
     expect([pill.width, pill.height]).toEqual([118, 45]);
-    // 25 from the screen's sides, its top 0.3 of the screen's height down from the screen's top;
+    // 25 from the screen's sides, its top 0.3 of the screen's height below the status bar (24);
     // the pills 25 in from the card's edges and 25 above its bottom, the title 20 below its top
     const cancel = (await page.locator(".editor-dialog-cancel").boundingBox())!;
     const title = (await page.locator(".editor-dialog-title").boundingBox())!;
-    expect([b.x, b.y]).toEqual([25, 0.3 * 740]);
+    expect([b.x, b.y]).toEqual([25, 24 + 0.3 * 740]);
     expect([cancel.x - b.x, b.x + b.width - (pill.x + pill.width)]).toEqual([25, 25]);
     expect(b.y + b.height - (pill.y + pill.height)).toBeCloseTo(25, 1);
     expect(title.y - b.y).toBeCloseTo(20, 1);

@@ -90,14 +90,14 @@ describe("insets", () => {
 });
 
 describe("the editors' dialogs and toasts", () => {
-  it("the exit dialog's card stands 0.3 of the screen's height down", async () => {
+  it("the exit dialog's card stands 0.3 of the screen's height below the status bar", async () => {
     const { page, close } = await openHome(browser(), { desktop: true, sim: { "permission.storage": "granted" } });
     try {
       const editor = await openEditorFromHome(page, "photo");
       await editor.getByRole("button", { name: "返回" }).click();
       const card = page.locator(".editor-dialog");
       await card.waitFor();
-      expect((await screenBox(card)).y).toBeCloseTo(0.3 * 740, 0);
+      expect((await screenBox(card)).y).toBeCloseTo(STATUS_BAR + 0.3 * 740, 0);
     } finally {
       await close();
     }

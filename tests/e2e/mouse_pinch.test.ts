@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { openHome, useBrowser } from "./harness";
+import { DESKTOP_WINDOW, LAPTOP_WINDOWS, openHome, useBrowser } from "./harness";
 import { centreOf, type Pt } from "./pointer_input";
 import { openEditorFromHome, settled, type EditorKind } from "./roads";
 
@@ -52,9 +52,9 @@ async function writeWork(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-describe("Ctrl + wheel in a 1280 x 800 window", () => {
+describe.each([DESKTOP_WINDOW, ...LAPTOP_WINDOWS])("Ctrl + wheel in a $width x $height window", (desktop) => {
   it("zooms the photo viewer at the pointer, up to its largest scale, and back", async () => {
-    const { page, close } = await openHome(browser(), { desktop: true });
+    const { page, close } = await openHome(browser(), { desktop });
     try {
       await writeWork(page, "20240101120000.jpg");
       await page.getByText("我的创作", { exact: true }).click();
@@ -95,7 +95,7 @@ describe("Ctrl + wheel in a 1280 x 800 window", () => {
     ["collage", '[data-page="ImageMosaic"] .mosaic-cell [data-photo-view][data-scale]'],
     ["long", '[data-page="LongImageMosaic"] .stitch-cell [data-photo-view][data-scale]'],
   ])("zooms the %s editor's photo at the pointer", async (kind, views) => {
-    const { page, close } = await openHome(browser(), { desktop: true, sim: { "permission.storage": "granted" } });
+    const { page, close } = await openHome(browser(), { desktop, sim: { "permission.storage": "granted" } });
     try {
       await openEditorFromHome(page, kind);
       await settled(page);
@@ -112,7 +112,7 @@ describe("Ctrl + wheel in a 1280 x 800 window", () => {
   });
 
   it("a turn too small to spread the fingers is no tap: the collage cell under it stays unselected", async () => {
-    const { page, close } = await openHome(browser(), { desktop: true, sim: { "permission.storage": "granted" } });
+    const { page, close } = await openHome(browser(), { desktop, sim: { "permission.storage": "granted" } });
     try {
       const editor = await openEditorFromHome(page, "collage");
       await settled(page);

@@ -46,12 +46,12 @@ describe("adding one's own photos", () => {
       { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("not a picture") },
     ]);
     const notice = page.locator("#photos-import-message");
-    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toBe('Added 1 photo to the library. "notes.txt" is not an image and was not added.');
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toBe('Added 1 photo to the library. "notes.txt" could not be read as an image and was not added.');
 
     // a renamed text file is refused too: the decode decides, not the name
     const [chooser2] = await Promise.all([page.waitForEvent("filechooser"), key.click()]);
     await chooser2.setFiles([{ name: "fake.jpg", mimeType: "image/jpeg", buffer: Buffer.from("still not a picture") }]);
-    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toBe('"fake.jpg" is not an image and was not added.');
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toBe('"fake.jpg" could not be read as an image and was not added.');
 
     const records = await page.evaluate(() => (window as any).__device.photos.records());
     const imported = records.filter((r: any) => r.albumId === "imported");
@@ -90,7 +90,7 @@ describe("adding one's own photos", () => {
       target.dispatchEvent(new DragEvent("drop", { dataTransfer: dt, bubbles: true, cancelable: true }));
     }, bytes);
     const notice = page.getByRole("status").filter({ hasText: "library" });
-    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toBe('Added 1 photo to the library. "readme.md" is not an image and was not added.');
+    await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toBe('Added 1 photo to the library. "readme.md" could not be read as an image and was not added.');
     const records = await page.evaluate(() => (window as any).__device.photos.records());
     expect(records.filter((r: any) => r.albumId === "imported").map((r: any) => [r.title, r.width, r.height])).toEqual([["dropped.png", 40, 80]]);
     await context.close();

@@ -8,16 +8,26 @@ export interface Pt {
 
 /** The phone screen's top-left corner in the window: where the simulated phone stands in the page. */
 export async function screenOrigin(page: Page): Promise<Pt> {
+  const f = await screenFrame(page);
+  return { x: f.x, y: f.y };
+}
+
+/**
+ * Where the phone's screen stands in the window and its scale there (window pixels per screen
+ * pixel: below 1 where the phone is scaled down to fit the window).
+ */
+export async function screenFrame(page: Page): Promise<Pt & { scale: number }> {
   return page.evaluate(() => {
-    const r = document.getElementById("phone-screen")!.getBoundingClientRect();
-    return { x: r.left, y: r.top };
+    const el = document.getElementById("phone-screen")!;
+    const r = el.getBoundingClientRect();
+    return { x: r.left, y: r.top, scale: r.width / el.offsetWidth };
   });
 }
 
 /** A point given on the phone's screen (from its top-left corner), in window coordinates. */
 export async function onScreen(page: Page, x: number, y: number): Promise<Pt> {
-  const o = await screenOrigin(page);
-  return { x: o.x + x, y: o.y + y };
+  const f = await screenFrame(page);
+  return { x: f.x + x * f.scale, y: f.y + y * f.scale };
 }
 
 /** The centre of an element's box, in window coordinates. */
@@ -26,11 +36,11 @@ export async function centreOf(l: Locator): Promise<Pt> {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
-/** An element's box on the phone's screen. */
+/** An element's box on the phone's screen, in the screen's own pixels. */
 export async function screenBox(l: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const b = (await l.boundingBox())!;
-  const o = await screenOrigin(l.page());
-  return { x: b.x - o.x, y: b.y - o.y, width: b.width, height: b.height };
+  const f = await screenFrame(l.page());
+  return { x: (b.x - f.x) / f.scale, y: (b.y - f.y) / f.scale, width: b.width / f.scale, height: b.height / f.scale };
 }
 
 export type HandKind = "mouse" | "touch";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { openHome, useBrowser } from "./harness";
-import { centreOf, Hand, onScreen, screenBox, type HandKind } from "./pointer_input";
+import { LAPTOP_WINDOWS, openHome, useBrowser, type DesktopWindow } from "./harness";
+import { centreOf, Hand, onScreen, screenBox, screenFrame, type HandKind } from "./pointer_input";
 import { addText, confirmPanel, EDITOR_CANVAS, openEditorFromHome, settled, tapTool, type EditorKind } from "./roads";
 
 const browser = useBrowser();
@@ -12,8 +12,10 @@ const browser = useBrowser();
  * somewhere else entirely.
  */
 
-const windows: Array<{ name: string; desktop: boolean; hand: HandKind }> = [
+const windows: Array<{ name: string; desktop: boolean | DesktopWindow; hand: HandKind }> = [
   { name: "a 1280 x 800 window with the mouse", desktop: true, hand: "mouse" },
+  // the phone scaled down to fit a laptop's window
+  ...LAPTOP_WINDOWS.map((w) => ({ name: `a ${w.width} x ${w.height} window with the mouse`, desktop: w, hand: "mouse" as const })),
   { name: "a phone-sized window by touch", desktop: false, hand: "touch" },
 ];
 
@@ -43,10 +45,11 @@ describe.each(windows)("layer drags in $name", ({ desktop, hand }) => {
       await h.drag(from, to);
       await settled(page);
       expect(await kept.count()).toBe(1);
-      // it followed the hand all the way
+      // it followed the hand all the way (the screen's pixels, the window's at the screen's scale)
       const after = await screenBox(kept);
-      expect(after.x - before.x).toBeCloseTo(to.x - from.x, 0);
-      expect(after.y - before.y).toBeCloseTo(to.y - from.y, 0);
+      const { scale } = await screenFrame(page);
+      expect(after.x - before.x).toBeCloseTo((to.x - from.x) / scale, 0);
+      expect(after.y - before.y).toBeCloseTo((to.y - from.y) / scale, 0);
     } finally {
       await close();
     }

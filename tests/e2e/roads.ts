@@ -29,8 +29,12 @@ export async function openEditorFromHome(page: Page, kind: EditorKind, opts: { t
     const editor = editorPage(page, kind);
     await editor.waitFor({ timeout: 15_000 });
     await editor.locator(".photo-pan-zoom img, .photo-pan-zoom canvas").first().waitFor({ timeout: 15_000 });
-    // the canvas takes its size after the first frame
-    await page.waitForFunction(() => Math.abs(document.querySelector(".editor-canvas")!.getBoundingClientRect().width - 340) < 0.5);
+    // the canvas takes its size after the first frame (340 of the screen's pixels, however the screen is scaled)
+    await page.waitForFunction(() => {
+      const screen = document.getElementById("phone-screen")!;
+      const scale = screen.getBoundingClientRect().width / screen.offsetWidth;
+      return Math.abs(document.querySelector(".editor-canvas")!.getBoundingClientRect().width / scale - 340) < 0.5;
+    });
     return editor;
   }
   const n = opts.count ?? 2;

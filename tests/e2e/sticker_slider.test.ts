@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { openHome, useBrowser } from "./harness";
-import { Hand, type HandKind } from "./pointer_input";
+import { LAPTOP_WINDOWS, openHome, useBrowser, type DesktopWindow } from "./harness";
+import { Hand, screenFrame, type HandKind } from "./pointer_input";
 import { confirmPanel, openEditorFromHome, settled, tapTool } from "./roads";
 
 const browser = useBrowser();
 
 /** From the home page into the photo editor, with one sticker of the catalogue picked and kept. */
-async function editorWithSticker(desktop: boolean): Promise<{ page: Page; sticker: Locator; close: () => Promise<void> }> {
+async function editorWithSticker(desktop: boolean | DesktopWindow): Promise<{ page: Page; sticker: Locator; close: () => Promise<void> }> {
   const { page, close } = await openHome(browser(), { desktop, sim: { "permission.storage": "granted" } });
   const editor = await openEditorFromHome(page, "photo");
   await tapTool(editor, "贴纸");
@@ -28,23 +28,27 @@ async function thumbCentre(sticker: Locator): Promise<{ x: number; y: number }> 
 const valueOf = async (sticker: Locator, attr: "data-size" | "data-angle") => Number(await sticker.getAttribute(attr));
 
 /**
- * Drags the slider's thumb to the right in `steps` steps of `step` pixels, reading the value
- * after every step: what a user sees change under a steady hand.
+ * Drags the slider's thumb to the right in `steps` steps of `step` pixels of the phone's screen
+ * (fewer of the window's where the phone is scaled down), reading the value after every step:
+ * what a user sees change under a steady hand.
  */
 async function steadyDrag(hand: Hand, sticker: Locator, attr: "data-size" | "data-angle", steps: number, step: number): Promise<number[]> {
   const start = await thumbCentre(sticker);
+  const { scale } = await screenFrame(hand.page);
   const seen = [await valueOf(sticker, attr)];
   await hand.down(start);
   for (let i = 1; i <= steps; i++) {
-    await hand.move({ x: start.x + i * step, y: start.y }, 1);
+    await hand.move({ x: start.x + i * step * scale, y: start.y }, 1);
     seen.push(await valueOf(sticker, attr));
   }
   await hand.up();
   return seen;
 }
 
-const hands: Array<{ name: string; desktop: boolean; hand: HandKind }> = [
+const hands: Array<{ name: string; desktop: boolean | DesktopWindow; hand: HandKind }> = [
   { name: "the mouse in a 1280 x 800 window", desktop: true, hand: "mouse" },
+  // the phone scaled down to fit: the values follow the screen's pixels the thumb travels
+  ...LAPTOP_WINDOWS.map((w) => ({ name: `the mouse in a ${w.width} x ${w.height} window`, desktop: w, hand: "mouse" as const })),
   { name: "a finger at phone size", desktop: false, hand: "touch" },
 ];
 
@@ -69,7 +73,8 @@ describe.each(hands)("the sticker's sliders with $name", ({ desktop, hand }) => 
       // 30 px of travel at that rate
       expect(seen[seen.length - 1]!).toBeCloseTo(140 + 30 * perPixel, 0);
       // the grown sticker's box
-      expect((await sticker.locator(".float-sticker-box").boundingBox())!.width).toBeCloseTo(seen[seen.length - 1]!, 0);
+      const { scale } = await screenFrame(page);
+      expect((await sticker.locator(".float-sticker-box").boundingBox())!.width / scale).toBeCloseTo(seen[seen.length - 1]!, 0);
 
       // and back down again, as steadily
       const back = await steadyDrag(h, sticker, "data-size", 10, -3);
@@ -89,13 +94,15 @@ describe.each(hands)("the sticker's sliders with $name", ({ desktop, hand }) => 
       const perPixel = 6.29 / (0.6 * 140 - 30);
       const before = await thumbCentre(sticker);
       const seen = await steadyDrag(h, sticker, "data-angle", 15, 2);
+      const { scale } = await screenFrame(page);
       for (let i = 1; i < seen.length; i++) {
         expect(seen[i]!).toBeGreaterThanOrEqual(seen[i - 1]!);
-        expect(seen[i]! - seen[i - 1]!).toBeLessThanOrEqual(2 * perPixel + 1e-6);
+        // (the window's fractional pointer positions of a scaled phone carry a rounding of about 1e-5 px)
+        expect(seen[i]! - seen[i - 1]!).toBeLessThanOrEqual(2 * perPixel + 1e-5);
       }
       expect(seen[seen.length - 1]!).toBeCloseTo(30 * perPixel, 1);
       // the slider does not move with the angle: the thumb ends where the hand let go
-      expect((await thumbCentre(sticker)).x).toBeCloseTo(before.x + 30, 0);
+      expect((await thumbCentre(sticker)).x).toBeCloseTo(before.x + 30 * scale, 0);
     } finally {
       await close();
     }

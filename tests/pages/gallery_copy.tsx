@@ -92,5 +92,38 @@ async function enlarged(w: number, h: number, copyW: number, copyH: number) {
   return { size: [a.width, a.height], workers, restarts, differing, worst, bytes: [banded.length, one.length] };
 }
 
-Object.assign(window, { __g: { bothWays, withoutWorker, enlarged } });
+/**
+ * The enlarged copy when the bands' shared codes lack a symbol they use (every chroma AC code but
+ * the end of block taken out of what the band workers are told): the bands cannot be joined, and
+ * the copy is made by one encode instead. Answers whether its bytes are those of the copy made
+ * on the page, how many restart markers it has, and how many bands were told the codes.
+ */
+async function enlargedWithoutCodes(w: number, h: number, copyW: number, copyH: number) {
+  const c = painted(w, h);
+  const Real = window.Worker;
+  let stripped = 0;
+  window.Worker = class extends Real {
+    override postMessage(message: any, transfer?: any) {
+      if (message?.kind === "write" && message.tables) {
+        const ac = message.tables.ac[1];
+        for (let s = 1; s < 256; s++) ac.length[s] = 0;
+        stripped++;
+      }
+      return transfer === undefined ? super.postMessage(message) : super.postMessage(message, transfer);
+    }
+  };
+  let copy: Uint8Array;
+  try {
+    copy = await encodeCanvasForGallery(c, () => ({ width: copyW, height: copyH }), 0xfff5f6fa);
+  } finally {
+    window.Worker = Real;
+  }
+  const one = await encodeForGallery({ ...wrapImage(c), close() {} }, () => ({ width: copyW, height: copyH }), 0xfff5f6fa);
+  let restarts = 0;
+  for (let i = 0; i + 1 < copy.length; i++) if (copy[i] === 0xff && copy[i + 1]! >= 0xd0 && copy[i + 1]! <= 0xd7) restarts++;
+  const decoded = await decodePixels(copy);
+  return { stripped, restarts, same: hex(copy) === hex(one), size: [decoded.width, decoded.height] };
+}
+
+Object.assign(window, { __g: { bothWays, withoutWorker, enlarged, enlargedWithoutCodes } });
 document.body.dataset.ready = "1";

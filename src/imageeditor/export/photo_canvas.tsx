@@ -50,10 +50,7 @@ export class PhotoCanvas extends React.Component<PhotoCanvasProps> {
     this.props.photo.release(this);
     const c = this.canvas.current;
     // the shown copy's pixels go with the canvas
-    if (c) {
-      (c.getContext("bitmaprenderer") as ImageBitmapRenderingContext | null)?.transferFromImageBitmap(null);
-      c.width = c.height = 0;
-    }
+    if (c) c.width = c.height = 0;
   }
 
   /** The photo's drawn width in logical pixels. */
@@ -85,15 +82,24 @@ export class PhotoCanvas extends React.Component<PhotoCanvasProps> {
     if (this.shown && this.shown.from === from && this.shown.width === width) return;
     const height = Math.max(1, Math.round((width * from.height) / from.width));
     this.busy = true;
-    createImageBitmap(from, width === from.width ? {} : { resizeWidth: width, resizeHeight: height, resizeQuality: "high" })
+    const copy = width === from.width ? Promise.resolve(null) : createImageBitmap(from, { resizeWidth: width, resizeHeight: height, resizeQuality: "high" });
+    copy
       .then(
         (bmp) => {
           const c = this.canvas.current;
-          if (this.unmounted || !c || photo !== this.props.photo) {
-            bmp.close();
+          if (this.unmounted || !c || photo !== this.props.photo || (!bmp && photo.image !== from)) {
+            bmp?.close();
             return;
           }
-          (c.getContext("bitmaprenderer") as ImageBitmapRenderingContext).transferFromImageBitmap(bmp);
+          // A 2D draw, as the capture's: it turns the picture as its file says (EXIF orientation),
+          // where a bitmap renderer would show the decode's stored pixels as they lie.
+          const image = bmp ?? from;
+          c.width = image.width;
+          c.height = image.height;
+          const g = c.getContext("2d");
+          g?.drawImage(image, 0, 0);
+          bmp?.close();
+          if (!g) return;
           this.shown = { from, width };
           c.dataset.photoShown = String(width);
         },

@@ -1,3 +1,4 @@
+import { pageScale } from "../../toolkit/gestures_pointers";
 import type { Offset } from "../model/geometry";
 
 /** Where a new text lands when the field's box cannot be measured. */
@@ -12,11 +13,12 @@ export function newTextPosition(field: { left: number; top: number } | null, scr
   return { dx: field.left + 0.23 * screen.width, dy: field.top - 0.95 * screen.height };
 }
 
-/** The top-left corner of a field on the collage's page, or null while it is not laid out. */
+/** The top-left corner of a field on the collage's page (the screen's pixels), or null while it is not laid out. */
 export function fieldCornerOnPage(el: HTMLElement | null): { left: number; top: number } | null {
   if (!el) return null;
   const r = el.getBoundingClientRect();
   if (r.width === 0 && r.height === 0) return null;
   const page = el.closest('[data-page="ImageMosaic"]')?.getBoundingClientRect();
-  return { left: r.left - (page?.left ?? 0), top: r.top - (page?.top ?? 0) };
+  const s = pageScale();
+  return { left: (r.left - (page?.left ?? 0)) / s, top: (r.top - (page?.top ?? 0)) / s };
 }

@@ -7,7 +7,7 @@
  */
 import React from "react";
 import { Platform } from "../../platform/platform";
-import { addPostFrameCallback, windowMetrics } from "../../toolkit/binding";
+import { addPostFrameCallback, keyboardInset } from "../../toolkit/binding";
 import type { ValueNotifier } from "../../toolkit/notifier";
 import { Region } from "../../toolkit/state";
 import type { EditorPanelController } from "../EditorPanelController";
@@ -128,7 +128,7 @@ export function closeTextSession(h: TextSessionHost, remove: boolean): void {
 export function followKeyboard(h: TextSessionHost, alive: () => boolean = () => true): void {
   addPostFrameCallback(() => {
     if (!alive()) return;
-    const inset = Math.max(0, windowMetrics().height - (window.visualViewport?.height ?? windowMetrics().height));
+    const inset = keyboardInset();
     console.log("didChangeMetrics  " + h.keyboardVisible + " " + h.textFieldFocused + " " + inset);
     if (!(Platform.isAndroid && h.textFieldFocused)) return;
     if (h.keyboardVisible && inset === 0) h.keyboardVisible = false;

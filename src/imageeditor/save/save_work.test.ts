@@ -174,6 +174,28 @@ describe("saveWork", () => {
     });
   });
 
+  it("gives a second save in the same second the next free second, for its works file and its gallery copy", async () => {
+    const s = setup();
+    expect((await saveWork(s.params)).file).toBe("/works/20240305140709.jpg");
+    // a third work already holds the next second
+    s.files.files.set("/works/20240305140710.jpg", new Uint8Array([7]));
+    const second = await saveWork({ ...s.params, capture: async () => new Uint8Array([137, 80, 78, 71, 9]) });
+    expect(second).toEqual({ ok: true, file: "/works/20240305140711.jpg" });
+    expect([...s.files.files.keys()].sort()).toEqual(["/works/20240305140709.jpg", "/works/20240305140710.jpg", "/works/20240305140711.jpg"]);
+    expect(s.files.files.get("/works/20240305140709.jpg")).toEqual(PNG);
+    expect(s.files.files.get("/works/20240305140710.jpg")).toEqual(new Uint8Array([7]));
+    expect(s.saver.mock.calls.map((c) => (c as unknown as [Uint8Array, { name: string }])[1].name)).toEqual(["20240305140709", "20240305140711"]);
+  });
+
+  it("without the gallery copy also passes over a name the works folder holds", async () => {
+    const s = setup({ saveToAlbum: false, outDir: "/tmp/out/" });
+    s.files.files.set("/works/20240305140709.jpg", new Uint8Array([7]));
+    const r = await saveWork(s.params);
+    expect(r).toEqual({ ok: true, file: "/tmp/out/20240305140710.jpg" });
+    expect(s.files.files.get("/works/20240305140709.jpg")).toEqual(new Uint8Array([7]));
+    expect(s.files.files.get("/works/20240305140710.jpg")).toEqual(PNG);
+  });
+
   it("never removes an older work that had the same name", async () => {
     const s = setup({ saver: async () => false });
     const older = new Uint8Array([9]);

@@ -34,7 +34,7 @@ import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImag
 import type { CaptureBands, CaptureController } from "../../toolkit/capture";
 import { LoadingOverlay, showToast } from "../../toolkit/overlays";
 import type { ValueNotifier } from "../../toolkit/notifier";
-import { currentFileStamp } from "../../utils/DateUtil";
+import { currentFileStamp, nextFileStamp } from "../../utils/DateUtil";
 import { main } from "../../main_state";
 import { openers, type WorkType } from "../../page_openers";
 import type { GallerySizeRule } from "./gallery_size";
@@ -343,7 +343,14 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
 
     const encodedFile = await png;
     if ("bytes" in encodedFile && (!encodedFile.bytes || encodedFile.bytes.length === 0)) return await fail("the capture gave no bytes");
-    const stamp = (p.stamp ?? currentFileStamp)();
+    let stamp = (p.stamp ?? currentFileStamp)();
+    // a work saved earlier in the same second keeps its file: this one takes the next free second
+    // (in the works folder as well, where it is copied without the gallery), and its gallery copy
+    // the same name
+    const worksTarget = (st: string) => (p.worksDir ?? main.collagePath) + st + ".jpg";
+    const taken = async (st: string) =>
+      (await files.exists(p.outDir + st + ".jpg")) || (!p.saveToAlbum && worksTarget(st) !== p.outDir + st + ".jpg" && (await files.exists(worksTarget(st))));
+    while (await taken(stamp)) stamp = nextFileStamp(stamp);
     file = p.outDir + stamp + ".jpg";
     await folder;
     created = !(await files.exists(file));

@@ -1,5 +1,6 @@
 import React from "react";
 import { main } from "../../main_state";
+import { windowMetrics } from "../../toolkit/binding";
 import { DialogRoute, Navigator, showDialog } from "../../toolkit/navigator";
 
 export const EXIT_MESSAGE = "当前未保存图片，是否确认退出编辑？";
@@ -65,9 +66,11 @@ export function questionCardStyle(top: number): React.CSSProperties {
 function card(message: string, onCancel: () => void, onConfirm: () => void): React.ReactElement {
   const s = main.proportion;
   const H = main.screenSize.height;
+  // its top 0.3 of the screen's height below the top of the dialog area, the screen less the
+  // status bar
+  const areaTop = windowMetrics().padding.top;
   return (
-    // its top at 0.3 of the screen's height, from the screen's top edge (not below the status bar)
-    <div className="editor-dialog" style={{ ...questionCardStyle(0.3 * H), pointerEvents: "auto" }}>
+    <div className="editor-dialog" style={{ ...questionCardStyle(areaTop + 0.3 * H), pointerEvents: "auto" }}>
       <div className="editor-dialog-title" style={{ color: "#333333", fontSize: 16 * s, marginTop: 20 * s }}>
         提示
       </div>

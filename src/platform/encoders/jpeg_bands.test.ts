@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BitWriter, fitTable, joinJpeg, parseJpeg, rewriteScan, sharedTables, tableWeights, type SharedTable } from "./jpeg_bands";
+import { decode as decodeJpeg } from "jpeg-js";
+import { BitWriter, fitTable, joinJpeg, NoSharedCode, parseJpeg, rewriteScan, sharedTables, tableWeights, type SharedTable } from "./jpeg_bands";
 
 function seeded(seed: number): () => number {
   let s = seed;
@@ -139,5 +140,175 @@ describe("a JPEG's scan written again", () => {
     const sof = progressive.findIndex((v, i) => v === 0xff && progressive[i + 1] === 0xc0);
     progressive[sof + 1] = 0xc2;
     expect(() => parseJpeg(progressive)).toThrow(/baseline/);
+  });
+});
+
+type Ac = Array<[run: number, size: number, bits: number]>;
+/** A block's quantised coefficients: its DC value and its AC symbols up to the end of block. */
+type Block = { dc: number; ac: Ac };
+interface Component {
+  id: number;
+  h: number;
+  v: number;
+  tq: number;
+  /** Its own table ids in the scan. */
+  dc: number;
+  ac: number;
+  /** The AC runs and sizes its blocks use, and how far its DC wanders. */
+  runs: [number, number];
+  sizes: [number, number];
+  dcRange: number;
+}
+
+/**
+ * Three components with tables of their own each (an extended-sequential frame, which allows
+ * table ids up to 3), whose chroma AC symbols differ: what an engine that gives Cr its own codes
+ * writes.
+ */
+function threeComponents(sub: "4:4:4" | "4:2:0"): Component[] {
+  const y = sub === "4:2:0" ? 2 : 1;
+  return [
+    { id: 1, h: y, v: y, tq: 0, dc: 0, ac: 0, runs: [0, 3], sizes: [1, 5], dcRange: 400 },
+    { id: 2, h: 1, v: 1, tq: 1, dc: 1, ac: 1, runs: [0, 2], sizes: [1, 2], dcRange: 60 },
+    { id: 3, h: 1, v: 1, tq: 1, dc: 2, ac: 2, runs: [4, 7], sizes: [3, 6], dcRange: 200 },
+  ];
+}
+
+/** Random blocks for `mcuRows` rows of `mcusAcross` MCUs, in scan order: per MCU, each component's h x v blocks. */
+function randomBlocks(comps: Component[], mcusAcross: number, mcuRows: number, seed: number): Block[][] {
+  const rnd = seeded(seed);
+  const pick = ([lo, hi]: [number, number]) => lo + (rnd() % (hi - lo + 1));
+  const mcus: Block[][] = [];
+  for (let m = 0; m < mcusAcross * mcuRows; m++) {
+    const mcu: Block[] = [];
+    for (const c of comps) {
+      for (let b = 0; b < c.h * c.v; b++) {
+        const ac: Ac = [];
+        for (let k = 1; rnd() > 50; ) {
+          const run = pick(c.runs);
+          // the last coefficient stays zero, so that every block ends in an end-of-block
+          if (k + run >= 63) break;
+          const size = pick(c.sizes);
+          ac.push([run, size, rnd() % (1 << size)]);
+          k += run + 1;
+        }
+        mcu.push({ dc: (rnd() % (2 * c.dcRange + 1)) - c.dcRange, ac });
+      }
+    }
+    mcus.push(mcu);
+  }
+  return mcus;
+}
+
+/**
+ * The JPEG of these MCUs encoded at once, each component with its own codes fitted to its own
+ * symbols and no restarts, `height` pixels high: what the engine writes for a picture (or a band).
+ */
+function encodeMcus(comps: Component[], mcus: Block[][], mcusAcross: number, height: number): Uint8Array {
+  const cat = (v: number) => (v === 0 ? 0 : Math.floor(Math.log2(Math.abs(v))) + 1);
+  const freq = new Map<number, Uint32Array>();
+  const count = (id: number, s: number) => {
+    if (!freq.has(id)) freq.set(id, new Uint32Array(256));
+    freq.get(id)![s]!++;
+  };
+  const walk = (visit: (c: Component, dcDiff: number, b: Block) => void) => {
+    const pred = comps.map(() => 0);
+    for (const mcu of mcus) {
+      let i = 0;
+      comps.forEach((c, ci) => {
+        for (let b = 0; b < c.h * c.v; b++, i++) {
+          const block = mcu[i]!;
+          visit(c, block.dc - pred[ci]!, block);
+          pred[ci] = block.dc;
+        }
+      });
+    }
+  };
+  walk((c, d, b) => {
+    count(c.dc, cat(d));
+    for (const [r, s] of b.ac) count(16 + c.ac, (r << 4) | s);
+    count(16 + c.ac, 0);
+  });
+  const tables = new Map([...freq].map(([id, f]) => [id, fitTable(f)]));
+  const w = new BitWriter();
+  walk((c, d, b) => {
+    const dcT = tables.get(c.dc)!;
+    const acT = tables.get(16 + c.ac)!;
+    const k = cat(d);
+    w.put(dcT.code[k]!, dcT.length[k]!);
+    if (k) w.put(d < 0 ? d - 1 : d, k);
+    for (const [r, s, bits] of b.ac) {
+      w.put(acT.code[(r << 4) | s]!, acT.length[(r << 4) | s]!);
+      w.put(bits, s);
+    }
+    w.put(acT.code[0]!, acT.length[0]!);
+  });
+  const seg = (m: number, body: number[]) => [0xff, m, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+  const hmax = Math.max(...comps.map((c) => c.h));
+  const width = mcusAcross * 8 * hmax;
+  const dht = [...tables].flatMap(([id, t]) => [((id >> 4) << 4) | (id & 15), ...t.spec.counts, ...t.spec.symbols]);
+  return Uint8Array.from([
+    0xff, 0xd8,
+    ...seg(0xdb, [0, ...Array.from({ length: 64 }, (_, i) => 2 + (i >> 3)), 1, ...Array.from({ length: 64 }, (_, i) => 3 + (i >> 2))]),
+    ...seg(0xc1, [8, height >> 8, height & 255, width >> 8, width & 255, comps.length, ...comps.flatMap((c) => [c.id, (c.h << 4) | c.v, c.tq])]),
+    ...seg(0xc4, dht),
+    ...seg(0xda, [comps.length, ...comps.flatMap((c) => [c.id, (c.dc << 4) | c.ac]), 0, 63, 0]),
+    ...w.bytes(),
+    0xff, 0xd9,
+  ]);
+}
+
+/** The pixels an independent decoder makes of a JPEG. */
+function pixels(jpeg: Uint8Array): { width: number; height: number; data: Uint8Array } {
+  const d = decodeJpeg(jpeg, { useTArray: true, tolerantDecoding: false, formatAsRGBA: true });
+  return { width: d.width, height: d.height, data: d.data };
+}
+
+/** The picture's MCU rows encoded in bands of `rows` MCU rows each, and the bands joined. */
+function joinedBands(comps: Component[], mcus: Block[][], mcusAcross: number, height: number, rows: number[]): Uint8Array {
+  const mcuHeight = 8 * Math.max(...comps.map((c) => c.v));
+  let row = 0;
+  const bands = rows.map((n) => {
+    const band = mcus.slice(row * mcusAcross, (row + n) * mcusAcross);
+    const bandHeight = Math.min(n * mcuHeight, height - row * mcuHeight);
+    row += n;
+    return parseJpeg(encodeMcus(comps, band, mcusAcross, bandHeight));
+  });
+  const tables = sharedTables(bands.map(tableWeights));
+  let first = 0;
+  const scans = bands.map((b) => {
+    const s = rewriteScan(b, tables, first);
+    first += b.frame.mcuRows;
+    return s;
+  });
+  return joinJpeg(bands[0]!, height, tables, scans);
+}
+
+describe("bands of three components, each with tables of its own", () => {
+  it.each([
+    ["4:4:4", 11, 7, 53, [3, 3, 1]],
+    ["4:2:0", 6, 5, 75, [2, 2, 1]],
+  ] as const)("at %s join into a file that decodes to the pixels of one encode", (sub, across, mcuRows, height, rows) => {
+    const comps = threeComponents(sub);
+    const mcus = randomBlocks(comps, across, mcuRows, 2024);
+    const one = pixels(encodeMcus(comps, mcus, across, height));
+    const joined = joinedBands(comps, mcus, across, height, [...rows]);
+    const got = pixels(joined);
+    expect([got.width, got.height]).toEqual([one.width, one.height]);
+    expect(got.data.length).toBe(one.data.length);
+    expect(Buffer.from(got.data).equals(Buffer.from(one.data))).toBe(true);
+    // the picture is not flat: the comparison can tell bands apart
+    expect(new Set(one.data).size).toBeGreaterThan(100);
+  });
+
+  it("throws for a symbol the shared codes have no code for, instead of writing a file that cannot be decoded", () => {
+    const comps = threeComponents("4:4:4");
+    const across = 6;
+    const mcus = randomBlocks(comps, across, 2, 77);
+    const band = parseJpeg(encodeMcus(comps, mcus, across, 16));
+    // codes fitted to the first two components only: the third's own AC symbols have none
+    const twoOnly = parseJpeg(encodeMcus(comps.slice(0, 2), mcus.map((m) => m.slice(0, 2)), across, 16));
+    expect(() => rewriteScan(band, sharedTables([tableWeights(twoOnly)]), 0)).toThrow(NoSharedCode);
+    expect(() => rewriteScan(band, sharedTables([tableWeights(band)]), 0)).not.toThrow();
   });
 });

@@ -260,12 +260,14 @@ function rewritePass(j: ParsedJpeg, w: BitWriter, tables: SharedTables, firstRow
           const v = value - pred[c]!;
           pred[c] = value;
           const cat = category(v);
+          if (!dcOut.length[cat]) throw new NoSharedCode(c, cat);
           w.put(dcOut.code[cat]!, dcOut.length[cat]!);
           if (cat) w.put(v < 0 ? v - 1 : v, cat);
           for (let k = 1; k < 64; ) {
             const rs = r.decode(acT);
             const size = rs & 15;
             const extra = r.bits(size);
+            if (!acOut.length[rs]) throw new NoSharedCode(c, rs);
             w.put(acOut.code[rs]!, acOut.length[rs]!);
             w.put(extra, size);
             if (size === 0) {
@@ -276,6 +278,13 @@ function rewritePass(j: ParsedJpeg, w: BitWriter, tables: SharedTables, firstRow
         }
       }
     }
+  }
+}
+
+/** A band has a symbol the shared codes give no code: the join cannot be made (the caller encodes the picture at once). */
+export class NoSharedCode extends Error {
+  constructor(component: number, symbol: number) {
+    super(`the shared JPEG codes have no code for symbol 0x${symbol.toString(16)} of component ${component}`);
   }
 }
 
@@ -311,24 +320,30 @@ const DC_CATEGORIES = 12;
 /**
  * How often each symbol occurs in a band, as its own codes tell it (an engine fits its codes to
  * the counts, so a code of length L stands for a share of about 2^-L), weighted by the band's
- * size: what the shared codes are fitted to without decoding the band twice. Every DC category
- * gets a weight, since the differences are taken afresh at each row and may reach categories
- * the band's own never needed; every AC symbol the band uses is in its own codes.
+ * size: what the shared codes are fitted to without decoding the band twice. The first
+ * component's tables count for the luma codes, every other component's (each table once) for the
+ * chroma codes, so that every symbol any component's own codes have gets a shared code. Every DC
+ * category gets a weight, since the differences are taken afresh at each row and may reach
+ * categories the band's own never needed; every AC symbol the band uses is in its own codes.
  */
 export function tableWeights(j: ParsedJpeg): SymbolCounts {
   const into = newCounts();
   const scale = Math.max(1, Math.round(j.scan.length / 4096));
-  const roles = j.scanTables.slice(0, 2);
-  roles.forEach((t, role) => {
+  const counted = new Set<string>();
+  j.scanTables.forEach((t, component) => {
+    const role = component === 0 ? 0 : 1;
     for (const [cls, target] of [
       [0, into.dc[role]!],
       [1, into.ac[role]!],
     ] as const) {
-      const spec = need(j.tables.get(cls * 16 + (cls === 0 ? t.dc : t.ac)));
+      const id = cls * 16 + (cls === 0 ? t.dc : t.ac);
+      if (counted.has(`${role}:${id}`)) continue;
+      counted.add(`${role}:${id}`);
+      const spec = need(j.tables.get(id));
       let k = 0;
       for (let len = 1; len <= 16; len++) for (let i = 0; i < spec.counts[len - 1]!; i++) target[spec.symbols[k++]!]! += scale * 2 ** (16 - len);
     }
-    for (let c = 0; c < DC_CATEGORIES; c++) into.dc[role]![c]! += 1;
+    if (component < 2) for (let c = 0; c < DC_CATEGORIES; c++) into.dc[role]![c]! += 1;
   });
   return into;
 }
@@ -446,6 +461,7 @@ export class BitWriter {
 /**
  * A band's scan written again with the shared codes and a restart marker before every row of
  * MCUs but the picture's first; `firstRow` is the band's first MCU row in the whole picture.
+ * Throws `NoSharedCode` for a symbol the shared codes have no code for.
  */
 export function rewriteScan(j: ParsedJpeg, tables: SharedTables, firstRow: number): Uint8Array {
   const w = new BitWriter(j.scan.length + (j.scan.length >> 3));

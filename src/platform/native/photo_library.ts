@@ -181,7 +181,8 @@ function showImportMessage(text: string): void {
 function describe(r: ImportResult): string {
   const parts: string[] = [];
   if (r.added.length) parts.push(`Added ${r.added.length} photo${r.added.length > 1 ? "s" : ""} to the library.`);
-  for (const n of r.refused) parts.push(`"${n}" is not an image and was not added.`);
+  // the decode decides: a broken or unsupported photo is refused as much as a file that is no image
+  for (const n of r.refused) parts.push(`"${n}" could not be read as an image and was not added.`);
   return parts.join(" ") || "Nothing was added.";
 }
 

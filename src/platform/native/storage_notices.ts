@@ -47,10 +47,14 @@ export function lossText(loss: StorageLossKind): { title: string; text: string }
   switch (loss.kind) {
     case "database":
       return { title: "数据丢失", text: `本应用保存在设备上的数据（同意记录和登录状态）已经不在了，${why}点击“确定”后，应用将重新开始。` };
+    case "databaseDamaged":
+      return { title: "数据损坏", text: "本应用保存在设备上的数据（同意记录和登录状态）已损坏，无法读取，已另行保存。点击“确定”后，应用将重新开始，您的作品和照片仍会保留。" };
+    case "works":
+      return { title: "作品丢失", text: `我的创作中有 ${loss.count} 件作品的文件已经不在设备上，${why}这些作品已从我的创作中移除。` };
     case "photos":
       return { title: "照片丢失", text: `相册中有 ${loss.count} 张照片的文件已经不在设备上，${why}这些照片已从相册中移除。` };
-    case "photoLibrary":
-      return { title: "相册记录丢失", text: `相册中原有 ${loss.count} 张照片的记录已经不在设备上，${why}相册已重新建立。` };
+    case "noRoom":
+      return { title: "存储空间不足", text: "设备存储空间不足，示例照片未能生成。请清理设备空间，空间足够后将自动生成。" };
   }
 }
 
@@ -73,13 +77,20 @@ function showLoss(loss: StorageLossKind): Promise<void> {
         card.setAttribute("aria-label", title);
         const ok = el("button", `width:118px;height:45px;margin-top:22px;border:none;border-radius:50px;background:${AMBER};color:#fff;font-size:16px`, "确定");
         ok.type = "button";
+        // the app's first render replaces what the screen holds: a card shown before it is put back
+        const screen = screenElement();
+        const watch = new MutationObserver(() => {
+          if (!barrier.isConnected && !screen.querySelector(".closed-app")) screen.appendChild(barrier);
+        });
         ok.addEventListener("click", () => {
+          watch.disconnect();
           barrier.remove();
           resolve();
         });
         card.append(el("div", `font-size:16px;color:${INK};margin-bottom:14px`, title), el("div", "font-size:14px;line-height:1.6;color:#000;text-align:left", text), ok);
         barrier.appendChild(card);
-        screenElement().appendChild(barrier);
+        screen.appendChild(barrier);
+        watch.observe(screen, { childList: true });
       }),
   );
   shown = next;

@@ -100,10 +100,10 @@ describe("photos whose files are gone", () => {
     told = [];
     StorageLoss.setHandler(async (loss) => void told.push(loss));
     vi.spyOn(console, "log").mockImplementation(() => {});
-    // the sample album: two photos made from what ships with the app
+    // the sample album: two photos made from what ships with the app, those it lacks
     library.setSeeder(async (lib) => {
-      if (lib.assetsOf(SAMPLE_ALBUM.id).length > 0) return;
-      await addWithFiles([rec(SAMPLE_ALBUM.id, "s1.jpg", 1), rec(SAMPLE_ALBUM.id, "s2.jpg", 2)]);
+      const have = new Set(lib.assetsOf(SAMPLE_ALBUM.id).map((r) => r.title));
+      await addWithFiles([rec(SAMPLE_ALBUM.id, "s1.jpg", 1), rec(SAMPLE_ALBUM.id, "s2.jpg", 2)].filter((r) => !have.has(r.title)));
     });
   });
   afterEach(() => {
@@ -131,12 +131,70 @@ describe("photos whose files are gone", () => {
     expect(told).toHaveLength(1);
   });
 
-  it("records gone while the library held photos: the user hears of it, and a first run's album follows", async () => {
+  it.each([
+    ["every file stays: the photos are listed again and nothing is told", [] as number[], ["i1.jpg", "i2.jpg", "s1.jpg", "s2.jpg"], []],
+    ["one own file and a sample's are gone too: only that photo is told", [1, 2], ["i2.jpg", "s1.jpg", "s2.jpg"], [{ kind: "photos", count: 1 }]],
+  ])("the library's records cleared, %s", async (_n, gone, left, expected) => {
     await library.ready();
-    await addWithFiles([rec(IMPORT_ALBUM.id, "i1.jpg", 6)]);
+    const own = [rec(IMPORT_ALBUM.id, "i1.jpg", 6), rec(IMPORT_ALBUM.id, "i2.jpg", 7)];
+    await addWithFiles(own);
+    const byTitle = new Map((await library.allRecords()).map((r) => [r.title, r]));
+    const doomed = [own[0]!.path, byTitle.get("s1.jpg")!.path];
+    for (const i of gone) disk.files.delete(doomed[i - 1]!);
+    FileSystem.restartForTests(disk);
+    library.restartForTests(new MemoryPhotoStore());
+    expect(await titles()).toEqual(left);
+    expect(told).toEqual(expected);
+    // the photos listed again keep what the library knew of them
+    const i2 = (await library.allRecords()).find((r) => r.title === "i2.jpg")!;
+    expect([i2.albumId, i2.width, i2.height, i2.createTime, i2.path]).toEqual([IMPORT_ALBUM.id, 10, 20, 7, own[1]!.path]);
+    for (const r of await library.allRecords()) expect(await FileSystem.exists(r.path)).toBe(true);
+  });
+
+  it("the record of kept files cleared: written again at the next start, so a later loss is still told", async () => {
+    await library.ready();
+    const own = rec(IMPORT_ALBUM.id, "i1.jpg", 6);
+    await addWithFiles([own]);
+    // the preferences and the copy of the record go (only the store's copy is left of it)
+    FileSystem.resetKeptRecordForTests();
+    disk.files.delete("/.kept-files.json");
+    FileSystem.restartForTests(disk);
+    library.restartForTests();
+    await library.ready();
+    expect(told).toEqual([]);
+    // then the records and the file go: the loss is told
+    disk.files.delete(own.path);
+    FileSystem.restartForTests(disk);
     library.restartForTests(new MemoryPhotoStore());
     expect(await titles()).toEqual(["s1.jpg", "s2.jpg"]);
-    expect(told).toEqual([{ kind: "photoLibrary", count: 3 }]);
+    expect(told).toEqual([{ kind: "photos", count: 1 }]);
+  });
+
+  it("a sample's file gone while the app runs: the sample is made again", async () => {
+    await library.ready();
+    const s1 = library.assetsOf(SAMPLE_ALBUM.id).find((r) => r.title === "s1.jpg")!;
+    disk.files.delete(s1.path);
+    await expect(FileSystem.readBytes(s1.path)).rejects.toThrow();
+    await vi.waitFor(async () => expect(await titles()).toEqual(["s1.jpg", "s2.jpg"]));
+    expect(told).toEqual([]);
+    // and stays made at the next start
+    FileSystem.restartForTests(disk);
+    library.restartForTests();
+    expect(await titles()).toEqual(["s1.jpg", "s2.jpg"]);
+  });
+
+  it("samples not made for want of room: the user is told once, and the next album list makes them", async () => {
+    let full = true;
+    library.setSeeder(async (lib) => {
+      if (full) throw new DOMException("the operation would exceed the storage quota", "QuotaExceededError");
+      if (lib.assetsOf(SAMPLE_ALBUM.id).length > 0) return;
+      await addWithFiles([rec(SAMPLE_ALBUM.id, "s1.jpg", 1)]);
+    });
+    expect(await library.getAssetPathList()).toEqual([]);
+    expect(await library.getAssetPathList()).toEqual([]);
+    expect(told).toEqual([{ kind: "noRoom" }]);
+    full = false;
+    expect((await library.getAssetPathList()).map((a) => a.id)).toEqual(["all", SAMPLE_ALBUM.id]);
   });
 
   it("a first run is no loss", async () => {

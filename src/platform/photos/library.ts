@@ -9,14 +9,15 @@
  * of the app's file system under the shared-storage root.
  *
  * A photo whose file is gone (storage cleared under the app) leaves the library, and the user is
- * told, at the start that finds it or when a read finds it gone; so are records gone while the
- * library knew of photos. Sample photos are made again: they come with the app.
+ * told, at the start that finds it or when a read finds it gone. Every photo's file is kept on
+ * the file system's record of files that must be found again, with what the library knows of
+ * it: records gone while their files stay are made again from it, and only photos whose files
+ * are gone count as lost. Sample photos are made again: they come with the app.
  */
 import { PlatformException } from "../channels";
 import { FileSystem } from "../fs";
-import { Ledger } from "../ledger";
 import { Permissions } from "../permissions";
-import { StorageLoss, type StorageLossKind } from "../storage_loss";
+import { isNoRoom, StorageLoss, type StorageLossKind } from "../storage_loss";
 import { IdbPhotoStore, MemoryPhotoStore, type AlbumRecord, type AssetRecord, type PhotoStore } from "./store";
 
 export type { AssetRecord, AlbumRecord } from "./store";
@@ -112,6 +113,27 @@ export function compareAssets(a: AssetRecord, b: AssetRecord): number {
 
 type Listener = () => void;
 
+/** What the photos' files are kept as on the file system's record. */
+const PHOTO_KIND = "photo";
+
+/** What the library keeps of a photo beside its file, to list it again. */
+type KeptPhoto = Omit<AssetRecord, "id" | "path">;
+
+function keptInfo(v: unknown): KeptPhoto | null {
+  if (!v || typeof v !== "object") return null;
+  const o = v as Record<string, unknown>;
+  const num = (x: unknown) => (typeof x === "number" && Number.isFinite(x) ? x : null);
+  if (typeof o.albumId !== "string") return null;
+  return {
+    albumId: o.albumId,
+    title: typeof o.title === "string" ? o.title : null,
+    width: num(o.width) ?? 0,
+    height: num(o.height) ?? 0,
+    createTime: num(o.createTime),
+    modifiedTime: num(o.modifiedTime),
+  };
+}
+
 /** Makes a first-run seed of the library (the sample album); set by the browser build. */
 export type Seeder = (lib: PhotoLibraryImpl) => Promise<void>;
 
@@ -128,11 +150,19 @@ export class PhotoLibraryImpl {
   private grantOverride: boolean | null = null;
   private failureCheck: () => boolean = () => false;
   private fileDelayHook: (title: string | null) => number = () => 0;
-  /** How many photos the library held, kept apart from the records to tell their loss from a first run. */
-  private readonly count = new Ledger<number>("device.photos.count", 0);
+  /** The last seeding failed; the next album list tries again. */
+  private seedPending = false;
+  private seeding: Promise<void> | null = null;
 
   constructor() {
-    FileSystem.onVanished((path) => void this.dropMissing((r) => r.path === path));
+    FileSystem.onVanished((path) => void this.onVanished(path));
+  }
+
+  /** A file gone while the app runs: its photo leaves the library, and a sample is made again. */
+  private async onVanished(path: string): Promise<void> {
+    const { own, samples } = await this.dropMissing((r) => r.path === path);
+    if (own > 0) this.tell({ kind: "photos", count: own });
+    if (samples > 0 && this.readyPromise) await this.seed();
   }
 
   private storeOf(): PhotoStore {
@@ -176,13 +206,42 @@ export class PhotoLibraryImpl {
     // records this run added before the load are no earlier run's photos: their files are no loss
     const added = new Set(this.records.keys());
     const { assets, albums, meta } = await this.storeOf().loadAll();
-    const known = this.count.get();
-    if (assets.length === 0 && known > 0) this.tell({ kind: "photoLibrary", count: known });
     for (const a of assets) this.records.set(a.id, a);
     for (const al of albums) this.extraAlbums.set(al.id, al);
     this.meta = meta;
     this.nextId = Math.max(0, ...assets.map((a) => Number(a.id) || 0)) + 1;
     this.ordered.clear();
+    let own = 0;
+    let samples = 0;
+    // photos the record of kept files knows and the library's records lack (its store cleared):
+    // those whose files stay are listed again, the others are lost
+    const listed = new Set([...this.records.values()].map((r) => r.path));
+    const again: AssetRecord[] = [];
+    for (const [path, tag] of FileSystem.keptFiles(PHOTO_KIND)) {
+      if (listed.has(path)) continue;
+      const info = keptInfo(tag.info);
+      let there = false;
+      try {
+        there = await FileSystem.exists(path);
+      } catch {
+        // the store cannot say: the photo is not given up
+        continue;
+      }
+      if (there && info) again.push({ ...info, id: this.newId(), path });
+      else if (!there) {
+        FileSystem.forget(path);
+        if (info?.albumId === SAMPLE_ALBUM.id) samples++;
+        else own++;
+      }
+    }
+    if (again.length > 0) {
+      try {
+        await this.addRecords(again);
+        console.log(`photo library: ${again.length} photos listed again from their files`);
+      } catch (e) {
+        console.log("photo library: photos could not be listed again", e);
+      }
+    }
     const missing = new Set<string>();
     for (const a of assets) {
       if (added.has(a.id)) continue;
@@ -192,35 +251,55 @@ export class PhotoLibraryImpl {
         // the store cannot say: the photo stays
       }
     }
-    const samplesGone = await this.dropMissing((r) => missing.has(r.id));
-    this.count.set(this.records.size);
-    if (this.seeder && (!this.meta["seeded"] || samplesGone)) {
+    const gone = await this.dropMissing((r) => missing.has(r.id));
+    own += gone.own;
+    samples += gone.samples;
+    // kept from now on, also where the record of kept files was cleared
+    for (const r of this.records.values()) this.keepFile(r);
+    if (own > 0) this.tell({ kind: "photos", count: own });
+    if (this.seeder && (!this.meta["seeded"] || samples > 0)) await this.seed();
+  }
+
+  /** Runs the seeder (one run at a time); a failure is told when it is for want of room. */
+  private seed(): Promise<void> {
+    if (!this.seeder) return Promise.resolve();
+    this.seeding ??= (async () => {
       try {
-        await this.seeder(this);
+        await this.seeder!(this);
         await this.setMeta("seeded", true);
+        this.seedPending = false;
       } catch (e) {
-        // the library stays usable without its samples; the next start tries again
+        // the library stays usable without its samples; the next album list tries again
         console.log("photo library: sample album not made", e);
+        if (isNoRoom(e) && !this.seedPending) this.tell({ kind: "noRoom" });
+        this.seedPending = true;
       }
-    }
+    })().finally(() => (this.seeding = null));
+    return this.seeding;
+  }
+
+  private keepFile(r: AssetRecord): void {
+    const info: KeptPhoto = { albumId: r.albumId, title: r.title, width: r.width, height: r.height, createTime: r.createTime, modifiedTime: r.modifiedTime };
+    FileSystem.keep(r.path, PHOTO_KIND, info);
   }
 
   /**
-   * Removes the records `gone` picks (their files are gone) and tells the user of the photos that
-   * cannot be made again. Answers whether sample photos were among them.
+   * Removes the records `gone` picks (their files are gone) and lets go of their files. Answers
+   * how many were the user's own photos and how many samples (made again, not lost).
    */
-  private async dropMissing(gone: (r: AssetRecord) => boolean): Promise<boolean> {
+  private async dropMissing(gone: (r: AssetRecord) => boolean): Promise<{ own: number; samples: number }> {
     const recs = [...this.records.values()].filter(gone);
-    if (recs.length === 0) return false;
+    if (recs.length === 0) return { own: 0, samples: 0 };
     try {
       await this.removeRecords(recs.map((r) => r.id));
     } catch (e) {
       console.log("photo library: the records of missing files could not be removed", e);
-      return false;
+      return { own: 0, samples: 0 };
     }
+    const still = new Set([...this.records.values()].map((o) => o.path));
+    for (const r of recs) if (!still.has(r.path)) FileSystem.forget(r.path);
     const own = recs.filter((r) => r.albumId !== SAMPLE_ALBUM.id).length;
-    if (own > 0) this.tell({ kind: "photos", count: own });
-    return own < recs.length;
+    return { own, samples: recs.length - own };
   }
 
   private tell(loss: StorageLossKind): void {
@@ -236,6 +315,8 @@ export class PhotoLibraryImpl {
   /** The albums that hold images, the all-photos album first. */
   async getAssetPathList(): Promise<AssetPathEntity[]> {
     await requireReady();
+    // samples not made for want of room: made now if there is room again
+    if (this.seedPending) await this.seed();
     if (this.failureCheck()) throw new PlatformException("MEDIA_STORE", "the media store did not answer");
     const out: AssetPathEntity[] = [];
     if (this.records.size > 0) out.push(new AssetPathEntity(ALL_ALBUM_ID, ALL_ALBUM_NAME));
@@ -276,7 +357,10 @@ export class PhotoLibraryImpl {
   /** Adds records whose files are already written. */
   async addRecords(recs: AssetRecord[]): Promise<void> {
     await this.storeOf().putAssets(recs);
-    for (const r of recs) this.records.set(r.id, { ...r });
+    for (const r of recs) {
+      this.records.set(r.id, { ...r });
+      this.keepFile(r);
+    }
     this.changed();
   }
 
@@ -305,14 +389,14 @@ export class PhotoLibraryImpl {
 
   private changed(): void {
     this.ordered.clear();
-    if (this.readyPromise) this.count.set(this.records.size);
     for (const l of [...this.listeners]) l();
   }
 
   /** For Node tests: an empty in-memory library; `granted` overrides the permission check. */
   resetForTests(opts: { granted?: boolean | null } = {}): void {
     this.store = new MemoryPhotoStore();
-    this.count.resetForTests();
+    this.seedPending = false;
+    this.seeding = null;
     this.records.clear();
     this.extraAlbums.clear();
     this.meta = {};
@@ -327,10 +411,8 @@ export class PhotoLibraryImpl {
   /** For Node tests: a restart, over the same records or over `store`. */
   restartForTests(store: PhotoStore | null = this.store): void {
     const seeder = this.seeder;
-    const count = this.count.get();
     this.resetForTests({ granted: this.grantOverride });
     this.store = store;
-    this.count.set(count);
     this.seeder = seeder;
   }
   setPermissionOverrideForTests(granted: boolean | null): void {

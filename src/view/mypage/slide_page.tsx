@@ -1,5 +1,6 @@
 import React from "react";
 import { EnterTransition, Navigator, RouteContext, State, StatefulWidget, toNode, type Route } from "../../toolkit";
+import { screenPositionOf } from "../../toolkit/gestures_pointers";
 
 /** Width of the strip at the left edge where a swipe back starts. */
 export const EDGE_WIDTH = 20;
@@ -32,17 +33,19 @@ function SlideFrame({ route, children }: { route: Route<any> | null; children: R
 
   // the drag is followed on the window: the page's own content (a web frame) must not take it
   const begin = (e: React.PointerEvent) => {
-    const startX = e.clientX;
+    // the drag counts in the screen's own pixels, as the page's width does
+    const xOf = (p: { clientX: number; clientY: number }) => screenPositionOf(p.clientX, p.clientY).dx;
+    const startX = xOf(e);
     const id = e.pointerId;
     setDrag(0);
     const move = (ev: PointerEvent) => {
-      if (ev.pointerId === id) setDrag(Math.max(0, ev.clientX - startX));
+      if (ev.pointerId === id) setDrag(Math.max(0, xOf(ev) - startX));
     };
     const up = (ev: PointerEvent) => {
       if (ev.pointerId !== id) return;
       finish();
       const width = frame.current?.clientWidth ?? 360;
-      if (ev.clientX - startX > width / 3 && route && route.isActive) Navigator.removeRoute(route);
+      if (xOf(ev) - startX > width / 3 && route && route.isActive) Navigator.removeRoute(route);
     };
     const cancel = (ev: PointerEvent) => {
       if (ev.pointerId === id) finish();

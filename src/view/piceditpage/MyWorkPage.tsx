@@ -19,6 +19,7 @@ import { fireCustomEvent } from "../../utils/analytics";
 import { openers } from "../../page_openers";
 import { closePage, PhotoPage } from "./page_bar";
 import { PhotoThumb } from "./PhotoThumb";
+import { isWorkFile, tellLostWorks } from "./works_folder";
 
 export const EMPTY_WORKS = "您当前还没有创作作品喔~";
 export const NO_WORKS_TOAST = "当前没有创作作品，保存图片后可在此查看";
@@ -43,18 +44,20 @@ export function compareByName(a: WorkFile, b: WorkFile): number {
 
 /**
  * The works of a folder: its regular, non-empty ".jpg" files, oldest first by name; an empty
- * list when the folder is missing.
+ * list when the folder is missing. The folder is listed as the store holds it now, so that a
+ * work whose file went while the app ran is not listed; the loss of such works is told.
  */
 export async function listWorks(folder: string): Promise<WorkFile[]> {
-  if (!FileSystem.existsSync(folder)) return [];
   const out: WorkFile[] = [];
-  for (const e of await FileSystem.list(folder)) {
-    console.log(e.path);
-    if (e.isDirectory || !baseName(e.path).endsWith(".jpg")) continue;
-    const st = await FileSystem.stat(e.path);
-    if (!st || st.isDirectory || st.size <= 0) continue;
-    out.push({ path: e.path });
-  }
+  if (FileSystem.existsSync(folder))
+    for (const e of await FileSystem.listFresh(folder)) {
+      console.log(e.path);
+      if (e.isDirectory) continue;
+      const st = await FileSystem.stat(e.path);
+      if (!st || st.isDirectory || !isWorkFile(e.path, st.size)) continue;
+      out.push({ path: e.path });
+    }
+  await tellLostWorks(folder);
   return out.sort(compareByName);
 }
 
@@ -85,13 +88,25 @@ export class MyWorkPageState extends State<MyWorkPage> {
   /** Each listing takes a number; only the newest one may change the list. */
   private listing = 0;
   private route: Route<any> | null = null;
+  private offVanished: (() => void) | null = null;
+  private relistQueued = false;
 
   override initState(): void {
     SystemChrome.setSystemUIOverlayStyle({ statusBarIconBrightness: "dark" });
     fireCustomEvent("mywork", {});
+    // a work whose file is found gone (a tile's read) leaves the list at once
+    this.offVanished = FileSystem.onVanished((path) => {
+      if (!this.works.some((w) => w.path === path) || this.relistQueued) return;
+      this.relistQueued = true;
+      queueMicrotask(() => {
+        this.relistQueued = false;
+        if (this.mounted) void this._dirList();
+      });
+    });
   }
 
   override dispose(): void {
+    this.offVanished?.();
     this.refreshController.dispose();
   }
 
@@ -129,7 +144,15 @@ export class MyWorkPageState extends State<MyWorkPage> {
     const work = this.works[index];
     if (!work) return;
     if (!this.editMode) {
-      void openers.open("ViewPhotosPage", index, this.works);
+      const works = this.works;
+      void FileSystem.verify(work.path).then(
+        (there) => {
+          // a work gone since it was listed opens no empty viewer: the list is made again instead
+          if (there) void openers.open("ViewPhotosPage", index, works);
+          else void this._dirList();
+        },
+        () => void openers.open("ViewPhotosPage", index, works),
+      );
       return;
     }
     if (this.isSelected(work.path)) this.unselect(work.path);
@@ -147,7 +170,7 @@ export class MyWorkPageState extends State<MyWorkPage> {
 
   toggleEditMode(): void {
     if (this.works.length === 0) {
-      showToast(NO_WORKS_TOAST);
+      showToast(NO_WORKS_TOAST, undefined, 12 * main.proportion);
       return;
     }
     this.setState(() => {
@@ -230,7 +253,7 @@ export class MyWorkPageState extends State<MyWorkPage> {
         onClick={() => this.onWorkTap(index)}
         style={{ position: "relative", aspectRatio: "1 / 1", background: "#F0F2F8", borderRadius: 8, overflow: "hidden", cursor: "pointer" }}
       >
-        <PhotoThumb path={work.path} decodeWidth={246} radius={8} />
+        <PhotoThumb path={work.path} decodeWidth={246} radius={8} goneText="作品已丢失" />
         {this.editMode ? (
           <img
             className="work-mark"

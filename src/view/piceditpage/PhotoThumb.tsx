@@ -11,7 +11,10 @@ import { thumbnails, type Box, type ThumbTarget } from "./thumbnail_scheduler";
  * of pictures does. The scheduler decides when it is decoded, a worker decodes it.
  */
 
-export type ThumbState = "empty" | "loaded" | "failed";
+export type ThumbState = "empty" | "loaded" | "failed" | "gone";
+
+/** What a tile says when its photo's file is gone from the device. */
+export const PHOTO_GONE = "照片已丢失";
 
 interface Props {
   path: string;
@@ -22,6 +25,8 @@ interface Props {
   radius?: number;
   /** Where the bytes come from; the file at `path` by default. */
   read?: () => Promise<Uint8Array | Blob>;
+  /** What the box says when the file is gone ("照片已丢失" by default). */
+  goneText?: string;
 }
 
 /**
@@ -30,6 +35,7 @@ interface Props {
  */
 export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
   private canvas = React.createRef<HTMLCanvasElement>();
+  private gone = React.createRef<HTMLSpanElement>();
   private alive = false;
   /** Bumped on every new picture and release, so that a late answer does not show over them. */
   private turn = 0;
@@ -101,6 +107,12 @@ export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
     }
     c.dataset.thumb = state;
     c.style.visibility = state === "loaded" ? "visible" : "hidden";
+    const g = this.gone.current;
+    if (g) {
+      // the words are there only while they show
+      g.textContent = state === "gone" ? (this.props.goneText ?? PHOTO_GONE) : "";
+      g.style.display = state === "gone" ? "flex" : "none";
+    }
   }
 
   async load(box: Box | null): Promise<void> {
@@ -111,9 +123,10 @@ export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
       const data = read ? await read() : await FileSystem.readBlob(path);
       picture = await thumbnailWorkers.decode({ data: data instanceof Blob ? data : new Blob([data as BlobPart]), decodeWidth, decodeHeight });
     } catch (e) {
-      // an unreadable file leaves the box empty
+      // an unreadable file leaves the box empty; a file gone from the device says so
       console.log("thumbnail failed", path, e);
-      if (this.alive && this.turn === turn) this.show("failed");
+      const gone = !read && !(await FileSystem.verify(path).catch(() => true));
+      if (this.alive && this.turn === turn) this.show(gone ? "gone" : "failed");
       return;
     }
     if (this.alive && this.turn === turn) this.show("loaded", picture, box);
@@ -127,15 +140,22 @@ export class PhotoThumb extends React.Component<Props> implements ThumbTarget {
 
   override render(): React.ReactNode {
     return (
-      <canvas
-        ref={this.canvas}
-        aria-hidden="true"
-        className="photo-thumb"
-        data-thumb="empty"
-        width={1}
-        height={1}
-        style={{ display: "block", width: "100%", height: "100%", objectFit: "cover", visibility: "hidden" }}
-      />
+      <>
+        <canvas
+          ref={this.canvas}
+          aria-hidden="true"
+          className="photo-thumb"
+          data-thumb="empty"
+          width={1}
+          height={1}
+          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover", visibility: "hidden" }}
+        />
+        <span
+          ref={this.gone}
+          className="thumb-gone"
+          style={{ position: "absolute", inset: 0, display: "none", alignItems: "center", justifyContent: "center", color: "#999999", fontSize: 12, pointerEvents: "none" }}
+        />
+      </>
     );
   }
 }

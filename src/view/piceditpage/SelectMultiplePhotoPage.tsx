@@ -144,7 +144,8 @@ export class SelectMultiplePhotoPageState extends PickerState<SelectMultiplePhot
         className="picked-thumb"
         aria-label={"移除 " + fileName(path)}
         onClick={() => this.onPickedThumbTap(position)}
-        style={{ width: 70, height: 95, marginRight: 5, flex: "none", padding: 0, border: "none", borderRadius: 6, background: "transparent" }}
+        // 70 wide and at most 95 high: the strip's row (62.5 on a 360-wide phone) sets its height
+        style={{ width: 70, height: "100%", maxHeight: 95, marginRight: 5, flex: "none", padding: 0, border: "none", borderRadius: 6, background: "transparent" }}
       >
         <PhotoThumb path={path} decodeHeight={95 * 3} radius={6} read={() => this.loadImagesAsync(position)} />
       </button>

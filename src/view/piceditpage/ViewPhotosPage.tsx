@@ -1,4 +1,5 @@
 import React from "react";
+import { FileSystem } from "../../platform/fs";
 import { Share } from "../../platform/share";
 import {
   ComputedScale,
@@ -83,6 +84,8 @@ export class ViewPhotosPageState extends State<ViewPhotosPage> {
       if (old) URL.revokeObjectURL(old.url);
     } catch (e) {
       console.log("work could not be shown", path, e);
+      // its file went since the gallery listed it: no empty viewer, the gallery lists again
+      if (this.alive && !(await FileSystem.verify(path).catch(() => true))) closePage(this.route);
     }
   }
 

@@ -91,7 +91,7 @@ function AlbumRow(props: { album: AlbumBean; onTap: () => void }): React.ReactEl
       onClick={props.onTap}
       style={{ display: "flex", alignItems: "center", width: "100%", aspectRatio: "3.6", border: "none", background: "none", padding: 0, textAlign: "left" }}
     >
-      <span style={{ width: 70 * s, height: 70 * s, flex: "none", borderRadius: 4.6, display: "block", background: "#f0f2f8" }}>
+      <span style={{ position: "relative", width: 70 * s, height: 70 * s, flex: "none", borderRadius: 4.6, display: "block", background: "#f0f2f8" }}>
         {album.cover ? (
           <PhotoThumb path={album.cover} decodeWidth={Math.round(70 * s * windowMetrics().devicePixelRatio)} radius={4.6} />
         ) : (
@@ -148,9 +148,25 @@ export function openAlbumDrawer(opts: { albums: () => AlbumBean[]; changes: Chan
   return route;
 }
 
+/** The width a grid tile's photo is decoded at. */
+const TILE_DECODE = 246;
+
+/**
+ * The decode width of a grid tile's photo of `width` x `height` (as the library reports it), so
+ * that the picture covers the square tile: 246 wide for an upright or square photo, 246 high for
+ * a landscape one (a 246-wide decode of a 20,000 x 1,000 panorama would be 13 rows stretched
+ * over the tile).
+ */
+export function tileDecodeWidth(width: number, height: number): number {
+  if (!(width > 0 && height > 0) || width <= height) return TILE_DECODE;
+  return Math.ceil((TILE_DECODE * width) / height);
+}
+
 interface TileProps {
   index: number;
   path: string;
+  /** The decode width of its photo. */
+  decodeWidth: number;
   label: string;
   /** How often the photo has been picked; its badge shows from 1. */
   picks: number;
@@ -167,7 +183,7 @@ const PhotoTile = React.memo(function PhotoTile(t: TileProps): React.ReactElemen
       onClick={() => t.onTap(t.index)}
       style={{ position: "relative", aspectRatio: "1", padding: 0, border: "none", borderRadius: 6, background: "#F0F2F8", display: "block", width: "100%" }}
     >
-      <PhotoThumb path={t.path} decodeWidth={246} radius={6} />
+      <PhotoThumb path={t.path} decodeWidth={t.decodeWidth} radius={6} />
       {t.picks > 0 ? (
         <span
           className="pick-badge"
@@ -275,7 +291,17 @@ export abstract class PickerState<W extends StatefulWidget> extends State<W> {
   /** A grid tile: the photo's thumbnail, with its pick badge when it has been picked. */
   protected buildTile(index: number, picks = 0): React.ReactNode {
     const p: PhotoBean = this.loader.photos[index]!;
-    return <PhotoTile key={p.asset.id} index={index} path={p.path} label={p.displayName} picks={picks} onTap={this.tileTap} />;
+    return (
+      <PhotoTile
+        key={p.asset.id}
+        index={index}
+        path={p.path}
+        decodeWidth={tileDecodeWidth(p.asset.width, p.asset.height)}
+        label={p.displayName}
+        picks={picks}
+        onTap={this.tileTap}
+      />
+    );
   }
 
   abstract onPhotoTap(index: number): void;

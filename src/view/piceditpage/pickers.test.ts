@@ -263,3 +263,17 @@ describe("what the pickers hand to the editors", () => {
     expect(opened[1]!.args.slice(0, 3)).toEqual([`${DIR}/A/2.jpg`, 30, 40]);
   });
 });
+
+describe("the grid tile's decode width", () => {
+  it.each([
+    [3000, 4000, 246],
+    [600, 600, 246],
+    [4000, 3000, 328],
+    [20_000, 1000, 4920],
+    [0, 0, 246],
+  ])("a %i x %i photo is decoded %i wide, never lower than its square tile", async (w, h, want) => {
+    const { tileDecodeWidth } = await import("./picker_frame");
+    expect(tileDecodeWidth(w, h)).toBe(want);
+    if (w > 0) expect(Math.floor((want * h) / w)).toBeGreaterThanOrEqual(w > h ? 246 : 0);
+  });
+});

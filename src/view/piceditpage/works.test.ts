@@ -3,6 +3,9 @@ import { main } from "../../main_state";
 import { FileSystem } from "../../platform/fs";
 import { EditFinishPageState } from "./EditFinishPage";
 import { listWorks, MyWorkPageState } from "./MyWorkPage";
+import { StorageLoss, type StorageLossKind } from "../../platform/storage_loss";
+import { MemoryStore } from "../../platform/fs";
+import { watchWorksFolder } from "./works_folder";
 
 const dir = () => FileSystem.applicationSupportDirectory + "/Orlavine/";
 
@@ -20,6 +23,38 @@ beforeEach(() => {
   FileSystem.resetForTests();
   main.collagePath = dir();
   vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+describe("works lost from storage", () => {
+  it("are told once, between runs and at a listing while the app runs, and never listed", async () => {
+    const told: StorageLossKind[] = [];
+    StorageLoss.setHandler(async (loss) => void told.push(loss));
+    try {
+      const disk = new MemoryStore();
+      FileSystem.restartForTests(disk);
+      await watchWorksFolder(dir());
+      await write(["20240101000001.jpg", "20240101000002.jpg", "20240101000003.jpg", "notes.txt"]);
+      // between runs: one work and the notes go
+      disk.files.delete(dir() + "20240101000001.jpg");
+      disk.files.delete(dir() + "notes.txt");
+      FileSystem.restartForTests(disk);
+      await watchWorksFolder(dir());
+      expect(told).toEqual([{ kind: "works", count: 1 }]);
+      // while the app runs: another goes, and the next listing finds it out
+      disk.files.delete(dir() + "20240101000002.jpg");
+      expect(names(await listWorks(dir()))).toEqual(["20240101000003.jpg"]);
+      expect(told).toEqual([{ kind: "works", count: 1 }, { kind: "works", count: 1 }]);
+      expect(names(await listWorks(dir()))).toEqual(["20240101000003.jpg"]);
+      expect(told).toHaveLength(2);
+      // a work deleted in the gallery is no loss
+      await FileSystem.delete(dir() + "20240101000003.jpg");
+      FileSystem.restartForTests(disk);
+      await watchWorksFolder(dir());
+      expect(told).toHaveLength(2);
+    } finally {
+      StorageLoss.setHandler(null);
+    }
+  });
 });
 
 describe("works listing", () => {

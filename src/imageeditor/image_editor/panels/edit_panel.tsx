@@ -6,6 +6,7 @@
 import React from "react";
 import { main } from "../../../main_state";
 import { addPostFrameCallback } from "../../../toolkit/binding";
+import type { Offset } from "../../../toolkit/geometry";
 import type { ValueNotifier } from "../../../toolkit/notifier";
 import { Region } from "../../../toolkit/state";
 import { OperateType } from "../../model/OperateType";
@@ -55,6 +56,8 @@ export class EditPanel extends PanelBase<ImageEditorState> {
   savedCropType: OperateType = EDIT_NOTHING_SAVED.cropType;
   savedFlipAngle: number = EDIT_NOTHING_SAVED.flipAngle;
   savedQuarterTurns: number = EDIT_NOTHING_SAVED.quarterTurns;
+  /** The photo's view (zoom and position) at opening; a null scale follows the view's initial rule. */
+  savedView: { scale: number | null; position: Offset } | null = null;
   /** 0 "宽高比" (the ratio row), 1 "旋转" (the rotate row). */
   editTab: 0 | 1 = 0;
   private setter: (() => void) | undefined;
@@ -77,6 +80,8 @@ export class EditPanel extends PanelBase<ImageEditorState> {
     this.savedCropType = s.cropType;
     this.savedQuarterTurns = s.quarterTurns;
     this.savedFlipAngle = s.flipAngle;
+    const z = s.zoomController;
+    this.savedView = { scale: z.followsInitialScale ? null : z.scale, position: z.position };
     s.imageSetter?.();
   }
 
@@ -91,13 +96,20 @@ export class EditPanel extends PanelBase<ImageEditorState> {
     const g = s.viewGeometry();
     // the ratio's scale, held inside the view's own limits so a large photo is not zoomed past them
     const scale = g ? clampScale(zoom, g) : zoom;
-    s.zoomController.update({ scale, position: { dx: 0, dy: 0 } });
-    // the view clamps to its limits of the old canvas until it is laid out anew: set it again then
-    addPostFrameCallback(() => {
-      if (s.cropType === type && s.mounted) s.zoomController.update({ scale, position: { dx: 0, dy: 0 } });
-    });
     s.width = s.canvasWidth;
     s.cropType = type;
+    this.setView({ scale, position: { dx: 0, dy: 0 } });
+  }
+
+  /** Sets the photo's view for the current canvas. */
+  private setView(view: { scale: number | null; position: Offset }): void {
+    const s = this.s;
+    const type = s.cropType;
+    s.zoomController.update(view);
+    // the view clamps to its limits of the old canvas until it is laid out anew: set it again then
+    addPostFrameCallback(() => {
+      if (s.cropType === type && s.mounted) s.zoomController.update(view);
+    });
   }
 
   onRatioTap(type: OperateType): void {
@@ -141,6 +153,7 @@ export class EditPanel extends PanelBase<ImageEditorState> {
     this.hide();
     void this.s.prepareCapture();
     this.clearSaved();
+    this.savedView = null;
     this.s.imageSetter?.();
   }
 
@@ -152,6 +165,9 @@ export class EditPanel extends PanelBase<ImageEditorState> {
     if (s.cropType !== this.savedCropType && this.savedCropType !== EDIT_NOTHING_SAVED.cropType) this.applyCropRatio(this.savedCropType);
     if (this.savedQuarterTurns !== EDIT_NOTHING_SAVED.quarterTurns && s.quarterTurns !== this.savedQuarterTurns) s.quarterTurns = this.savedQuarterTurns;
     if (this.savedFlipAngle !== EDIT_NOTHING_SAVED.flipAngle && s.flipAngle !== this.savedFlipAngle) s.flipAngle = this.savedFlipAngle;
+    // and the view the panel opened on, not the ratio's own zoom
+    if (this.savedView) this.setView(this.savedView);
+    this.savedView = null;
     this.clearSaved();
     s.imageSetter?.();
     s.imageViewSetter?.();

@@ -11,6 +11,9 @@ export const RADIUS_MAX = 100;
 /** A saved value that stands for none. */
 const NONE = -1;
 
+/** How far the sliders' tracks stand in from the ends of their 0.75-wide boxes. */
+const SLIDER_TRACK_INSET = 8;
+
 /** The slider's value as the whole step it stands for, within its range. */
 export function sliderStep(v: number, max: number): number {
   if (!Number.isFinite(v)) return 0;
@@ -109,11 +112,13 @@ export class MosaicAdjustPanel extends PanelBase<ImageMosaicState> {
     return (
       <div className={className} style={{ flex: "1 1 0", minHeight: 0, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <IconButton label={`${label}归零`} picture={icon} width={22} style={{ marginLeft: 20 }} onTap={onReset} />
-        <div style={{ width: 0.75 * W, minWidth: 0, flexShrink: 1, display: "flex", alignItems: "center" }}>
+        {/* the slider takes 0.75 of the width; its track is inset a little within it, as a slider's
+            track is, so that the thumb at the end of the track stays clear of the value */}
+        <div className="adjust-slider" style={{ width: 0.75 * W, flex: "none", boxSizing: "border-box", padding: `0 ${SLIDER_TRACK_INSET}px`, display: "flex", alignItems: "center" }}>
           <PanelSlider label={label} min={0} max={max} value={value} onChange={onChange} />
         </div>
-        {/* wide enough for "100", and clear of the thumb at the track's end */}
-        <div className="adjust-value" style={{ fontSize: 16, color: PANEL_TITLE_COLOR, marginLeft: 8, marginRight: 20, minWidth: 30, flex: "none", textAlign: "right" }}>
+        {/* the value takes what is left, right-aligned, so the slider stays put as the value changes */}
+        <div className="adjust-value" style={{ fontSize: 16, color: PANEL_TITLE_COLOR, marginRight: 20, flex: "1 1 0", minWidth: 0, textAlign: "right", whiteSpace: "nowrap" }}>
           {Math.trunc(value)}
         </div>
       </div>
