@@ -13,7 +13,7 @@ import { SpUtils } from "../../src/utils/SpUtils";
 import { allCoreWork, decodePixels, samplesAtFractions } from "./pixels";
 import type { CaptureController } from "../../src/toolkit/capture";
 import type { SaveOutcome } from "../../src/imageeditor/save/save_work";
-import { pngBandPlan } from "../../src/platform/encoders/png_workers";
+import { bandWorkerCount, pngBandPlan } from "../../src/platform/encoders/png_workers";
 import { MIN_JPEG_BAND_PIXELS } from "../../src/platform/encoders/jpeg_workers";
 import { TestRoot } from "./test_root";
 
@@ -186,7 +186,7 @@ export function saveBench(e: SaveBenchEditor) {
         const r = await allCoreWork(
           canvas,
           rows,
-          { ...copy, nearest: e.nearest, background: e.pageColor, bands: copy.width * copy.height >= MIN_JPEG_BAND_PIXELS ? rows.length : 1 },
+          { ...copy, nearest: e.nearest, background: e.pageColor, bands: copy.width * copy.height >= MIN_JPEG_BAND_PIXELS ? bandWorkerCount() : 1 },
           (bytes) => FileSystem.writeBytes(path, bytes),
         );
         return { ms: paintMs + r.encodeMs + r.writeMs, paintMs, encodeMs: r.encodeMs, writeMs: r.writeMs, bands: rows.length };
