@@ -1,23 +1,33 @@
 /**
- * A six-photo collage saved at capture ratio 9 ("超高清": a 3060 x 4080 capture of the 340-wide
- * 3:4 canvas and a 1440 x 1920 JPEG gallery copy), six 4000 x 3000 photos in the cells, against
- * the browser's bare work on the same pixels in the same run (PNG encode of the capture, the
- * resize to the copy's size, the JPEG encode). The first save after opening is printed apart (it
- * is the usual one: one save per collage), every run and the spread beside each median.
+ * A six-photo collage saved as the save button saves it, at each of the three qualities ("普通"
+ * ratio 5, "高清" ratio 7, "超高清" ratio 9: up to a 3060 x 4080 capture of the 340-wide 3:4
+ * canvas and a JPEG gallery copy of 960, 1280 or 1920 on its long side), six 4000 x 3000 photos
+ * in the cells. Each save is measured from the start of its capture's paint to its end (the
+ * 200 ms before the capture and the capture's own delay are printed apart), the gallery
+ * answering at once; beside each save, on the same pixels, the browser's single-thread bare work
+ * (PNG encode of the capture, the resize to the copy's size, the JPEG encode) and the same work
+ * by the engine's encoders on every core at once (the paint, the capture cut into the save's
+ * bands each encoded to PNG on a worker of its own with the copy's JPEG beside them, the write).
+ * The editor is opened afresh for each quality (its first save is printed apart), quiet and
+ * again with every core but one kept busy by this process.
  *
  * Also the renderer memory (resident size of the browser's renderer and GPU processes): with no
  * editor open, with the collage open, at the peak of a save, after closing it, and after five
  * more openings and closings (which must leave it where the first closing left it). The photos
  * are made on a page of their own first, so that their making leaves nothing in the measured one.
- * Run: npx tsx bench/collage_save.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
+ * Run: npx tsx bench/collage_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { figure, openBenchPage, rendererMemory, saveLines } from "./lib/bench_page";
+import { openBenchPage, rendererMemory } from "./lib/bench_page";
+import { BusyCores, fixedCostLines, measureSaves, qualityLines, QUALITIES, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
 const PHOTOS = Array.from({ length: 6 }, () => ({ kind: "noise", w: 4000, h: 3000 }));
+const RATIO: Record<Quality, number> = { 普通: 5, 高清: 7, 超高清: 9 };
+const GOAL: Record<Quality, Goal> = { 普通: { must: 0.85, aim: 0.7 }, 高清: { must: 0.8, aim: 0.65 }, 超高清: { must: 0.75, aim: 0.6 } };
 
 // the collage test page alone, so that nothing else under construction can break the run
 const bench = await openBenchPage(["collage"]);
+const busy = new BusyCores();
 try {
   const { page } = bench;
   console.log("writing six 4000 x 3000 photos ...");
@@ -28,8 +38,8 @@ try {
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
 
-  const openEditor = async () => {
-    await page.evaluate((ps) => (window as any).__c.open({ photos: ps, quality: "超高清", saveToAlbum: true, reuse: true }), PHOTOS);
+  const openEditor = async (quality: Quality) => {
+    await page.evaluate(([ps, q]) => (window as any).__c.open({ photos: ps, quality: q, saveToAlbum: true, reuse: true }), [PHOTOS, quality] as const);
     await page.waitForFunction(() => document.querySelectorAll(".mosaic-cell .cell-photo canvas[data-photo-shown]").length >= 6, null, { timeout: 120_000 });
     await page.evaluate(() => (window as any).__c.state().photos.ready());
   };
@@ -37,41 +47,45 @@ try {
     await page.evaluate(() => (window as any).__c.closeEditor());
     await page.waitForFunction(() => (window as any).__c.routes().length === 1);
   };
+  const save = () => mem.save(() => page.evaluate(() => (window as any).__c.timedSave()));
 
-  console.log("opening the editor ...");
-  await openEditor();
-  const open = await mem.settled();
-
-  const paints: number[] = [];
-  const writes: number[] = [];
-  let pngMb = 0;
-  const saves: number[] = [];
-  const bares: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    saves.push((await mem.save(() => page.evaluate(() => (window as any).__c.timedSave()))).ms);
-    bares.push((await page.evaluate(() => (window as any).__c.bareWork(9, 1440, 1920))).ms);
-    paints.push((await page.evaluate(() => (window as any).__c.paintOnly(9))).ms);
-    const w = await page.evaluate(() => (window as any).__c.writeOnly(9));
-    writes.push(w.ms);
-    pngMb = w.mb;
+  const lines: string[] = [];
+  const points: Array<{ mp: number; saves: number[]; bares: number[] }> = [];
+  let open = 0;
+  for (const q of QUALITIES) {
+    console.log(`"${q}": opening the editor and saving, quiet ...`);
+    await openEditor(q);
+    if (q === "超高清") open = await mem.settled();
+    const quiet = await measureSaves(page, "__c", RUNS, save);
+    await closeEditor();
+    console.log(`"${q}": the same beside ${busy.count} busy threads ...`);
+    busy.start();
+    let loaded;
+    try {
+      await openEditor(q);
+      loaded = await measureSaves(page, "__c", RUNS, save);
+      await closeEditor();
+    } finally {
+      await busy.stop();
+    }
+    lines.push(...qualityLines(q, RATIO[q], quiet, loaded, GOAL[q], busy.count));
+    points.push({ mp: (quiet.capture[0] * quiet.capture[1]) / 1e6, saves: quiet.saves, bares: quiet.bares });
   }
-
-  await closeEditor();
   const closed = await mem.settled();
   for (let i = 0; i < 5; i++) {
-    await openEditor();
+    await openEditor("超高清");
     await closeEditor();
   }
   const cycled = await mem.settled();
 
-  console.log("six-photo collage saved at ratio 9 (3060 x 4080 capture, 1440 x 1920 JPEG copy)");
-  for (const line of saveLines("the collage save:", saves, bares)) console.log(line);
-  console.log(`  of which the capture's paint:           ${figure(paints)}`);
-  console.log(`  of which writing the ${pngMb.toFixed(1)} MB works file: ${figure(writes)}`);
+  console.log("six-photo collage, six 4000 x 3000 photos, saved at each quality");
+  for (const line of lines) console.log(line);
+  for (const line of fixedCostLines(points)) console.log(line);
   console.log(
-    `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 600, aim 400)`,
+    `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ("超高清") ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)`,
   );
   console.log(`  renderer memory after closing it:       ${closed.toFixed(0)} MB; after five more openings and closings ${cycled.toFixed(0)} MB`);
 } finally {
+  await busy.stop();
   await bench.close();
 }

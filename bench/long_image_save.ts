@@ -1,18 +1,25 @@
 /**
- * A six-photo vertical long image saved as the save button saves it: a capture at ratio 7 of the
- * 58.3 x 551 strip (409 x 3857), its PNG works file and a 1920 x 18106 JPEG gallery copy at
- * "超高清", six 4000 x 3000 photos in the cells, against the browser's bare work on the same
- * pixels in the same run (PNG encode of the capture, the nearest-pixel resize to the copy's size,
- * the JPEG encode). The first save after opening is printed apart, every run and the spread
- * beside each median; also the capture's paint alone, the writing of the files and the renderer
- * memory (as bench/collage_save.ts measures it) with the editor open and at the peak of a save.
- * Run: npx tsx bench/long_image_save.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
+ * A six-photo vertical long image saved as the save button saves it, at each of the three
+ * qualities: a capture at ratio 7 (whatever the quality) of the 58.3 x 551 strip (409 x 3857),
+ * its PNG works file and a JPEG gallery copy 960, 1280 or 1920 across (up to 1920 x 18106), six
+ * 4000 x 3000 photos in the cells. Each save is measured from the start of its capture's paint
+ * to its end (the capture's own delay is printed apart), the gallery answering at once; beside
+ * each save, on the same pixels, the browser's single-thread bare work (PNG encode of the
+ * capture, the nearest-pixel resize to the copy's size, the JPEG encode) and the same work by
+ * the engine's encoders on every core at once (as bench/collage_save.ts). The editor is opened
+ * afresh for each quality (its first save is printed apart), quiet and again with every core
+ * but one kept busy by this process; also the renderer memory (as bench/collage_save.ts
+ * measures it) with the editor open and at the peak of a save.
+ * Run: npx tsx bench/long_image_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { figure, openBenchPage, rendererMemory, saveLines } from "./lib/bench_page";
+import { openBenchPage, rendererMemory } from "./lib/bench_page";
+import { BusyCores, measureSaves, qualityLines, QUALITIES, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
+const GOAL: Goal = { must: 0.85, aim: 0.7 };
 
 const bench = await openBenchPage(["long_image"]);
+const busy = new BusyCores();
 try {
   const { page } = bench;
   const colors = [
@@ -24,47 +31,47 @@ try {
     [200, 60, 220],
   ];
   const photos = colors.map((color, i) => ({ color, title: `${i}.jpg`, time: i, w: 4000, h: 3000, noise: true }));
-  const openEditor = async (reuse: boolean) => {
-    await page.evaluate(([ps, r]) => (window as any).__l.open({ photos: ps, quality: "超高清", saveToAlbum: true, reuse: r }), [photos, reuse] as const);
+  const openEditor = async (quality: Quality, reuse: boolean) => {
+    await page.evaluate(([ps, q, r]) => (window as any).__l.open({ photos: ps, quality: q, saveToAlbum: true, reuse: r }), [photos, quality, reuse] as const);
     await page.waitForFunction(() => document.querySelectorAll(".stitch-cell canvas[data-photo-shown]").length >= 6, null, { timeout: 120_000 });
     await page.evaluate(() => (window as any).__l.state().photos.ready());
   };
+  const closeEditor = async () => {
+    await page.evaluate(() => (window as any).__l.closeEditor());
+    await page.waitForFunction(() => (window as any).__l.routes().length === 1);
+  };
   console.log("writing six 4000 x 3000 photos ...");
-  await openEditor(false);
+  await openEditor("超高清", false);
   // the editor is measured on a fresh page: making the photos leaves nothing in it
   await bench.reload();
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
-  console.log("opening the editor ...");
-  await openEditor(true);
-  const open = await mem.settled();
   await page.evaluate(() => (window as any).__l.recordSaves(false));
-  const saves: number[] = [];
-  const bares: number[] = [];
-  const paints: number[] = [];
-  const writes: number[] = [];
-  const decodes: number[] = [];
-  let mb = 0;
-  let size = { width: 0, height: 0 };
-  for (let i = 0; i < RUNS; i++) {
-    saves.push((await mem.save(() => page.evaluate(() => (window as any).__l.timedSave()))).ms);
-    const p = await page.evaluate(() => (window as any).__l.paintOnly(7));
-    paints.push(p.ms);
-    size = { width: p.width, height: p.height };
-    const copyH = Math.floor((1920 * size.height) / size.width);
-    bares.push((await page.evaluate(([h]) => (window as any).__l.bareWork(7, 1920, h), [copyH])).ms);
-    const w = await page.evaluate(([h]) => (window as any).__l.writeOnly(7, 1920, h), [copyH]);
-    writes.push(w.ms);
-    decodes.push(w.decodeMs);
-    mb = w.mb;
+  const save = () => mem.save(() => page.evaluate(() => (window as any).__l.timedSave()));
+  const lines: string[] = [];
+  let open = 0;
+  for (const q of QUALITIES) {
+    console.log(`"${q}": opening the editor and saving, quiet ...`);
+    await openEditor(q, true);
+    if (q === "超高清") open = await mem.settled();
+    const quiet = await measureSaves(page, "__l", RUNS, save);
+    await closeEditor();
+    console.log(`"${q}": the same beside ${busy.count} busy threads ...`);
+    busy.start();
+    let loaded;
+    try {
+      await openEditor(q, true);
+      loaded = await measureSaves(page, "__l", RUNS, save);
+      await closeEditor();
+    } finally {
+      await busy.stop();
+    }
+    lines.push(...qualityLines(q, 7, quiet, loaded, GOAL, busy.count));
   }
-  const copyH = Math.floor((1920 * size.height) / size.width);
-  console.log(`six-photo vertical long image saved at ratio 7 (${size.width} x ${size.height} capture, 1920 x ${copyH} JPEG copy)`);
-  for (const line of saveLines("the long-image save:", saves, bares)) console.log(line);
-  console.log(`  of which the capture's paint:           ${figure(paints)}`);
-  console.log(`  of which writing the ${mb.toFixed(1)} MB of files:  ${figure(writes)}`);
-  console.log(`  a full decode of the copy (not part of the save): ${figure(decodes)}`);
-  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the long image open ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB`);
+  console.log("six-photo vertical long image, six 4000 x 3000 photos, saved at each quality");
+  for (const line of lines) console.log(line);
+  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the long image open ("超高清") ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)`);
 } finally {
+  await busy.stop();
   await bench.close();
 }

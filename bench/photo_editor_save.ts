@@ -1,51 +1,73 @@
 /**
- * The photo editor's whole save at ratio 9 ("超高清") of a 4000 x 3000 photo with every kind of
- * edit (turn, the four adjustments, a tint, a text, a sticker, a stroke): capture, works file,
- * and the gallery copy (resize, flatten, JPEG encode), with a gallery that answers at once;
- * against the browser's bare work on the same pixels (PNG encode of the capture, then decode,
- * resize and JPEG encode of the copy), in one run. The first save is printed apart, every run
- * and the spread beside each median, and the renderer memory (as bench/collage_save.ts measures
- * it) with the editor open and at the peak of a save.
- * Run: npx tsx bench/photo_editor_save.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
+ * The photo editor's save as the save button saves it, at each of the three qualities ("普通"
+ * ratio 5, "高清" ratio 7, "超高清" ratio 9), of a 4000 x 3000 photo with every kind of edit
+ * (turn, the four adjustments, a tint, a text, a sticker, a stroke): capture, works file and the
+ * gallery copy, the gallery answering at once. Each save is measured from the start of its
+ * capture's paint to its end (the capture's own delay is printed apart); beside each save, on
+ * the same pixels, the browser's single-thread bare work (PNG encode of the capture, then
+ * decode, resize and JPEG encode of the copy) and the same work by the engine's encoders on
+ * every core at once (as bench/collage_save.ts). The editor is opened and edited afresh for each
+ * quality (its first save after the edits is printed apart), quiet and again with every core but
+ * one kept busy by this process; also the renderer memory (as bench/collage_save.ts measures it)
+ * with the editor open and at the peak of a save.
+ * Run: npx tsx bench/photo_editor_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { figure, median, openBenchPage, rendererMemory } from "./lib/bench_page";
+import { openBenchPage, rendererMemory } from "./lib/bench_page";
+import { BusyCores, fixedCostLines, measureSaves, qualityLines, QUALITIES, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
+const RATIO: Record<Quality, number> = { 普通: 5, 高清: 7, 超高清: 9 };
+const GOAL: Goal = { must: 0.85, aim: 0.7 };
 
 // the photo editor's test page alone
 const bench = await openBenchPage(["photo_editor"]);
+const busy = new BusyCores();
 try {
   const { page } = bench;
-  const openEditor = async (reuse: boolean) => {
-    await page.evaluate((r) => (window as any).__pe.open({ w: 4000, h: 3000, kind: "noise", quality: "超高清", saveToAlbum: true, reuse: r }), reuse);
+  const openEditor = async (quality: Quality, reuse: boolean) => {
+    await page.evaluate(([q, r]) => (window as any).__pe.open({ w: 4000, h: 3000, kind: "noise", quality: q, saveToAlbum: true, reuse: r }), [quality, reuse] as const);
     await page.locator(".photo-pan-zoom canvas[data-photo-shown]").first().waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => Math.abs(document.querySelector(".editor-canvas")!.getBoundingClientRect().width - 340) < 0.5);
     await page.evaluate(() => (window as any).__pe.state().photos.ready());
+    await page.evaluate(() => (window as any).__pe.editAll());
   };
-  await openEditor(false);
+  const closeEditor = async () => {
+    await page.evaluate(() => (window as any).__pe.closeEditor());
+    await page.waitForFunction(() => (window as any).__pe.routes().length === 1);
+  };
+  await openEditor("超高清", false);
   // the editor is measured on a fresh page: making the photo leaves nothing in it
   await bench.reload();
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
-  await openEditor(true);
-  await page.evaluate(() => (window as any).__pe.editAll());
-  const open = await mem.settled();
-  const saves: number[] = [];
-  const bases: number[] = [];
-  let info: any = null;
-  for (let i = 0; i < RUNS; i++) {
-    saves.push((await mem.save(() => page.evaluate(() => (window as any).__pe.benchSave()))).ms);
-    info = await page.evaluate(() => (window as any).__pe.benchBaseline());
-    bases.push(info.ms);
+  const save = () => mem.save(() => page.evaluate(() => (window as any).__pe.timedSave()));
+  const lines: string[] = [];
+  const points: Array<{ mp: number; saves: number[]; bares: number[] }> = [];
+  let open = 0;
+  for (const q of QUALITIES) {
+    console.log(`"${q}": opening the editor, editing and saving, quiet ...`);
+    await openEditor(q, true);
+    if (q === "超高清") open = await mem.settled();
+    const quiet = await measureSaves(page, "__pe", RUNS, save);
+    await closeEditor();
+    console.log(`"${q}": the same beside ${busy.count} busy threads ...`);
+    busy.start();
+    let loaded;
+    try {
+      await openEditor(q, true);
+      loaded = await measureSaves(page, "__pe", RUNS, save);
+      await closeEditor();
+    } finally {
+      await busy.stop();
+    }
+    lines.push(...qualityLines(q, RATIO[q], quiet, loaded, GOAL, busy.count));
+    points.push({ mp: (quiet.capture[0] * quiet.capture[1]) / 1e6, saves: quiet.saves, bares: quiet.bares });
   }
-  const save = median(saves);
-  const base = median(bases);
-  console.log(`photo editor save at ratio 9 (capture ${info.capture.join(" x ")}, PNG ${(info.pngBytes / 1e6).toFixed(1)} MB; gallery copy ${info.copy.join(" x ")})`);
-  console.log(`  whole save (capture, works file, copy):       ${figure(saves)}`);
-  console.log(`  the first save after the edits:               ${saves[0]!.toFixed(0)} ms   ratio ${(saves[0]! / base).toFixed(2)}`);
-  console.log(`  bare work (PNG encode, decode, resize, JPEG): ${figure(bases)}`);
-  console.log(`  ratio save / bare work:                       ${(save / base).toFixed(2)}   (must 1.3)`);
-  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the photo editor open ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB`);
+  console.log("photo editor, a 4000 x 3000 photo with every kind of edit, saved at each quality");
+  for (const line of lines) console.log(line);
+  for (const line of fixedCostLines(points)) console.log(line);
+  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the photo editor open ("超高清", edited) ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)`);
 } finally {
+  await busy.stop();
   await bench.close();
 }

@@ -107,6 +107,68 @@ describe("a write on a full disk", () => {
   });
 });
 
+describe("a file written in parts", () => {
+  const dir = `${SUPPORT}/Orlavine`;
+
+  it("is not listed until its commit, then holds every part in order under its name", async () => {
+    await FileSystem.createDirectory(dir);
+    await FileSystem.writeBytes(`${dir}/a.jpg`, new Uint8Array([7]));
+    const out = (await FileSystem.beginWrite(dir))!;
+    await out.write(new Uint8Array([1, 2]));
+    // writes handed over without waiting keep their order
+    void out.write(new Uint8Array([3]));
+    await out.write(new Uint8Array([4, 5]));
+    expect((await FileSystem.list(dir)).map((e) => e.path)).toEqual([`${dir}/a.jpg`]);
+    await out.commit(`${dir}/b.jpg`);
+    expect(await FileSystem.readBytes(`${dir}/b.jpg`)).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+    expect((await FileSystem.stat(`${dir}/b.jpg`))!.size).toBe(5);
+    expect([...store.files.keys()].filter((p) => p.startsWith(dir + "/")).sort()).toEqual([`${dir}/a.jpg`, `${dir}/b.jpg`]);
+    // the commit replaces a file of the same name
+    const again = (await FileSystem.beginWrite(dir))!;
+    await again.write(new Uint8Array([9]));
+    await again.commit(`${dir}/a.jpg`);
+    expect(await FileSystem.readBytes(`${dir}/a.jpg`)).toEqual(new Uint8Array([9]));
+  });
+
+  it.each([
+    ["is aborted", async (out: import("./fs").PartWrite) => out.abort()],
+    ["is committed into another folder", async (out: import("./fs").PartWrite) => expect(out.commit(`${SUPPORT}/b.jpg`)).rejects.toBeInstanceOf(FileSystemException)],
+    ["is committed onto a folder", async (out: import("./fs").PartWrite) => expect(out.commit(`${dir}/sub`)).rejects.toBeInstanceOf(FileSystemException)],
+  ])("leaves nothing behind when it %s", async (_n, end) => {
+    await FileSystem.createDirectory(`${dir}/sub`);
+    const out = (await FileSystem.beginWrite(dir))!;
+    await out.write(new Uint8Array([1, 2, 3]));
+    await end(out);
+    expect([...store.files.keys()].filter((p) => p.startsWith(SUPPORT))).toEqual([]);
+    await expect(out.write(new Uint8Array([4]))).rejects.toBeInstanceOf(FileSystemException);
+  });
+
+  it("fails its commit when a part could not be written, and leaves nothing", async () => {
+    const disk = new FullDiskStore();
+    FileSystem.restartForTests(disk);
+    await FileSystem.createDirectory(dir);
+    const open = disk.openWrite.bind(disk);
+    disk.openWrite = async (path) => {
+      const w = await open(path);
+      return { ...w, write: async (b) => (disk.full ? Promise.reject(new DOMException("the operation would exceed the storage quota", "QuotaExceededError")) : w.write(b)) };
+    };
+    const out = (await FileSystem.beginWrite(dir))!;
+    await out.write(new Uint8Array([1]));
+    disk.full = true;
+    await expect(out.write(new Uint8Array([2]))).rejects.toThrow(/quota/);
+    await expect(out.commit(`${dir}/new.jpg`)).rejects.toThrow(/quota/);
+    expect([...disk.files.keys()].filter((p) => p.startsWith(dir + "/"))).toEqual([]);
+    expect(await FileSystem.exists(`${dir}/new.jpg`)).toBe(false);
+  });
+
+  it("is not offered where the store cannot move files, nor begun outside a folder", async () => {
+    await expect(FileSystem.beginWrite(`${SUPPORT}/none`)).rejects.toBeInstanceOf(FileSystemException);
+    FileSystem.restartForTests(withoutMove(new MemoryStore()));
+    await FileSystem.createDirectory(dir);
+    expect(await FileSystem.beginWrite(dir)).toBeNull();
+  });
+});
+
 describe("files the storage lost", () => {
   it("a kept file gone since is lost; one deleted through here, or never kept, is not", async () => {
     for (const n of ["kept", "deleted", "plain"]) await FileSystem.writeBytes(`${SUPPORT}/${n}.bin`, new Uint8Array([1]));

@@ -65,6 +65,25 @@ export interface Store {
   walk(): Promise<Array<[string, StoredEntry]>>;
   /** Moves the file `from` onto `to` in the same directory, replacing a file there; absent where the engine cannot. */
   move?(from: string, to: string): Promise<void>;
+  /** A new file at `path` written in parts, one after the other; absent where the engine cannot. */
+  openWrite?(path: string): Promise<StoreWriter>;
+}
+
+/** A store's file being written in parts: it holds them once closed. */
+export interface StoreWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** A file written part by part under a hidden name in its folder; it takes its name, whole, at `commit`. */
+export interface PartWrite {
+  /** Appends bytes; one write at a time. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** The file, whole, at `path` (in the folder it was begun in), replacing a file there. */
+  commit(path: string): Promise<void>;
+  /** Drops what was written. */
+  abort(): Promise<void>;
 }
 
 /** The hidden name a file's bytes are written under before they take its place. */
@@ -95,6 +114,23 @@ export class MemoryStore implements Store {
   }
   async write(path: string, bytes: Uint8Array) {
     this.files.set(path, { bytes: bytes.slice(), modified: Date.now() });
+  }
+  async openWrite(path: string): Promise<StoreWriter> {
+    const parts: Uint8Array[] = [];
+    this.files.set(path, { bytes: new Uint8Array(0), modified: Date.now() });
+    return {
+      write: async (b) => void parts.push(b.slice()),
+      close: async () => {
+        const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+        let o = 0;
+        for (const p of parts) {
+          bytes.set(p, o);
+          o += p.length;
+        }
+        this.files.set(path, { bytes, modified: Date.now() });
+      },
+      abort: async () => void this.files.delete(path),
+    };
   }
   async mkdir(path: string) {
     const parts = segments(path);
@@ -197,6 +233,16 @@ class OpfsStore implements Store {
     const w = await h.createWritable();
     await w.write(bytes as unknown as BufferSource);
     await w.close();
+  }
+  async openWrite(path: string): Promise<StoreWriter> {
+    const parts = segments(path);
+    const d = await this.dir(parts.slice(0, -1), true);
+    const w = await (await d.getFileHandle(parts[parts.length - 1], { create: true })).createWritable();
+    return {
+      write: (b) => w.write(b as unknown as BufferSource),
+      close: () => w.close(),
+      abort: () => w.abort(),
+    };
   }
   async mkdir(path: string) {
     await this.dir(segments(path), true);
@@ -447,6 +493,60 @@ export class FileSystemImpl {
     this.index.set(p, { kind: "file", size: bytes.length, modified: Date.now() });
     const folder = this.keptFolders.get(parentOf(p));
     if (folder && folder.accept(p, bytes.length) && !this.kept.has(p)) this.kept.set(p, { kind: folder.kind });
+  }
+
+  /**
+   * A file of the folder `dir` written in parts (its bytes can go to the store while the rest
+   * is still being made), under a hidden name until `commit` gives it its name, whole; null
+   * where the store cannot write in parts or move files (write it whole with `writeBytes`).
+   */
+  async beginWrite(dir: string): Promise<PartWrite | null> {
+    const d = normalise(dir);
+    const open = this.store.openWrite?.bind(this.store);
+    const move = this.store.move?.bind(this.store);
+    if (!open || !move) return null;
+    if ((await this.entry(d))?.kind !== "dir") throw new FileSystemException("Cannot open file: no such directory", d);
+    const temp = `${d === "/" ? "" : d}/.~${randomHex(8)}.part`;
+    const w = await open(temp);
+    let size = 0;
+    let ended = false;
+    let writing: Promise<unknown> = Promise.resolve();
+    let failure: unknown = null;
+    const abort = async () => {
+      if (ended) return;
+      ended = true;
+      await writing.catch(() => undefined);
+      await w.abort().catch(() => undefined);
+      await this.store.remove(temp, false).catch(() => undefined);
+    };
+    return {
+      write: (bytes) => {
+        if (ended) return Promise.reject(new FileSystemException("Cannot write file: it has ended", temp));
+        const next = writing.then(() => w.write(bytes));
+        writing = next.catch((e) => (failure ??= e));
+        return next.then(() => void (size += bytes.length));
+      },
+      commit: async (path) => {
+        const p = normalise(path);
+        try {
+          if (ended) throw new FileSystemException("Cannot write file: it has ended", p);
+          if (parentOf(p) !== d) throw new FileSystemException("Cannot open file: not the folder it was begun in", p);
+          if ((await this.entry(p))?.kind === "dir") throw new FileSystemException("Cannot open file: is a directory", p);
+          if (isTempName(p)) throw new FileSystemException("Cannot open file: a name the file system keeps for itself", p);
+          await writing;
+          if (failure) throw failure;
+          await w.close();
+          ended = true;
+          await move(temp, p);
+        } catch (e) {
+          ended = false;
+          await abort();
+          throw e;
+        }
+        this.index.set(p, { kind: "file", size, modified: Date.now() });
+      },
+      abort,
+    };
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { inflateSync } from "node:zlib";
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { useBrowser } from "./harness";
@@ -106,6 +109,34 @@ describe("saving", () => {
     expect([copy.width, copy.height]).toEqual([L * 0.75, L]);
     // the transparent corners are the page colour, not black
     for (const px of copy.samples) for (const [k, v] of [245, 246, 250].entries()) expect(Math.abs(px[k]! - v)).toBeLessThanOrEqual(4);
+    await close();
+  });
+
+  it("writes a works file that decodes to exactly the captured pixels, as its bands' own encoder wrote it", async () => {
+    const { page, close } = await openEditor([{ kind: "noise" }, { kind: "quad", w: 300, h: 400 }, { kind: "noise", w: 500, h: 250 }], { quality: "高清", saveToAlbum: true });
+    await dressUp(page);
+    // the same picture the save paints, band by band as it paints it
+    const want = await c<{ width: number; height: number; sha256: string }>(page, "c => c.captureDigest()");
+    await save(page);
+    await expect.poll(() => page.locator(".toast").textContent(), { timeout: 30_000 }).toBe("保存成功");
+    const works = await c<string[]>(page, "c => c.list(c.main.collagePath)");
+    expect(works).toHaveLength(1);
+    const png = Buffer.from(await page.evaluate((p) => (window as any).__c.fileBase64(p), works[0]), "base64");
+    const img = PNG.sync.read(png);
+    expect([img.width, img.height]).toEqual([want.width, want.height]);
+    expect(createHash("sha256").update(img.data).digest("hex")).toBe(want.sha256);
+    // every row "Up": written by the bands' encoder as its bands were deflated, not by the engine's
+    const idat: Buffer[] = [];
+    for (let at = 8; at < png.length; ) {
+      const len = png.readUInt32BE(at);
+      if (png.toString("latin1", at + 4, at + 8) === "IDAT") idat.push(png.subarray(at + 8, at + 8 + len));
+      at += 12 + len;
+    }
+    const rows = inflateSync(Buffer.concat(idat));
+    const stride = want.width * 4 + 1;
+    const filters = new Set<number>();
+    for (let y = 0; y < want.height; y++) filters.add(rows[y * stride]!);
+    expect([...filters]).toEqual([2]);
     await close();
   });
 

@@ -133,7 +133,8 @@ describe("a failed save", () => {
     ["the capture fails", "(pe) => { pe.state().screenshotController.limits = { maxSide: 100, maxArea: 10000 }; }"],
     [
       "the works file cannot be written",
-      "(pe) => { const w = pe.fs.writeBytes.bind(pe.fs); pe.fs.writeBytes = async (p, b) => { if (p.startsWith(pe.main.collagePath)) throw new Error('disk full'); return w(p, b); }; }",
+      // whether the file is written whole or in parts as its bands are deflated
+      "(pe) => { const w = pe.fs.writeBytes.bind(pe.fs); pe.fs.writeBytes = async (p, b) => { if (p.startsWith(pe.main.collagePath)) throw new Error('disk full'); return w(p, b); }; const begin = pe.fs.beginWrite.bind(pe.fs); pe.fs.beginWrite = async (d) => { const out = await begin(d); return out && d.startsWith(pe.main.collagePath) ? { ...out, write: async () => { throw new Error('disk full'); } } : out; }; }",
     ],
   ];
   for (const [name, arm] of failures) {

@@ -15,7 +15,7 @@ export async function openReadyPage(b: Browser, name: string, phone: PhoneOption
   return { context, page, close: () => context.close() };
 }
 
-export type CollagePhotoKind = "quad" | [number, number, number];
+export type CollagePhotoKind = "quad" | "noise" | [number, number, number];
 
 /** Opens the collage test page on photos of the given kinds and waits until every cell shows its photo. */
 export async function openCollageEditor(

@@ -10,8 +10,10 @@ import { ImageMosaic, type ImageMosaicState } from "../../src/imageeditor/image_
 import { modulateMatrix, svgMatrixValues } from "../../src/toolkit/color_filter";
 import { AppConfigBean } from "../../src/http/bean/AppConfigBean";
 import { runMosaicSave } from "../../src/imageeditor/image_mosaic/mosaic_save";
-import { captureRegionCanvas } from "../../src/imageeditor/save/save_work";
-import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, StateHandle } from "./editor_page_kit";
+import { mosaicGallerySize } from "../../src/imageeditor/save/gallery_size";
+import { PAGE_COLOR } from "../../src/imageeditor/save/save_profile";
+import { pngBandPlan } from "../../src/platform/encoders/png_workers";
+import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, saveBench, StateHandle } from "./editor_page_kit";
 import { bareSaveWork, compareCapture, decodePixels, decodeShot, drawnPhoto, grainyNoise, paintPhoto, samplesAtPixels, type PhotoKind } from "./pixels";
 
 registerNativeHalves();
@@ -69,19 +71,40 @@ function samples(points: [number, number][]): number[][] {
   return samplesAtPixels(last!, points);
 }
 
+/** The collage's save as the save button runs it, its bare work and its all-core work, for the benchmark. */
+const bench = saveBench({
+  controller: () => state()!.screenshotController,
+  pixelRatio: () => state()!.savePrefs.pixelRatio,
+  save: (o) => runMosaicSave(state()!, o),
+  copySize: (c) => {
+    const s = state()!;
+    return mosaicGallerySize(s.savePrefs.longSide, s.canvasWidth, s.canvasHeight)(c);
+  },
+  nearest: false,
+  pageColor: "#" + (PAGE_COLOR & 0xffffff).toString(16).padStart(6, "0"),
+  bare: (canvas, copy) => bareSaveWork(canvas, copy.width, copy.height, false),
+});
+
 /**
- * Runs the collage save as the save button does, but stays in the editor afterwards and
- * captures without the save's deliberate pauses (for timing it); answers its time in ms.
+ * The capture at the save's ratio painted in the bands a save paints it in, as straight RGBA
+ * (what the works file must hold): its size and the SHA-256 of its bytes.
  */
-async function timedSave(): Promise<{ ms: number; ok: boolean }> {
+async function captureDigest(): Promise<{ width: number; height: number; sha256: string }> {
   const s = state()!;
-  const t0 = performance.now();
-  const out = await runMosaicSave(s, {
-    delayBeforeCaptureMs: 0,
-    capture: () => captureRegionCanvas(s.screenshotController, s.savePrefs.pixelRatio, 0),
-    onSaved: () => {},
-  });
-  return { ms: performance.now() - t0, ok: out.ok };
+  const canvas = await s.screenshotController.captureCanvas(s.savePrefs.pixelRatio, (w, h) => ({ rows: pngBandPlan(w, h), painted: () => {}, close: () => {} }));
+  const { width, height } = canvas;
+  const data = canvas.getContext("2d")!.getImageData(0, 0, width, height).data;
+  canvas.width = canvas.height = 0;
+  const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", data));
+  return { width, height, sha256: Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("") };
+}
+
+/** A stored file's bytes, base64. */
+async function fileBase64(path: string): Promise<string> {
+  const bytes = await FileSystem.readBytes(path);
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
 /** Whether every cell shows its tint fully (its 150 ms blend has ended). */
@@ -118,17 +141,13 @@ async function writeOnly(ratio: number): Promise<{ ms: number; mb: number }> {
   return { ms, mb: png.length / 1e6 };
 }
 
-/** The browser's bare work on a collage's pixels: PNG encode, resize to the copy's size, JPEG encode. */
-async function bareWork(ratio: number, copyW: number, copyH: number): Promise<{ ms: number }> {
-  return bareSaveWork(await state()!.screenshotController.captureCanvas(ratio), copyW, copyH, false);
-}
-
 Object.assign(window, {
   __c: {
-    timedSave,
-    bareWork,
+    ...bench,
     paintOnly,
     tintsSettled,
+    captureDigest,
+    fileBase64,
     writeOnly,
     capture,
     fileInfo,

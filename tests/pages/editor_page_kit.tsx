@@ -10,7 +10,11 @@ import { main, updateScreenMetrics } from "../../src/main_state";
 import { installRoutes } from "../../src/route_table";
 import { QUALITY_PREF, writeSaveToAlbum } from "../../src/imageeditor/save/quality";
 import { SpUtils } from "../../src/utils/SpUtils";
-import { decodePixels, samplesAtFractions } from "./pixels";
+import { allCoreWork, decodePixels, samplesAtFractions } from "./pixels";
+import type { CaptureController } from "../../src/toolkit/capture";
+import type { SaveOutcome } from "../../src/imageeditor/save/save_work";
+import { bandWorkerCount, pngBandPlan } from "../../src/platform/encoders/png_workers";
+import { MIN_JPEG_BAND_PIXELS } from "../../src/platform/encoders/jpeg_workers";
 import { TestRoot } from "./test_root";
 
 /** Where the pages write their photos. */
@@ -113,4 +117,83 @@ export async function listFiles(dir: string): Promise<string[]> {
   } catch {
     return [];
   }
+}
+
+/** What the save benchmarks need of an editor page. */
+export interface SaveBenchEditor {
+  controller(): CaptureController;
+  pixelRatio(): number;
+  /** The editor's own save, as its save button runs it, with `overrides` for the finish page and the gallery. */
+  save(overrides: { onSaved: () => void; saver: () => Promise<boolean> }): Promise<SaveOutcome>;
+  /** The gallery copy's size for a capture of this size (the editor's rule). */
+  copySize(capture: { width: number; height: number }): { width: number; height: number };
+  /** Whether the copy samples the nearest pixel. */
+  nearest: boolean;
+  pageColor: string;
+  /** The single-thread bare work on a painted capture (the canvas is the bare work's to free). */
+  bare(canvas: HTMLCanvasElement, copy: { width: number; height: number }): Promise<{ ms: number }>;
+}
+
+/**
+ * The save benchmarks' three measurements of an editor: its save as the save button runs it
+ * (the time before the capture's paint starts is the save's fixed waits, answered apart; the
+ * gallery answers at once, as the platform's own saver runs outside the app), the single-thread
+ * bare work on the same pixels, and the same work on every core at once by the engine's encoders.
+ */
+export function saveBench(e: SaveBenchEditor) {
+  const sizeOf = async () => {
+    const c = await e.controller().captureCanvas(e.pixelRatio());
+    const size = { width: c.width, height: c.height };
+    c.width = c.height = 0;
+    return size;
+  };
+  return {
+    async timedSave(): Promise<{ ms: number; waitMs: number; ok: boolean }> {
+      const controller = e.controller();
+      const own = controller.captureCanvas;
+      let paintAt = 0;
+      controller.captureCanvas = function (this: CaptureController, ...args: Parameters<CaptureController["captureCanvas"]>) {
+        if (!paintAt) paintAt = performance.now();
+        return own.apply(this, args);
+      };
+      try {
+        const t0 = performance.now();
+        const out = await e.save({ onSaved: () => {}, saver: async () => true });
+        const t1 = performance.now();
+        if (out.file) await FileSystem.delete(out.file).catch(() => undefined);
+        return { ms: t1 - paintAt, waitMs: paintAt - t0, ok: out.ok };
+      } finally {
+        delete (controller as { captureCanvas?: unknown }).captureCanvas;
+      }
+    },
+    async bareWork(): Promise<{ ms: number; capture: [number, number]; copy: [number, number] }> {
+      const canvas = await e.controller().captureCanvas(e.pixelRatio());
+      const capture: [number, number] = [canvas.width, canvas.height];
+      const copy = e.copySize({ width: canvas.width, height: canvas.height });
+      const { ms } = await e.bare(canvas, copy);
+      canvas.width = canvas.height = 0;
+      return { ms, capture, copy: [copy.width, copy.height] };
+    },
+    async allCoreWork(): Promise<{ ms: number; paintMs: number; encodeMs: number; writeMs: number; bands: number }> {
+      const size = await sizeOf();
+      const t0 = performance.now();
+      const canvas = await e.controller().captureCanvas(e.pixelRatio());
+      const paintMs = performance.now() - t0;
+      const rows = pngBandPlan(size.width, size.height);
+      const copy = e.copySize(size);
+      const path = main.collagePath + "bench-all-cores.png";
+      try {
+        const r = await allCoreWork(
+          canvas,
+          rows,
+          { ...copy, nearest: e.nearest, background: e.pageColor, bands: copy.width * copy.height >= MIN_JPEG_BAND_PIXELS ? bandWorkerCount() : 1 },
+          (bytes) => FileSystem.writeBytes(path, bytes),
+        );
+        return { ms: paintMs + r.encodeMs + r.writeMs, paintMs, encodeMs: r.encodeMs, writeMs: r.writeMs, bands: rows.length };
+      } finally {
+        canvas.width = canvas.height = 0;
+        await FileSystem.delete(path).catch(() => undefined);
+      }
+    },
+  };
 }

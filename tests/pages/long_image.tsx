@@ -10,7 +10,11 @@ import { CanvasLauncher } from "../../src/imageeditor/model/CanvasLauncher";
 import { MosaicImageBean } from "../../src/imageeditor/model/MosaicImageBean";
 import type { LongImageMosaic, LongImageMosaicState } from "../../src/imageeditor/long_image_mosaic/LongImageMosaic";
 import { longImageEditorPage } from "../../src/view/piceditpage/editor_routes";
-import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, StateHandle } from "./editor_page_kit";
+import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, saveBench, StateHandle } from "./editor_page_kit";
+import { longImageGallerySize } from "../../src/imageeditor/save/gallery_size";
+import { Axis } from "../../src/imageeditor/long_image_mosaic/stitch";
+import { PAGE_COLOR } from "../../src/imageeditor/save/save_profile";
+import { LONG_IMAGE_PIXEL_RATIO } from "../../src/imageeditor/save/quality";
 import { bareSaveWork, compareCapture, decodePixels, decodeShot, drawnPhoto, grainyNoise, paintNoise, paintPlainOrQuad, samplesAtFractions, type Rgb } from "./pixels";
 
 registerNativeHalves();
@@ -100,21 +104,16 @@ function count(rgb: Rgb, tol = 8): number {
   return n;
 }
 
-/** One save as the save button runs it (no finish page), timed in ms. */
-async function timedSave(): Promise<{ ms: number; ok: boolean }> {
-  const s = state()!;
-  const t0 = performance.now();
-  const out = await s.onSaveTap({ onSaved: () => {} })!;
-  return { ms: performance.now() - t0, ok: out.ok };
-}
-
-/**
- * The browser's bare work on the same pixels: the capture's PNG encode, the resize to the
- * copy's size onto the page colour and the JPEG encode, timed in ms (the capture itself is not).
- */
-async function bareWork(ratio: number, copyW: number, copyH: number): Promise<{ ms: number }> {
-  return bareSaveWork(await state()!.screenshotController.captureCanvas(ratio), copyW, copyH, true);
-}
+/** The long image's save as the save button runs it, its bare work and its all-core work, for the benchmark. */
+const bench = saveBench({
+  controller: () => state()!.screenshotController,
+  pixelRatio: () => LONG_IMAGE_PIXEL_RATIO,
+  save: (o) => state()!.onSaveTap(o)!,
+  copySize: (c) => longImageGallerySize(state()!.direction === Axis.horizontal, state()!.savePrefs.longSide)(c),
+  nearest: true,
+  pageColor: "#" + (PAGE_COLOR & 0xffffff).toString(16).padStart(6, "0"),
+  bare: (canvas, copy) => bareSaveWork(canvas, copy.width, copy.height, true),
+});
 
 /** Writing the save's two files alone (the capture's PNG and a copy-sized JPEG), in ms; both are removed again. */
 async function writeOnly(ratio: number, copyW: number, copyH: number): Promise<{ ms: number; mb: number; decodeMs: number }> {
@@ -154,9 +153,8 @@ Object.assign(window, {
   __l: {
     open,
     state,
-    timedSave,
+    ...bench,
     recordSaves: (on: boolean) => (recordSaves = on),
-    bareWork,
     paintOnly,
     writeOnly,
     capture,

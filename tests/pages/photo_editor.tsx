@@ -11,7 +11,7 @@ import { AppConfigBean, BackgroundBean, StickerBean } from "../../src/http/bean/
 import { ImageGallerySaver } from "../../src/platform/gallery";
 import { saveWork } from "../../src/imageeditor/save/save_work";
 import { decodeImage, encodeJpeg, encodePng, flattenImage, renderImage, resizeImage, wrapImage } from "../../src/platform/image_codec";
-import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, StateHandle } from "./editor_page_kit";
+import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, saveBench, StateHandle } from "./editor_page_kit";
 import { compareCapture, decodePixels, decodeShot, drawnPhoto, paintPhoto, type PhotoKind } from "./pixels";
 
 registerNativeHalves();
@@ -118,22 +118,8 @@ async function editAll() {
   await s.prepareCapture();
 }
 
-/** The whole save as the editor runs it, with a gallery that answers at once. */
-async function benchSave() {
-  const s = state()!;
-  await s.prepareCapture();
-  const t0 = performance.now();
-  const r = await saveWork({ ...s.saveParams(), capture: () => s.screenshotController.captureCanvas(s.savePrefs.pixelRatio), saver: async () => true, onSaved: () => {} });
-  const ms = performance.now() - t0;
-  if (r.file) await FileSystem.delete(r.file);
-  return { ms, ok: r.ok };
-}
-
 /** The browser's bare work on the same pixels: PNG encode, then decode, resize and JPEG encode of the copy. */
-async function benchBaseline() {
-  const s = state()!;
-  const canvas = await s.screenshotController.captureCanvas(s.savePrefs.pixelRatio);
-  const size = s.saveParams().gallerySize({ width: canvas.width, height: canvas.height });
+async function baseline(canvas: HTMLCanvasElement, size: { width: number; height: number }): Promise<{ ms: number }> {
   const t0 = performance.now();
   const png = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), "image/png"));
   const bmp = await createImageBitmap(png);
@@ -141,13 +127,28 @@ async function benchBaseline() {
   const ctx = out.getContext("2d")!;
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(bmp, 0, 0, size.width, size.height);
-  const jpeg = await out.convertToBlob({ type: "image/jpeg", quality: 1 });
+  await out.convertToBlob({ type: "image/jpeg", quality: 1 });
   const ms = performance.now() - t0;
   bmp.close();
-  const res = { ms, capture: [canvas.width, canvas.height], copy: [size.width, size.height], pngBytes: png.size, jpegBytes: jpeg.size };
-  canvas.width = canvas.height = 0;
-  return res;
+  return { ms };
 }
+
+/** The photo editor's save as the save button runs it, its bare work and its all-core work, for the benchmark. */
+const bench = saveBench({
+  controller: () => state()!.screenshotController,
+  pixelRatio: () => state()!.savePrefs.pixelRatio,
+  save: async (o) => {
+    const s = state()!;
+    // what the save button does before the save: the layers deselected
+    if (s.texts.length) s.deselectAllTexts();
+    if (s.stickers.length) s.deselectAllStickers();
+    return saveWork({ ...s.saveParams(), ...o });
+  },
+  copySize: (c) => state()!.saveParams().gallerySize(c),
+  nearest: true,
+  pageColor: "#f5f6fa",
+  bare: baseline,
+});
 
 /** The codec on known pixels. */
 async function codecCheck() {
@@ -207,8 +208,7 @@ Object.assign(window, {
   __pe: {
     codecCheck,
     editAll,
-    benchSave,
-    benchBaseline,
+    ...bench,
     open,
     state,
     capture,

@@ -182,3 +182,80 @@ export async function bareSaveWork(src: HTMLCanvasElement, copyW: number, copyH:
   if (!png || !jpg) throw new Error("the browser could not encode");
   return { ms };
 }
+
+/** The copy of a save, as the all-core work makes it: its size, its sampling, and in how many bands the engine encodes it. */
+export interface AllCoreCopy {
+  width: number;
+  height: number;
+  nearest: boolean;
+  /** Bands of the copy's JPEG (1: one encode). */
+  bands: number;
+  background: string;
+}
+
+/**
+ * The same work as a save's, done by the browser's own encoders on every core at once: the
+ * capture's pixels cut into the save's bands, each band encoded to PNG by the engine on a worker
+ * of its own, the copy's JPEG the same way (in its bands, each drawn from its source rows), all
+ * started together; then the PNG bands' bytes written as one file. The workers are started and
+ * ready before the clock starts. Answers the encodes' and the write's times in ms.
+ */
+export async function allCoreWork(
+  src: HTMLCanvasElement,
+  rows: ReadonlyArray<readonly [number, number]>,
+  copy: AllCoreCopy | null,
+  write: (bytes: Uint8Array) => Promise<void>,
+): Promise<{ encodeMs: number; writeMs: number; bytes: number }> {
+  const copyJobs: Array<{ y0: number; rows: number }> = [];
+  if (copy) {
+    const step = Math.ceil(copy.height / copy.bands / 16) * 16;
+    for (let y0 = 0; y0 < copy.height; y0 += step) copyJobs.push({ y0, rows: Math.min(step, copy.height - y0) });
+  }
+  const workers = Array.from({ length: rows.length + copyJobs.length }, () => new Worker(new URL("./engine_encode.worker.ts", import.meta.url), { type: "module" }));
+  try {
+    const ask = (w: Worker, msg: unknown, transfer: Transferable[] = []) =>
+      new Promise<any>((res, rej) => {
+        w.onmessage = (ev) => (ev.data === "ready" || ev.data.ok ? res(ev.data) : rej(new Error(ev.data.error)));
+        w.onerror = (ev) => rej(new Error(ev.message));
+        w.postMessage(msg, transfer);
+      });
+    await Promise.all(workers.map((w) => ask(w, "ping")));
+    const t0 = performance.now();
+    const pngs = rows.map(async ([y0, n], i) => {
+      const image = await createImageBitmap(src, 0, y0, src.width, n);
+      return (await ask(workers[i]!, { id: i, image, type: "image/png" }, [image])).bytes as ArrayBuffer;
+    });
+    const jpegs = copyJobs.map(async (b, i) => {
+      const c = copy!;
+      let image: ImageBitmap;
+      let dy = 0;
+      let dh = b.rows;
+      if (copyJobs.length === 1) {
+        image = await createImageBitmap(src, { resizeWidth: c.width, resizeHeight: c.height, resizeQuality: c.nearest ? "pixelated" : "low" });
+      } else {
+        // each band gets the source rows it samples, a row more at each end
+        const sy = c.height / src.height;
+        const s0 = Math.max(0, Math.floor(b.y0 / sy) - 1);
+        const s1 = Math.min(src.height, Math.ceil((b.y0 + b.rows) / sy) + 1);
+        image = await createImageBitmap(src, 0, s0, src.width, s1 - s0);
+        dy = s0 * sy - b.y0;
+        dh = (s1 - s0) * sy;
+      }
+      const job = { id: i, image, type: "image/jpeg", quality: 1, width: c.width, height: b.rows, dy, dh, nearest: c.nearest, background: c.background };
+      return (await ask(workers[rows.length + i]!, job, [image])).bytes as ArrayBuffer;
+    });
+    const [bands] = await Promise.all([Promise.all(pngs), Promise.all(jpegs)]);
+    const encodeMs = performance.now() - t0;
+    const all = new Uint8Array(bands.reduce((s, b) => s + b.byteLength, 0));
+    let o = 0;
+    for (const b of bands) {
+      all.set(new Uint8Array(b), o);
+      o += b.byteLength;
+    }
+    const t1 = performance.now();
+    await write(all);
+    return { encodeMs, writeMs: performance.now() - t1, bytes: all.length };
+  } finally {
+    for (const w of workers) w.terminate();
+  }
+}

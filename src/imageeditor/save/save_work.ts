@@ -19,9 +19,9 @@
  * The editors' profiles are in `save_profile.ts`, their size rules in `gallery_size.ts`, the
  * presets in `quality.ts`.
  */
-import { FileSystem } from "../../platform/fs";
+import { FileSystem, type PartWrite } from "../../platform/fs";
 import { encodeJpegInBands } from "../../platform/encoders/jpeg_workers";
-import { startPngBands, type PngBandStream } from "../../platform/encoders/png_workers";
+import { startPngBands, startPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
 import { WorkerSet } from "../../platform/encoders/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
@@ -54,6 +54,8 @@ export interface WorksFiles {
   copy(from: string, to: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
+  /** A file of the folder written in parts, named at its commit; null (or absent) where it must be written whole. */
+  begin?(dir: string): Promise<PartWrite | null>;
 }
 
 export interface SaveWorkParams {
@@ -102,6 +104,7 @@ const defaultFiles: WorksFiles = {
   copy: (a, b) => FileSystem.copy(a, b),
   exists: (p) => FileSystem.exists(p),
   delete: (p) => FileSystem.delete(p),
+  begin: (d) => FileSystem.beginWrite(d),
 };
 
 function baseName(path: string): string {
@@ -145,7 +148,30 @@ export async function encodeForGallery(capture: Uint8Array | CodecImage, rule: G
  * image's) is resized there. The same codec calls either way, so the same bytes. Where the
  * engine has no worker or the worker cannot do it, the copy is made here.
  */
-export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | OffscreenCanvas, rule: GallerySizeRule, pageColor: number): Promise<Uint8Array> {
+export async function encodeCanvasForGallery(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  rule: GallerySizeRule,
+  pageColor: number,
+  started?: WorkerSet | null,
+): Promise<Uint8Array> {
+  try {
+    return await galleryCopy(canvas, rule, pageColor, started ?? null);
+  } finally {
+    started?.close();
+  }
+}
+
+/** The gallery copy's worker, started ahead of the capture it will encode (its start then overlaps the paint); null where none can start. */
+function startGalleryCopyWorker(): WorkerSet | null {
+  if (typeof Worker === "undefined" || typeof createImageBitmap !== "function") return null;
+  try {
+    return new WorkerSet(() => new Worker(new URL("./gallery_copy.worker.ts", import.meta.url), { type: "module" }), 1);
+  } catch {
+    return null;
+  }
+}
+
+async function galleryCopy(canvas: HTMLCanvasElement | OffscreenCanvas, rule: GallerySizeRule, pageColor: number, started: WorkerSet | null): Promise<Uint8Array> {
   const whole = (): CodecImage => ({ ...wrapImage(canvas), close() {} });
   if (typeof Worker === "undefined" || typeof createImageBitmap !== "function") return encodeForGallery(whole(), rule, pageColor);
   // the rule runs once (it may log), the size goes to the worker
@@ -179,10 +205,8 @@ export async function encodeCanvasForGallery(canvas: HTMLCanvasElement | Offscre
   } catch {
     return here();
   }
-  let set: WorkerSet;
-  try {
-    set = new WorkerSet(() => new Worker(new URL("./gallery_copy.worker.ts", import.meta.url), { type: "module" }), 1);
-  } catch {
+  const set = started ?? startGalleryCopyWorker();
+  if (!set) {
     req.image.close();
     return here();
   }
@@ -204,8 +228,13 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   // only a file this attempt created is removed on failure, never an older work of the same name
   let created = false;
   let canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
-  // the works file's bands are encoded as the capture paints them
+  // the works file's bands are encoded as the capture paints them, on workers started now: their
+  // start runs beside the save's waits and the paint
   const banded: { stream: PngBandStream | null } = { stream: null };
+  const workers = startPngBandWorkers();
+  const copyWorker = p.saveToAlbum && !p.encodeCopy ? startGalleryCopyWorker() : null;
+  // the works file written as its bands are deflated, until it has its name
+  const pending: { out: PartWrite | null } = { out: null };
   LoadingOverlay.show(SAVING_MESSAGE);
 
   const fail = async (error?: unknown): Promise<SaveOutcome> => {
@@ -227,19 +256,29 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   try {
     if (p.delayBeforeCaptureMs) await sleep(p.delayBeforeCaptureMs);
     p.panelController.saving.value = true;
+    // the folder is made while the capture is painted
+    const folder = files.createDirectory(p.outDir);
+    folder.catch(() => undefined);
     let outcome: CaptureOutcome;
     try {
-      outcome = await p.capture((w, h) => (banded.stream = startPngBands(w, h)));
+      outcome = await p.capture((w, h) => {
+        banded.stream = startPngBands(w, h, workers);
+        // a capture too small for bands: the workers go at once, before the paint
+        if (!banded.stream) workers?.close();
+        return banded.stream;
+      });
     } catch (e) {
       return await fail(e);
     }
     const stream = outcome instanceof Uint8Array || outcome == null ? null : banded.stream;
     if (outcome == null || (outcome instanceof Uint8Array && outcome.length === 0)) return await fail("the capture gave no bytes");
 
-    let png: Promise<Uint8Array>;
+    // the works file's bytes, or the file itself already written under a hidden name
+    type Encoded = { bytes: Uint8Array } | { out: PartWrite };
+    let png: Promise<Encoded>;
     let jpeg: Promise<Uint8Array> | null = null;
     if (outcome instanceof Uint8Array) {
-      png = Promise.resolve(outcome);
+      png = Promise.resolve({ bytes: outcome });
       if (p.saveToAlbum) jpeg = (p.encodeCopy ?? encodeForGallery)(outcome, p.gallerySize, p.pageColor);
     } else {
       canvas = outcome;
@@ -249,24 +288,46 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
       if (p.saveToAlbum)
         jpeg = p.encodeCopy
           ? p.encodeCopy({ ...wrapImage(c), close() {} }, p.gallerySize, p.pageColor)
-          : encodeCanvasForGallery(c, p.gallerySize, p.pageColor);
+          : encodeCanvasForGallery(c, p.gallerySize, p.pageColor, copyWorker);
       // the capture's memory goes as soon as both encodes have its pixels (the copy took them above)
       const free = () => {
         if (!p.encodeCopy) c.width = c.height = 0;
       };
-      let encoded: Promise<Uint8Array>;
+      let encoded: Promise<Encoded>;
+      let writeFailed = false;
       if (stream) {
         // every band's pixels were copied as it was painted
         free();
-        encoded = stream.finish();
-      } else encoded = encodePng({ source: c }, { onPixelsRead: free });
-      png = encoded.catch(async (e) => {
+        const s = stream;
+        encoded = (async (): Promise<Encoded> => {
+          await folder;
+          const out = files.begin ? await files.begin(p.outDir) : null;
+          if (!out) return { bytes: await s.finish() };
+          pending.out = out;
+          try {
+            await s.pipe((b) =>
+              out.write(b).catch((e) => {
+                writeFailed = true;
+                throw e;
+              }),
+            );
+          } catch (e) {
+            pending.out = null;
+            await out.abort();
+            throw e;
+          }
+          return { out };
+        })();
+      } else encoded = encodePng({ source: c }, { onPixelsRead: free }).then((bytes) => ({ bytes }));
+      png = encoded.catch(async (e): Promise<Encoded> => {
+        // the file could not be written: the save fails, as a whole write would
+        if (writeFailed) throw e;
         // the bands failed after the capture was freed: captured again, for the engine's encoder
         console.log("the works file could not be encoded in bands; capturing again", e);
         const again = await p.capture();
-        if (again instanceof Uint8Array || again == null) return again ?? new Uint8Array(0);
+        if (again instanceof Uint8Array || again == null) return { bytes: again ?? new Uint8Array(0) };
         try {
-          return await encodePng({ source: again }, { inBands: false });
+          return { bytes: await encodePng({ source: again }, { inBands: false }) };
         } finally {
           again.width = again.height = 0;
         }
@@ -274,8 +335,8 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     }
     jpeg?.catch(() => undefined);
 
-    const bytes = await png;
-    if (!bytes || bytes.length === 0) return await fail("the capture gave no bytes");
+    const encodedFile = await png;
+    if ("bytes" in encodedFile && (!encodedFile.bytes || encodedFile.bytes.length === 0)) return await fail("the capture gave no bytes");
     let stamp = (p.stamp ?? currentFileStamp)();
     // a work saved earlier in the same second keeps its file: this one takes the next free second
     // (in the works folder as well, where it is copied without the gallery), and its gallery copy
@@ -285,9 +346,12 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
       (await files.exists(p.outDir + st + ".jpg")) || (!p.saveToAlbum && worksTarget(st) !== p.outDir + st + ".jpg" && (await files.exists(worksTarget(st))));
     while (await taken(stamp)) stamp = nextFileStamp(stamp);
     file = p.outDir + stamp + ".jpg";
-    await files.createDirectory(p.outDir);
+    await folder;
     created = !(await files.exists(file));
-    await files.writeBytes(file, bytes);
+    if ("out" in encodedFile) {
+      pending.out = null;
+      await encodedFile.out.commit(file);
+    } else await files.writeBytes(file, encodedFile.bytes);
 
     if (p.saveToAlbum) {
       const jpg = await jpeg!;
@@ -319,7 +383,11 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   } finally {
     if (canvas) canvas.width = canvas.height = 0;
     // the band workers end with the encode; a save that failed before it, or whose capture gave
-    // bytes rather than a canvas, ends them here
+    // bytes rather than a canvas or was too small for bands, ends them here
     banded.stream?.close();
+    workers?.close();
+    copyWorker?.close();
+    // a works file begun but not named (the save failed meanwhile) is dropped
+    if (pending.out) void pending.out.abort();
   }
 }

@@ -11,8 +11,12 @@ import type { JpegBandAnswer, JpegBandJob, JpegWriteJob } from "./jpeg_band.work
 import { bandWorkerCount } from "./png_workers";
 import { WorkerSet } from "./worker_set";
 
-/** Below this many pixels one encode is as quick as starting the bands. */
-export const MIN_JPEG_BAND_PIXELS = 8_000_000;
+/**
+ * Below this many pixels one encode on one worker is quicker: the bands' joining re-codes every
+ * band in script, which costs more than it saves on a copy of 9 or 15 million pixels (a long
+ * image's at "普通" and "高清"), most of all on a busy device.
+ */
+export const MIN_JPEG_BAND_PIXELS = 16_000_000;
 /** Bands are whole rows of blocks: 16 rows covers every chroma subsampling an encoder picks. */
 const BAND_ROW_STEP = 16;
 /**

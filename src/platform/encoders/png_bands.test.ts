@@ -1,4 +1,4 @@
-import { inflateSync } from "node:zlib";
+import { crc32 as zlibCrc32, inflateSync } from "node:zlib";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { adler32, adler32Combine, assemblePng, bandRows, crc32, encodeBand } from "./png_bands";
@@ -99,6 +99,12 @@ describe("the checksums", () => {
       const b = bytes.subarray(cut);
       expect(adler32Combine(adler32(a), adler32(b), b.length)).toBe(adler32(bytes));
     }
+  });
+
+  it("give zlib's CRC-32 for every length and when continued", () => {
+    const bytes = picture(40, 3, 11);
+    for (let n = 0; n <= 41; n++) expect(crc32(bytes.subarray(0, n))).toBe(zlibCrc32(bytes.subarray(0, n)));
+    expect(crc32(bytes.subarray(13), crc32(bytes.subarray(0, 13)))).toBe(zlibCrc32(bytes));
   });
 
   it("match known values", () => {

@@ -17,20 +17,37 @@
  */
 import { RunDeflater } from "./deflate_runs";
 
-const CRC_TABLE = (() => {
-  const t = new Int32Array(256);
+/** The CRC-32 tables of slicing by 8: table k holds the CRC of a byte followed by k zero bytes. */
+const CRC_TABLES = (() => {
+  const t = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c;
   }
+  for (let n = 0; n < 256; n++) for (let k = 1; k < 8; k++) t[k * 256 + n] = t[(k - 1) * 256 + n]! >>> 8 ^ t[t[(k - 1) * 256 + n]! & 0xff]!;
   return t;
 })();
 
-/** The CRC-32 of PNG chunks (ISO 3309), continued from `crc` when given. */
+/** The CRC-32 of PNG chunks (ISO 3309), continued from `crc` when given; eight bytes a step. */
 export function crc32(bytes: Uint8Array, crc = 0): number {
+  const t = CRC_TABLES;
   let c = ~crc;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  const n = bytes.length;
+  let i = 0;
+  for (const end = n - 8; i <= end; i += 8) {
+    const lo = c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    c =
+      t[1792 + (lo & 0xff)]! ^
+      t[1536 + ((lo >>> 8) & 0xff)]! ^
+      t[1280 + ((lo >>> 16) & 0xff)]! ^
+      t[1024 + (lo >>> 24)]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
+  }
+  for (; i < n; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
 }
 
@@ -175,21 +192,32 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** The whole PNG (8-bit RGBA, no interlace) from its bands, top first. */
-export function assemblePng(width: number, height: number, bands: readonly EncodedBand[]): Uint8Array {
-  if (bands.length === 0) throw new Error("a PNG needs at least one band");
-  const rows = bands.reduce((s, b) => s + b.length, 0) / (width * 4 + 1);
-  if (rows !== height) throw new Error(`the bands hold ${rows} rows, the picture has ${height}`);
+/** The start of a PNG (8-bit RGBA, no interlace) of this size: its signature and header chunk, which its bands follow. */
+export function pngHead(width: number, height: number): Uint8Array {
   const ihdr = new Uint8Array(13);
   const v = new DataView(ihdr.buffer);
   v.setUint32(0, width);
   v.setUint32(4, height);
   ihdr.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, adaptive filters, no interlace
+  return concatBytes([new Uint8Array(PNG_SIGNATURE), pngChunk("IHDR", ihdr)]);
+}
+
+/** The end of a PNG after its bands, top first: the zlib stream's Adler-32 combined from the bands' own, and the end chunk. */
+export function pngTail(width: number, height: number, bands: ReadonlyArray<Pick<EncodedBand, "adler" | "length">>): Uint8Array {
+  if (bands.length === 0) throw new Error("a PNG needs at least one band");
+  const rows = bands.reduce((s, b) => s + b.length, 0) / (width * 4 + 1);
+  if (rows !== height) throw new Error(`the bands hold ${rows} rows, the picture has ${height}`);
   let adler = bands[0]!.adler;
   for (let i = 1; i < bands.length; i++) adler = adler32Combine(adler, bands[i]!.adler, bands[i]!.length);
   const trailer = new Uint8Array(4);
   new DataView(trailer.buffer).setUint32(0, adler);
-  return concatBytes([new Uint8Array(PNG_SIGNATURE), pngChunk("IHDR", ihdr), ...bands.map((b) => b.chunks), pngChunk("IDAT", trailer), pngChunk("IEND", new Uint8Array(0))]);
+  return concatBytes([pngChunk("IDAT", trailer), pngChunk("IEND", new Uint8Array(0))]);
+}
+
+/** The whole PNG (8-bit RGBA, no interlace) from its bands, top first. */
+export function assemblePng(width: number, height: number, bands: readonly EncodedBand[]): Uint8Array {
+  const tail = pngTail(width, height, bands);
+  return concatBytes([pngHead(width, height), ...bands.map((b) => b.chunks), tail]);
 }
 
 /** Splits `height` rows into at most `count` bands of near-equal size, top first: [first row, row count]. */

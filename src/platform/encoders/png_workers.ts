@@ -1,23 +1,29 @@
 /**
- * The PNG encode of a large canvas in horizontal bands on workers (one band each, deflated at
- * the same time; see png_bands.ts for how the bands make one valid file).
+ * The PNG encode of a large canvas in horizontal bands on workers (see png_bands.ts for how the
+ * bands make one valid file).
  *
  *   const png = await encodePngInBands(canvas); // null where it cannot run: encode natively then
  *
  * A canvas that is painted band by band can hand each band over as soon as it is painted, so
- * that its deflate runs while the next band is painted:
+ * that its deflate runs while the next band is painted; the bytes can be taken in order as the
+ * bands are done, so that the file's write runs beside the encode:
  *
- *   const stream = startPngBands(width, height);  // null: not worth it, or not possible here
+ *   const workers = startPngBandWorkers();          // ahead of the paint: they start meanwhile
+ *   const stream = startPngBands(width, height, workers); // null: not worth it, or not possible here
  *   for (const [i, [top, rows]] of stream.rows.entries()) { paint(top, rows); await stream.painted(i, canvas); }
- *   const png = await stream.finish();
+ *   await stream.pipe((bytes) => file.write(bytes));  // or: const png = await stream.finish();
+ *
+ * Each band is taken by the first worker free for it. Bands are as many as workers: every band
+ * costs the page a copy of its rows and its worker a read-back of them (some 12 ms of processor
+ * time for a band of a 12-megapixel capture, whatever its size), so more, smaller bands spent
+ * more than they saved, also with every other core busy.
  *
  * The workers live only for the encode that needs them: kept between saves, their heaps would
- * hold a save's worth of memory while the editor is merely open, for a gain (the start of eight
- * small workers) of a few tens of milliseconds.
+ * hold a save's worth of memory while the editor is merely open.
  */
-import { assemblePng, bandRows, type EncodedBand } from "./png_bands";
+import { bandRows, pngHead, pngTail, concatBytes, type EncodedBand } from "./png_bands";
 import type { BandAnswer, BandJob } from "./png_band.worker";
-import { WorkerSet } from "./worker_set";
+import { WorkerPool } from "./worker_set";
 
 /** Below this many pixels the engine's own encode is as quick as starting the bands. */
 export const MIN_BAND_PIXELS = 2_000_000;
@@ -31,30 +37,44 @@ export function bandWorkerCount(cores = typeof navigator !== "undefined" ? navig
   return n < 2 ? 0 : Math.min(MAX_WORKERS, n);
 }
 
+/**
+ * The band workers, started now for an encode to come (their start then runs beside whatever
+ * comes first: a save's waits and paint); null where there are none to start.
+ */
+export function startPngBandWorkers(count = bandWorkerCount()): WorkerPool | null {
+  if (count < 2) return null;
+  try {
+    return new WorkerPool(() => new Worker(new URL("./png_band.worker.ts", import.meta.url), { type: "module" }), count);
+  } catch (e) {
+    console.log("no PNG band worker could be started; the engine encodes the PNG", e);
+    return null;
+  }
+}
+
 type Canvas2D = HTMLCanvasElement | OffscreenCanvas;
+type Band = Extract<BandAnswer, { ok: true }>;
 
 /** The PNG encode of one picture whose bands are handed over one by one, top first. */
 export class PngBandStream {
   /** The bands, top first: [first row, row count]. */
   readonly rows: ReadonlyArray<readonly [number, number]>;
-  private readonly set: WorkerSet;
-  private readonly bands: Array<Promise<Extract<BandAnswer, { ok: true }>> | null>;
+  private readonly bands: Array<Promise<Band> | null>;
   private closed = false;
 
+  /** Encodes on `pool`'s workers, which end with the encode. */
   constructor(
     readonly width: number,
     readonly height: number,
-    workers: number,
+    private readonly pool: WorkerPool,
   ) {
-    this.rows = bandRows(height, workers);
+    this.rows = bandRows(height, pool.size);
     this.bands = this.rows.map(() => null);
-    this.set = new WorkerSet(() => new Worker(new URL("./png_band.worker.ts", import.meta.url), { type: "module" }), this.rows.length);
   }
 
   /**
    * Takes band `index` from the canvas (a copy of its rows and of the row above, which the band
-   * before has painted): the canvas may be drawn on or freed once this returns. Answers once the
-   * copy is made and on its way to the band's worker.
+   * before has painted): the canvas may be drawn on or freed once the answer settles, which is
+   * as soon as the copy is made.
    */
   painted(index: number, canvas: Canvas2D): Promise<void> {
     if (this.closed) throw new Error("the encode has ended");
@@ -64,13 +84,13 @@ export class PngBandStream {
     const withAbove = y0 > 0;
     const top = withAbove ? y0 - 1 : y0;
     const h = n + (withAbove ? 1 : 0);
-    // the bands as bitmaps where the workers can read them (a copy here, the rest there), else as bytes
+    // the band as a bitmap where the workers can read it (a copy here, the rest there), else as bytes
     const pixels: Promise<ArrayBuffer | ImageBitmap> =
       typeof createImageBitmap === "function" && typeof OffscreenCanvas !== "undefined"
         ? createImageBitmap(canvas, 0, top, this.width, h)
         : Promise.resolve((canvas as HTMLCanvasElement).getContext("2d")!.getImageData(0, top, this.width, h).data.buffer as ArrayBuffer);
     const job = { width: this.width, rows: n, withAbove, first: index === 0, last: index === this.rows.length - 1 };
-    const band = this.set.run<Extract<BandAnswer, { ok: true }>>(index, async () => {
+    const band = this.pool.run<Band>(async () => {
       const px = await pixels;
       const message: BandJob = { ...job, id: index, pixels: px };
       return { message, transfer: [px] };
@@ -79,21 +99,70 @@ export class PngBandStream {
     band.catch(() => undefined);
     pixels.catch(() => undefined);
     this.bands[index] = band;
-    // a turn of the event loop after the copy: the workers' start and their messages wait for one
+    // the workers are running already: the next band is painted as soon as the copy is made
     return pixels.then(
-      () => new Promise((r) => setTimeout(r, 0)),
+      () => undefined,
       () => undefined,
     );
+  }
+
+  private all(): Array<Promise<Band>> {
+    if (this.closed) throw new Error("the encode has ended");
+    const missing = this.bands.findIndex((b) => b === null);
+    if (missing >= 0) throw new Error(`band ${missing} was never handed over`);
+    return this.bands as Array<Promise<Band>>;
   }
 
   /** The PNG bytes, once every band has been handed over and deflated; the workers end with it. */
   async finish(): Promise<Uint8Array> {
     try {
-      if (this.closed) throw new Error("the encode has ended");
-      const missing = this.bands.findIndex((b) => b === null);
-      if (missing >= 0) throw new Error(`band ${missing} was never handed over`);
-      const bands = await Promise.all(this.bands as Array<Promise<Extract<BandAnswer, { ok: true }>>>);
-      return assemblePng(this.width, this.height, bands.map(({ chunks, adler, length }): EncodedBand => ({ chunks, adler, length })));
+      const bands = await Promise.all(this.all());
+      const parts: EncodedBand[] = bands.map(({ chunks, adler, length }) => ({ chunks, adler, length }));
+      return concatBytes([pngHead(this.width, this.height), ...parts.map((b) => b.chunks), pngTail(this.width, this.height, parts)]);
+    } finally {
+      this.close();
+    }
+  }
+
+  /**
+   * The PNG's bytes handed to `write` in order, as soon as the bands are deflated: one write at
+   * a time, each taking every band done by then (a write costs about the same for a small part
+   * as for a larger one). Answers the file's length once the last is written; the workers end
+   * with it.
+   */
+  async pipe(write: (bytes: Uint8Array) => Promise<void>): Promise<number> {
+    try {
+      const bands = this.all();
+      const done: Array<Band | null> = bands.map(() => null);
+      bands.forEach((b, i) => void b.then((a) => (done[i] = a), () => undefined));
+      const kept: Array<Pick<EncodedBand, "adler" | "length">> = [];
+      let length = 0;
+      let parts: Uint8Array[] = [pngHead(this.width, this.height)];
+      for (let i = 0; i < bands.length; ) {
+        const first = await bands[i]!;
+        done[i] = first;
+        // the bands already done after it go along in the same write
+        let j = i;
+        while (j < bands.length && done[j]) {
+          const b = done[j]!;
+          kept.push({ adler: b.adler, length: b.length });
+          parts.push(b.chunks);
+          done[j] = null;
+          bands[j] = Promise.resolve({ ...b, chunks: new Uint8Array(0) });
+          j++;
+        }
+        i = j;
+        // the workers' part is done once the last band is in
+        if (i === bands.length) {
+          this.close();
+          parts.push(pngTail(this.width, this.height, kept));
+        }
+        const bytes = concatBytes(parts);
+        parts = [];
+        length += bytes.length;
+        await write(bytes);
+      }
+      return length;
     } finally {
       this.close();
     }
@@ -102,20 +171,27 @@ export class PngBandStream {
   /** Ends the workers; bands not yet deflated are dropped. */
   close(): void {
     this.closed = true;
-    this.set.close();
+    this.pool.close();
   }
 }
 
-/** A band stream for a picture of this size; null when that is not worth it (a small picture) or not possible here (no workers). */
-export function startPngBands(width: number, height: number): PngBandStream | null {
+/** The bands a save's PNG of this size is painted in, top first: [first row, row count]; one band where the engine encodes it whole. */
+export function pngBandPlan(width: number, height: number): Array<[number, number]> {
   const count = bandWorkerCount();
-  if (count < 2 || width * height < MIN_BAND_PIXELS) return null;
-  try {
-    return new PngBandStream(width, height, count);
-  } catch (e) {
-    console.log("no PNG band worker could be started; the engine encodes the PNG", e);
-    return null;
-  }
+  if (count < 2 || width * height < MIN_BAND_PIXELS) return [[0, height]];
+  return bandRows(height, count);
+}
+
+/**
+ * A band stream for a picture of this size on `workers` (started ahead for it; they end with the
+ * stream), or on workers started now when absent; null when that is not worth it (a small
+ * picture) or not possible here (no workers, or none could start).
+ */
+export function startPngBands(width: number, height: number, workers?: WorkerPool | null): PngBandStream | null {
+  if (width * height < MIN_BAND_PIXELS) return null;
+  const pool = workers === undefined ? startPngBandWorkers() : workers;
+  if (!pool || pool.size < 2) return null;
+  return new PngBandStream(width, height, pool);
 }
 
 /**
@@ -126,6 +202,7 @@ export function startPngBands(width: number, height: number): PngBandStream | nu
  */
 export async function encodePngInBands(canvas: Canvas2D, onPixelsRead?: () => void): Promise<Uint8Array | null> {
   if (!(canvas as HTMLCanvasElement).getContext("2d")) return null;
+  if (canvas.width * canvas.height < MIN_BAND_PIXELS) return null;
   const stream = startPngBands(canvas.width, canvas.height);
   if (!stream) return null;
   try {

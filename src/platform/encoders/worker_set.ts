@@ -65,3 +65,114 @@ export class WorkerSet {
     for (const w of this.workers) w.terminate();
   }
 }
+
+/**
+ * Workers started ahead of the work they will share (while the work's input is still being
+ * made), each job taken by a worker as one frees up. A worker is handed its next job before it
+ * has answered the one it runs while many jobs wait, so that it never idles while the page's
+ * thread is busy elsewhere; near the end only an idle worker is handed one, so that no job
+ * waits behind a slow worker while another stands idle. Answers as in `WorkerSet`; after a
+ * failure, or once closed, the jobs not yet handed over are dropped.
+ *
+ *   const pool = new WorkerPool(() => new Worker(url, { type: "module" }), 7);
+ *   try {
+ *     await Promise.all(jobs.map((j) => pool.run(async () => ({ message: j, transfer: [] }))));
+ *   } finally {
+ *     pool.close();
+ *   }
+ */
+export class WorkerPool {
+  private readonly workers: Array<{ worker: Worker; inFlight: Array<{ resolve(a: unknown): void; reject(e: unknown): void }>; posted: Promise<unknown> }> = [];
+  private readonly waiting: Array<{ job: () => WorkerJob | Promise<WorkerJob>; resolve(a: unknown): void; reject(e: unknown): void }> = [];
+  private ended = false;
+  private error: unknown = null;
+
+  /** Starts `count` workers (at least one); throws as the Worker constructor does. */
+  constructor(start: () => Worker, count: number) {
+    try {
+      for (let i = 0; i < Math.max(1, count); i++) {
+        const worker = start();
+        const slot = { worker, inFlight: [] as Array<{ resolve(a: unknown): void; reject(e: unknown): void }>, posted: Promise.resolve() as Promise<unknown> };
+        worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
+          const done = slot.inFlight.shift();
+          if (!done) return;
+          if (ev.data.ok) done.resolve(ev.data);
+          else {
+            this.fail(new Error((ev.data as { error: string }).error));
+            done.reject(this.error);
+          }
+          this.dispatch();
+        };
+        worker.onerror = (ev) => {
+          ev.preventDefault();
+          this.fail(new Error(`a worker failed: ${ev.message}`));
+          for (const d of slot.inFlight.splice(0)) d.reject(this.error);
+        };
+        worker.onmessageerror = () => {
+          this.fail(new Error("a worker's answer could not be read"));
+          for (const d of slot.inFlight.splice(0)) d.reject(this.error);
+        };
+        this.workers.push(slot);
+      }
+    } catch (e) {
+      this.close();
+      throw e;
+    }
+  }
+
+  get size(): number {
+    return this.workers.length;
+  }
+
+  /** Runs a job on the first worker free for it; rejects on a failed answer. */
+  run<A extends WorkerAnswer>(job: () => WorkerJob | Promise<WorkerJob>): Promise<A & { ok: true }> {
+    return new Promise<A & { ok: true }>((resolve, reject) => {
+      if (this.ended) return reject(this.error ?? new Error("the work on these workers has ended"));
+      this.waiting.push({ job, resolve: resolve as (a: unknown) => void, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    while (this.waiting.length && !this.ended) {
+      // many jobs waiting: a second one queued on a busy worker; else only an idle worker takes one
+      const depth = this.waiting.length > this.workers.length ? 2 : 1;
+      let slot = this.workers.find((w) => w.inFlight.length === 0);
+      if (!slot && depth > 1) slot = this.workers.find((w) => w.inFlight.length < depth);
+      if (!slot) return;
+      const next = this.waiting.shift()!;
+      const s = slot;
+      const entry = { resolve: next.resolve, reject: next.reject };
+      s.inFlight.push(entry);
+      // a worker answers in the order it was handed its jobs: they are posted in that order
+      s.posted = s.posted
+        .then(next.job)
+        .then(({ message, transfer = [] }) => {
+          if (this.ended) throw this.error ?? new Error("the work on these workers has ended");
+          s.worker.postMessage(message, transfer);
+        })
+        .catch((e) => {
+          const at = s.inFlight.indexOf(entry);
+          if (at >= 0) s.inFlight.splice(at, 1);
+          this.fail(e);
+          next.reject(e);
+        });
+    }
+  }
+
+  private fail(e: unknown): void {
+    if (this.error === null) this.error = e;
+    this.ended = true;
+    for (const w of this.waiting.splice(0)) w.reject(e);
+  }
+
+  /** Ends every worker; jobs not yet handed over are dropped. */
+  close(): void {
+    this.ended = true;
+    for (const w of this.waiting.splice(0)) w.reject(this.error ?? new Error("the work on these workers has ended"));
+    for (const w of this.workers) {
+      w.worker.terminate();
+      for (const d of w.inFlight.splice(0)) d.reject(new Error("the work on these workers has ended"));
+    }
+  }
+}

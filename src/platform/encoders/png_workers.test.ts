@@ -1,0 +1,100 @@
+import { PNG } from "pngjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { encodeBand } from "./png_bands";
+import type { BandAnswer, BandJob } from "./png_band.worker";
+import { PngBandStream } from "./png_workers";
+import { WorkerPool } from "./worker_set";
+
+/** A w x h RGBA picture: a gradient with seeded noise, flat stretches and some transparent pixels. */
+function picture(w: number, h: number): Uint8Array {
+  const px = new Uint8Array(w * h * 4);
+  let s = 3;
+  for (let i = 0; i < w * h; i++) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    const x = i % w;
+    const y = Math.floor(i / w);
+    const flat = (y >> 3) % 3 === 0;
+    px[i * 4] = flat ? 40 : (x * 255) / w;
+    px[i * 4 + 1] = flat ? 90 : (y * 255) / h;
+    px[i * 4 + 2] = flat ? 200 : s >>> 24;
+    px[i * 4 + 3] = i % 23 === 0 ? 0 : 255;
+  }
+  return px;
+}
+
+/** The canvas the capture paints: only its rows' bytes, as getImageData answers them. */
+function canvasOf(px: Uint8Array, width: number, height: number) {
+  return {
+    width,
+    height,
+    getContext: () => ({
+      getImageData: (_x: number, y: number, w: number, h: number) => ({ data: px.slice(y * w * 4, (y + h) * w * 4) }),
+    }),
+  } as unknown as HTMLCanvasElement;
+}
+
+/** A band worker as png_band.worker.ts runs, after a random few milliseconds; `failing` answers every band with a failure. */
+function bandWorker(failing = false) {
+  const w = {
+    onmessage: null as ((ev: { data: BandAnswer }) => void) | null,
+    onerror: null,
+    onmessageerror: null,
+    queue: Promise.resolve(),
+    postMessage(m: BandJob) {
+      w.queue = w.queue
+        .then(() => new Promise((r) => setTimeout(r, Math.random() * 4)))
+        .then(() => {
+          if (failing) return w.onmessage?.({ data: { id: m.id, ok: false, error: "out of memory" } });
+          const all = new Uint8Array(m.pixels as ArrayBuffer);
+          const rowBytes = m.width * 4;
+          const band = encodeBand({ pixels: m.withAbove ? all.subarray(rowBytes) : all, above: m.withAbove ? all.subarray(0, rowBytes) : null, width: m.width, rows: m.rows, first: m.first, last: m.last });
+          w.onmessage?.({ data: { id: m.id, ok: true, ...band } });
+        });
+    },
+    terminate() {},
+  };
+  return w as unknown as Worker;
+}
+
+const decode = (png: Uint8Array) => PNG.sync.read(Buffer.from(png));
+
+beforeEach(() => {
+  // as where the engine has no bitmaps: the bands' bytes are read on the page
+  vi.stubGlobal("createImageBitmap", undefined);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe("PngBandStream", () => {
+  it.each([
+    ["written as the bands are done", 3, 101, 77, true],
+    ["joined at the end", 3, 101, 77, false],
+    ["with more workers than rows", 8, 40, 5, true],
+  ])("holds the picture's pixels %s (%i workers, %i x %i)", async (_n, workers, w, h, piped) => {
+    const px = picture(w, h);
+    const stream = new PngBandStream(w, h, new WorkerPool(() => bandWorker(), workers));
+    // the bands cover every row once, top first
+    expect(stream.rows.reduce((n, [, k]) => n + k, 0)).toBe(h);
+    const canvas = canvasOf(px, w, h);
+    for (let i = 0; i < stream.rows.length; i++) await stream.painted(i, canvas);
+    let png: Uint8Array;
+    if (piped) {
+      const parts: Uint8Array[] = [];
+      const length = await stream.pipe(async (b) => void parts.push(b.slice()));
+      png = Buffer.concat(parts);
+      expect(png.length).toBe(length);
+    } else png = await stream.finish();
+    const img = decode(png);
+    expect([img.width, img.height]).toEqual([w, h]);
+    expect(Buffer.compare(img.data, Buffer.from(px))).toBe(0);
+  });
+
+  it("fails its file when a band fails, and when a band was never handed over", async () => {
+    const px = picture(64, 40);
+    const failing = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(true), 2));
+    failing.rows.forEach((_, i) => void failing.painted(i, canvasOf(px, 64, 40)));
+    await expect(failing.pipe(async () => {})).rejects.toThrow("out of memory");
+    const partial = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(), 2));
+    await partial.painted(0, canvasOf(px, 64, 40));
+    await expect(partial.finish()).rejects.toThrow("band 1 was never handed over");
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import { WorkerPool } from "./worker_set";
+
+/** A worker stand-in: answers each message after `delay(message)` ms, in the order it got them, as a worker does. */
+class FakeWorker {
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  got: unknown[] = [];
+  terminated = false;
+  private busyUntil = 0;
+  constructor(
+    readonly name: number,
+    private readonly delay: (m: any) => number,
+    private readonly answer: (m: any) => unknown = (m) => ({ ok: true, id: m.id, by: name }),
+  ) {}
+  postMessage(m: unknown): void {
+    this.got.push(m);
+    const start = Math.max(Date.now(), this.busyUntil);
+    this.busyUntil = start + this.delay(m);
+    setTimeout(() => !this.terminated && this.onmessage?.({ data: this.answer(m) }), this.busyUntil - Date.now());
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+function pool(delays: Array<(m: any) => number>, answer?: (m: any) => unknown) {
+  const workers: FakeWorker[] = [];
+  const p = new WorkerPool(() => {
+    const w = new FakeWorker(workers.length, delays[workers.length]!, answer);
+    workers.push(w);
+    return w as unknown as Worker;
+  }, delays.length);
+  return { p, workers };
+}
+
+const job = (id: number) => () => ({ message: { id } });
+
+describe("WorkerPool", () => {
+  it("gives the jobs to the workers as they free up: a slow worker takes few", async () => {
+    // worker 0 takes 40 ms a job, worker 1 takes 2 ms
+    const { p, workers } = pool([() => 40, () => 2]);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => p.run<{ ok: true; id: number; by: number }>(job(i))));
+    expect(answers.map((a) => a.id)).toEqual([...Array(12).keys()]);
+    const bySlow = answers.filter((a) => a.by === 0).length;
+    expect(bySlow).toBeGreaterThanOrEqual(1);
+    expect(bySlow).toBeLessThanOrEqual(3);
+    expect(workers[1]!.got.length).toBe(12 - bySlow);
+    p.close();
+    expect(workers.every((w) => w.terminated)).toBe(true);
+  });
+
+  it("drops the jobs not yet handed over after a failure, and refuses new ones", async () => {
+    const { p, workers } = pool([() => 5, () => 5], (m) => (m.id === 1 ? { ok: false, error: "out of memory" } : { ok: true, id: m.id }));
+    const runs = Array.from({ length: 10 }, (_, i) => p.run(job(i)));
+    const settled = await Promise.allSettled(runs);
+    expect(settled[1]).toMatchObject({ status: "rejected", reason: { message: "out of memory" } });
+    const sent = workers.reduce((n, w) => n + w.got.length, 0);
+    expect(sent).toBeLessThan(10);
+    expect(settled.filter((s) => s.status === "rejected").length).toBeGreaterThanOrEqual(10 - sent);
+    await expect(p.run(job(11))).rejects.toThrow("out of memory");
+    p.close();
+  });
+
+  it("a job whose message cannot be made fails alone and ends the work", async () => {
+    const { p } = pool([() => 1, () => 1]);
+    const bad = p.run(() => Promise.reject(new Error("no pixels")));
+    await expect(bad).rejects.toThrow("no pixels");
+    await expect(p.run(job(2))).rejects.toThrow();
+    p.close();
+  });
+
+  it("rejects the jobs still running when it is closed", async () => {
+    const { p } = pool([() => 50]);
+    const running = p.run(job(0));
+    const waiting = p.run(job(1));
+    p.close();
+    await expect(running).rejects.toThrow(/ended/);
+    await expect(waiting).rejects.toThrow(/ended/);
+  });
+});
