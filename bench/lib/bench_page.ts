@@ -157,7 +157,7 @@ function browserUi(pid: number): boolean {
  * composes its screen, and its peak while something runs. The browser's own interface runs in a
  * renderer of its own, which is left out.
  */
-export async function rendererMemory(bench: BenchPage) {
+export async function rendererMemory(bench: Pick<BenchPage, "page" | "browser">) {
   const cdp = await bench.browser.newBrowserCDPSession();
   const pageCdp = await bench.page.context().newCDPSession(bench.page);
   const pids = async (): Promise<number[]> => {
