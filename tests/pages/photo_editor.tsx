@@ -17,11 +17,16 @@ import { compareCapture, decodePixels, decodeShot, drawnPhoto, paintPhoto, type 
 registerNativeHalves();
 
 /** A PNG photo; "noise" here a smooth gradient without grain; `alpha` clears its top-left sixteenth. */
-function photoBytes(kind: PhotoKind, w: number, h: number, alpha = false): Promise<Uint8Array> {
-  return drawnPhoto(w, h, (ctx) => {
-    paintPhoto(ctx, kind, w, h, { seed: 0, grain: 0, wave: 37 });
-    if (alpha) ctx.clearRect(0, 0, w / 4, h / 4);
-  });
+function photoBytes(kind: PhotoKind, w: number, h: number, alpha = false, jpeg = false): Promise<Uint8Array> {
+  return drawnPhoto(
+    w,
+    h,
+    (ctx) => {
+      paintPhoto(ctx, kind, w, h, { seed: 0, grain: 0, wave: 37 });
+      if (alpha) ctx.clearRect(0, 0, w / 4, h / 4);
+    },
+    jpeg,
+  );
 }
 
 const editor = new StateHandle<ImageEditorState>();
@@ -35,6 +40,8 @@ interface OpenOptions {
   reportW?: number;
   reportH?: number;
   alpha?: boolean;
+  /** Stored as a camera stores a photo (JPEG) instead of PNG. */
+  jpeg?: boolean;
   quality?: string;
   saveToAlbum?: boolean;
   /** The stand-in's sticker and background catalogue. */
@@ -62,7 +69,7 @@ async function open(o: OpenOptions = {}): Promise<string> {
     : undefined;
   const w = o.w ?? 300;
   const h = o.h ?? 400;
-  const path = await photoFile("photo.png", () => photoBytes(o.kind ?? "quad", w, h, o.alpha), o.reuse);
+  const path = await photoFile("photo.png", () => photoBytes(o.kind ?? "quad", w, h, o.alpha, o.jpeg), o.reuse);
   void Navigator.push(
     new PageRoute(() => editor.track(new ImageEditor(path, o.reportH ?? h, o.reportW ?? w, main.collagePath, CanvasLauncher.instance)), { name: "ImageEditor" }),
   );

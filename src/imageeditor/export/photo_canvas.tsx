@@ -1,6 +1,6 @@
 import React from "react";
 import { phoneScreenScale } from "../../toolkit/photo_view";
-import { decodeWidth, type EditorPhoto } from "./photos";
+import { decodeWidth, screenCopy, type EditorPhoto } from "./photos";
 
 export interface PhotoCanvasProps {
   photo: EditorPhoto;
@@ -85,7 +85,7 @@ export class PhotoCanvas extends React.Component<PhotoCanvasProps> {
     if (this.shown && this.shown.from === from && this.shown.width === width) return;
     const height = Math.max(1, Math.round((width * from.height) / from.width));
     this.busy = true;
-    createImageBitmap(from, width === from.width ? {} : { resizeWidth: width, resizeHeight: height, resizeQuality: "high" })
+    screenCopy(from, width, height)
       .then(
         (bmp) => {
           const c = this.canvas.current;

@@ -35,6 +35,31 @@ export function decodeWidth(need: number, fullWidth: number): number {
   return Math.min(fullWidth, Math.max(1, Math.ceil(fullWidth * 2 ** (-k / STEPS_PER_OCTAVE) - 1e-9)));
 }
 
+/**
+ * A copy of a decode at a smaller size, for the screen: halved in plain bilinear steps (each an
+ * average of two by two pixels) and then brought to its size in one last step of at most half.
+ * The engine's own smooth downscale would keep mipmaps of every decode it scaled in its image
+ * cache, long after the decode itself is closed.
+ */
+export async function screenCopy(from: ImageBitmap, width: number, height: number): Promise<ImageBitmap> {
+  if (width >= from.width && height >= from.height) return createImageBitmap(from);
+  let src = from;
+  try {
+    while (src.width >= 2 * width && src.height >= 2 * height) {
+      const half = await createImageBitmap(src, { resizeWidth: Math.max(width, Math.ceil(src.width / 2)), resizeHeight: Math.max(height, Math.ceil(src.height / 2)), resizeQuality: "low" });
+      if (src !== from) src.close();
+      src = half;
+    }
+    if (src.width === width && src.height === height && src !== from) return src;
+    const out = await createImageBitmap(src, { resizeWidth: width, resizeHeight: height, resizeQuality: "low" });
+    if (src !== from) src.close();
+    return out;
+  } catch (e) {
+    if (src !== from) src.close();
+    throw e;
+  }
+}
+
 let decoding = 0;
 const waiting: Array<() => void> = [];
 
