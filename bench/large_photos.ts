@@ -2,7 +2,9 @@
  * The renderer memory with a phone camera's photos: six 48 MP photos (8000 x 6000 JPEGs) in the
  * collage and in the long image, one in the photo editor. For each editor: the memory before it
  * opens, its peak while it opens (from the call until every photo is decoded at its need), once
- * open, its peak while it saves at "超高清", and after it closes; each against its must and aim.
+ * open, its peak while it saves at "超高清", and after it closes; then after one more opening and
+ * closing (what stays of the first is partly the page's code and fonts, loaded once); each
+ * against its must and aim.
  * The memory is measured as bench/collage_save.ts measures it (the resident size of the page's
  * renderer and GPU processes); the photos are written on a page of their own first, so that
  * their making leaves nothing in the measured one.
@@ -102,12 +104,16 @@ for (const name of PARTS) {
     const saving = saved.peak;
     await e.close(page);
     const closed = await mem.settled();
+    await e.open(page, true);
+    await e.close(page);
+    const again = await mem.settled();
     console.log(`${e.title}:`);
     console.log(`  renderer memory before it opens:  ${idle.toFixed(0)} MB`);
     console.log(`  peak while it opens:              ${opening.toFixed(0)} MB   ${verdict(opening, OPENING)}`);
     console.log(`  open:                             ${open.toFixed(0)} MB`);
     console.log(`  peak while it saves (超高清):      ${saving.toFixed(0)} MB   ${verdict(saving, SAVING)}`);
     console.log(`  after it closes:                  ${closed.toFixed(0)} MB; kept ${(closed - idle).toFixed(0)} MB   ${verdict(closed - idle, KEPT)}`);
+    console.log(`  after one more opening, closed:   ${again.toFixed(0)} MB; kept by it ${(again - closed).toFixed(0)} MB   ${verdict(again - closed, KEPT)}`);
   } finally {
     await bench.close();
   }

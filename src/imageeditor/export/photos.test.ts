@@ -148,3 +148,104 @@ describe("EditorPhotos", () => {
     expect(made.every((b) => b.closed)).toBe(true);
   });
 });
+
+describe("EditorPhotos with a camera's large photos", () => {
+  /** Decodes of whole files under way, the most at once, and what each was asked for. */
+  let running = 0;
+  let most = 0;
+  let asked: Array<{ how: string; width: number; height: number }> = [];
+  let gate: Array<() => void> = [];
+  /** The size the stand-in decodes a whole file at. */
+  let full = { w: 0, h: 0 };
+
+  /** A JPEG's start: its SOF0 says `w` x `h`. */
+  const jpeg = (w: number, h: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, h >> 8, h & 255, w >> 8, w & 255, 1, 1, 0x11, 0]);
+  const png = (w: number, h: number) =>
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...pngChunk("IHDR", new Uint8Array([0, 0, w >> 8, w & 255, 0, 0, h >> 8, h & 255, 8, 6, 0, 0, 0]))]);
+  const bitmap = (width: number, height: number) => ({ width, height, close() {} });
+
+  beforeEach(() => {
+    running = most = 0;
+    asked = [];
+    gate = [];
+    vi.stubGlobal("createImageBitmap", async (src: any, opts?: ImageBitmapOptions) => {
+      if (src instanceof Blob) {
+        // a decode from the file: held until the test lets it end
+        running++;
+        most = Math.max(most, running);
+        asked.push({ how: "whole file", width: opts?.resizeWidth ?? full.w, height: opts?.resizeHeight ?? full.h });
+        await new Promise<void>((r) => gate.push(r));
+        running--;
+        return bitmap(opts?.resizeWidth ?? full.w, opts?.resizeHeight ?? full.h);
+      }
+      return bitmap(opts?.resizeWidth ?? src.displayWidth ?? src.width, opts?.resizeHeight ?? src.displayHeight ?? src.height);
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Photos whose files are the headers given. */
+  const photosOf = (files: Record<string, Uint8Array>) => new EditorPhotos(async (p) => files[p]!);
+  const letOneEnd = async () => {
+    while (gate.length === 0) await new Promise((r) => setTimeout(r, 1));
+    gate.shift()!();
+  };
+
+  it.each([
+    // size, need: how many full decodes run at once
+    ["48 MP PNGs decoded whole", 8000, 6000, 9000, 1],
+    ["12 MP PNGs decoded whole", 4000, 3000, 9000, 2],
+  ])("%s: decodes run side by side only within the budget", async (_name, w, h, need, atOnce) => {
+    full = { w, h };
+    const photos = photosOf({ "/a.png": png(w, h), "/b.png": png(w, h), "/c.png": png(w, h) });
+    const all = await Promise.all(["/a.png", "/b.png", "/c.png"].map((f) => photos.open(f)));
+    for (const p of all) p.need({}, need);
+    const ready = photos.ready();
+    for (let i = 0; i < 3; i++) await letOneEnd();
+    await ready;
+    expect(most).toBe(atOnce);
+    expect(all.every((p) => p.image?.width === w)).toBe(true);
+  });
+
+  it("decodes a JPEG at the engine's smallest reduced size that covers the need, upright, and brings it to the need", async () => {
+    const decoders: Array<{ desiredWidth?: number; desiredHeight?: number; type: string }> = [];
+    vi.stubGlobal(
+      "ImageDecoder",
+      class {
+        constructor(readonly init: { desiredWidth?: number; desiredHeight?: number; type: string }) {
+          decoders.push(init);
+        }
+        async decode() {
+          const { desiredWidth: w = 0, desiredHeight: h = 0 } = this.init;
+          // turned a quarter by its EXIF orientation, as the engine shows it
+          return { image: { displayWidth: h, displayHeight: w, close() {} } };
+        }
+        close() {}
+      },
+    );
+    // stored 6000 x 8000 and shown 8000 x 6000: orientation 6 turns it
+    const exif = [0xff, 0xe1, 0, 34, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+    const stored = jpeg(6000, 8000);
+    const file = new Uint8Array([...stored.subarray(0, 2), ...exif, ...stored.subarray(2)]);
+    const photos = photosOf({ "/p.jpg": file });
+    const p = await photos.open("/p.jpg");
+    expect([p.width, p.height]).toEqual([6000, 8000].reverse());
+    p.need({}, 3060);
+    await photos.ready();
+    // 3060 of 8000 across: four eighths, asked in the file's stored orientation
+    expect(decoders).toEqual([{ data: expect.anything(), type: "image/jpeg", desiredWidth: 3000, desiredHeight: 4000 }]);
+    expect(asked).toEqual([]);
+    expect([p.image!.width, p.image!.height]).toEqual([3085, 2314]);
+  });
+
+  it("decodes the whole file where the engine has no reduced JPEG decode", async () => {
+    full = { w: 8000, h: 6000 };
+    const photos = photosOf({ "/p.jpg": jpeg(8000, 6000) });
+    const p = await photos.open("/p.jpg");
+    p.need({}, 3060);
+    const ready = photos.ready();
+    await letOneEnd();
+    await ready;
+    expect(asked).toEqual([{ how: "whole file", width: 3085, height: 2314 }]);
+    expect(p.image!.width).toBe(3085);
+  });
+});

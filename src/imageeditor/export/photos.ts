@@ -8,6 +8,13 @@
  * decode itself. A larger need decodes the file again at the larger step (the old decode stays
  * drawn until then); a need that has fallen two steps lets a smaller decode take its place.
  *
+ * A decode holds more than its result for a moment: the engine decodes a file whole before it
+ * resizes it. A JPEG is decoded at the engine's reduced sizes where it offers them (eighths of
+ * the full size, by WebCodecs' `ImageDecoder`), the smallest that covers the need, and brought
+ * to the need from there; other files are decoded whole. Decodes run side by side only while
+ * the pixels they hold together stay within a budget: one full-size decode of a camera's 48 MP
+ * photo at a time.
+ *
  *   const photos = new EditorPhotos();
  *   const p = await photos.open(path);          // the file read, its size from its header
  *   p.need(view, 1728);                         // a view's need in pixels across; p.release(view)
@@ -16,7 +23,7 @@
  *   photos.dispose();                            // the editor closes: every decode is freed
  */
 import { FileSystem } from "../../platform/fs";
-import { orientedImageSize } from "../../platform/image_codec";
+import { jpegOrientation, orientedImageSize } from "../../platform/image_codec";
 import { releaseStagedPhoto } from "./photo_painter";
 
 /** Steps of the decode ladder per octave. */
@@ -25,8 +32,12 @@ const STEPS_PER_OCTAVE = 8;
 const SHRINK_STEPS = 2;
 /** Needs that change within this time (a pinch) are answered together. */
 const SETTLE_MS = 120;
-/** Decodes at a time: each holds the full picture for a moment. */
+/** Decodes at a time, at most. */
 const DECODES_AT_ONCE = 2;
+/** The pixels, in bytes, that the decodes running side by side may hold at their peaks together. */
+const DECODE_BUDGET = 256 * 2 ** 20;
+/** The engine's reduced JPEG decodes are eighths of the full size. */
+const JPEG_SCALES = 8;
 
 /** The decode width for a need: the ladder's smallest step at or above it, at most the full width. */
 export function decodeWidth(need: number, fullWidth: number): number {
@@ -61,17 +72,104 @@ export async function screenCopy(from: ImageBitmap, width: number, height: numbe
 }
 
 let decoding = 0;
-const waiting: Array<() => void> = [];
+let holding = 0;
+const waiting: Array<{ bytes: number; go: () => void }> = [];
 
-async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((r) => waiting.push(r));
-  decoding++;
+function mayStart(bytes: number): boolean {
+  return decoding === 0 || (decoding < DECODES_AT_ONCE && holding + bytes <= DECODE_BUDGET);
+}
+
+/** Runs a decode that holds `bytes` of pixels at its peak, once the budget has room for it. */
+async function limited<T>(bytes: number, work: () => Promise<T>): Promise<T> {
+  if (waiting.length > 0 || !mayStart(bytes)) {
+    // counted when its turn is given
+    await new Promise<void>((go) => waiting.push({ bytes, go }));
+  } else {
+    decoding++;
+    holding += bytes;
+  }
   try {
     return await work();
   } finally {
     decoding--;
-    waiting.shift()?.();
+    holding -= bytes;
+    // in their order: a large decode is not passed by smaller ones for ever
+    while (waiting.length > 0 && mayStart(waiting[0]!.bytes)) {
+      const next = waiting.shift()!;
+      decoding++;
+      holding += next.bytes;
+      next.go();
+    }
   }
+}
+
+/** A file's layout as its decodes need it. */
+interface FileShape {
+  /** A JPEG: the engine may decode it at a reduced size. */
+  jpeg: boolean;
+  /** Its stored size (before the EXIF orientation turns it). */
+  codedWidth: number;
+  codedHeight: number;
+}
+
+const pixelBytes = (w: number, h: number) => 4 * w * h;
+
+/**
+ * The JPEG decoded at the engine's smallest reduced size that covers `want` x `h` (as shown),
+ * then brought to that size; null where the engine offers no such decode (the caller decodes
+ * the file whole). The EXIF orientation is applied as the engine's own decode applies it.
+ */
+async function reducedJpeg(blob: Blob, shape: FileShape, shownWidth: number, want: number, h: number): Promise<ImageBitmap | null> {
+  if (typeof ImageDecoder === "undefined") return null;
+  const m = Math.ceil((JPEG_SCALES * want) / shownWidth - 1e-9);
+  if (m >= JPEG_SCALES) return null;
+  let decoder: ImageDecoder | null = null;
+  let frame: VideoFrame | null = null;
+  let bmp: ImageBitmap;
+  try {
+    // the engine takes the largest of its sizes within the one asked for
+    decoder = new ImageDecoder({
+      data: blob.stream(),
+      type: "image/jpeg",
+      desiredWidth: Math.ceil((shape.codedWidth * m) / JPEG_SCALES),
+      desiredHeight: Math.ceil((shape.codedHeight * m) / JPEG_SCALES),
+    });
+    frame = (await decoder.decode()).image;
+    bmp = await createImageBitmap(frame);
+  } catch {
+    return null;
+  } finally {
+    frame?.close();
+    decoder?.close();
+  }
+  if (bmp.width < want || bmp.height < h) {
+    bmp.close();
+    return null;
+  }
+  if (bmp.width === want && bmp.height === h) return bmp;
+  try {
+    return await screenCopy(bmp, want, h);
+  } finally {
+    bmp.close();
+  }
+}
+
+/** The pixels a reduced decode of `shape` for `want` holds at its peak: the reduced decode twice (the frame and its bitmap) and the result. */
+function reducedBytes(shape: FileShape, shownWidth: number, want: number, h: number): number {
+  const m = Math.min(JPEG_SCALES, Math.ceil((JPEG_SCALES * want) / shownWidth - 1e-9));
+  return 2 * pixelBytes(Math.ceil((shape.codedWidth * m) / JPEG_SCALES), Math.ceil((shape.codedHeight * m) / JPEG_SCALES)) + pixelBytes(want, h);
+}
+
+/** Decodes the file at `want` x `h` as shown (the whole file when `want` is its full width), within the budget. */
+async function decodeAt(blob: Blob, shape: FileShape, width: number, height: number, want: number, h: number): Promise<ImageBitmap> {
+  const whole = want >= width;
+  if (!whole && shape.jpeg && typeof ImageDecoder !== "undefined") {
+    const reduced = await limited(reducedBytes(shape, width, want, h), () => reducedJpeg(blob, shape, width, want, h));
+    if (reduced) return reduced;
+  }
+  return limited(pixelBytes(width, height) + (whole ? 0 : pixelBytes(want, h)), () =>
+    whole ? createImageBitmap(blob) : createImageBitmap(blob, { resizeWidth: want, resizeHeight: h, resizeQuality: "high" }),
+  );
 }
 
 /** One photo file: its size as shown (orientation applied) and its decode. */
@@ -93,6 +191,7 @@ export class EditorPhoto {
     /** The photo's full size, orientation applied: the units its views' pan and zoom count in. */
     readonly width: number,
     readonly height: number,
+    private readonly shape: FileShape = { jpeg: false, codedWidth: width, codedHeight: height },
   ) {}
 
   /** The decode the capture draws (and the screen's copies come from); null until the first is done. */
@@ -160,9 +259,7 @@ export class EditorPhoto {
     this.running = (async () => {
       try {
         const h = Math.max(1, Math.round((want * this.height) / this.width));
-        const bmp = await limited(() =>
-          want >= this.width ? createImageBitmap(this.blob) : createImageBitmap(this.blob, { resizeWidth: want, resizeHeight: h, resizeQuality: "high" }),
-        );
+        const bmp = await decodeAt(this.blob, this.shape, this.width, this.height, want, h);
         if (this.closed) bmp.close();
         else this.replace(bmp, want >= this.width);
       } catch (e) {
@@ -227,12 +324,19 @@ export class EditorPhotos {
         const blob = new Blob([bytes as BlobPart]);
         let size = orientedImageSize(bytes);
         if (!size) {
-          const bmp = await limited(() => createImageBitmap(blob));
+          // nothing known of its size: it may hold the whole budget
+          const bmp = await limited(DECODE_BUDGET, () => createImageBitmap(blob));
           size = { width: bmp.width, height: bmp.height };
           bmp.close();
         }
         if (this.disposed) throw new Error("the editor has closed");
-        const photo = new EditorPhoto(path, blob, size.width, size.height);
+        const turned = jpegOrientation(bytes) >= 5;
+        const shape: FileShape = {
+          jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+          codedWidth: turned ? size.height : size.width,
+          codedHeight: turned ? size.width : size.height,
+        };
+        const photo = new EditorPhoto(path, blob, size.width, size.height, shape);
         this.done.set(path, photo);
         return photo;
       })().finally(() => this.pending.delete(path));
