@@ -149,6 +149,7 @@ describe("a long run through the roads", () => {
           records = now;
           expect(works.size).toBe(3 * round);
           memory.push(await rendererMemoryMb(browser(), page));
+          console.log(`round ${round} done at ${((Date.now() - end + SOAK_MS) / 1000).toFixed(0)} s: renderer memory ${memory.at(-1)!.toFixed(0)} MB`);
         } while (Date.now() < end);
         console.log(`renderer memory at the start and after each of ${round} rounds: ${memory.map((m) => m.toFixed(0)).join(", ")} MB`);
 

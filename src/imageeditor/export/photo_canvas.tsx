@@ -1,6 +1,7 @@
 import React from "react";
 import { phoneScreenScale } from "../../toolkit/photo_view";
-import { decodeWidth, screenCopy, type EditorPhoto } from "./photos";
+import { shrinkBitmap } from "../../platform/shrink_decode";
+import { decodeWidth, type EditorPhoto } from "./photos";
 
 export interface PhotoCanvasProps {
   photo: EditorPhoto;
@@ -85,7 +86,8 @@ export class PhotoCanvas extends React.Component<PhotoCanvasProps> {
     if (this.shown && this.shown.from === from && this.shown.width === width) return;
     const height = Math.max(1, Math.round((width * from.height) / from.width));
     this.busy = true;
-    screenCopy(from, width, height)
+    // not the engine's smooth resize: it would keep mipmaps of the decode in its image cache
+    shrinkBitmap(from, width, height)
       .then(
         (bmp) => {
           const c = this.canvas.current;

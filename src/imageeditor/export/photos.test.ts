@@ -39,7 +39,7 @@ interface FakeBitmap {
 }
 
 describe("EditorPhotos", () => {
-  let made: Array<FakeBitmap & { asked: ImageBitmapOptions | undefined }> = [];
+  let made: Array<FakeBitmap & { asked: ImageBitmapOptions | undefined; fromFile: boolean }> = [];
   const full = { width: 4000, height: 3000 };
   // the start of a PNG file: its signature and header say 4000 x 3000
   const ihdr = new Uint8Array([0, 0, 0x0f, 0xa0, 0, 0, 0x0b, 0xb8, 8, 6, 0, 0, 0]);
@@ -47,12 +47,13 @@ describe("EditorPhotos", () => {
 
   beforeEach(() => {
     made = [];
-    vi.stubGlobal("createImageBitmap", async (_blob: Blob, opts?: ImageBitmapOptions) => {
+    vi.stubGlobal("createImageBitmap", async (src: Blob | FakeBitmap, opts?: ImageBitmapOptions) => {
       const b = {
-        width: opts?.resizeWidth ?? full.width,
-        height: opts?.resizeHeight ?? full.height,
+        width: opts?.resizeWidth ?? (src instanceof Blob ? full.width : src.width),
+        height: opts?.resizeHeight ?? (src instanceof Blob ? full.height : src.height),
         closed: false,
         asked: opts,
+        fromFile: src instanceof Blob,
         close() {
           this.closed = true;
         },
@@ -61,6 +62,10 @@ describe("EditorPhotos", () => {
       return b;
     });
   });
+  /** The file decodes (each of the whole file: the engine's smooth resize is never asked for). */
+  const fileDecodes = () => made.filter((b) => b.fromFile);
+  /** Every bitmap made is closed but the ones given. */
+  const onlyOpen = (...held: unknown[]) => expect(made.filter((b) => !b.closed)).toEqual(held);
   afterEach(() => vi.unstubAllGlobals());
 
   const open = () => {
@@ -89,27 +94,30 @@ describe("EditorPhotos", () => {
     p.need(cell, 1728);
     p.need(thumb, 120);
     await photos.ready();
-    expect(made.map((b) => [b.width, b.height, b.asked?.resizeQuality])).toEqual([[1835, 1376, "high"]]);
-    expect(p.image).toBe(made[0]);
+    expect(fileDecodes().map((b) => b.asked)).toEqual([undefined]);
+    expect([p.image!.width, p.image!.height]).toEqual([1835, 1376]);
+    // shrunk in plain steps, never by the engine's smooth resize
+    expect(made.every((b) => b.asked === undefined || b.asked.resizeQuality === "low")).toBe(true);
+    onlyOpen(p.image);
     p.need(cell, 1800);
     await photos.ready();
-    expect(made).toHaveLength(1);
+    expect(fileDecodes()).toHaveLength(1);
   });
 
   it("decodes larger when a view needs more, up to the whole photo, and frees the decode it replaces", async () => {
     const { photos } = open();
     const p = await photos.open("/p/1.png");
     const view = {};
-    p.need(view, 1000);
-    await photos.ready();
-    p.need(view, 3000);
-    await photos.ready();
-    p.need(view, 9000);
-    await photos.ready();
-    expect(made.map((b) => b.width)).toEqual([1000, 3085, 4000]);
-    // the whole photo is decoded without a resize
-    expect(made[2]!.asked).toBeUndefined();
-    expect(made.map((b) => b.closed)).toEqual([true, true, false]);
+    const held: Array<ImageBitmap | null> = [];
+    for (const need of [1000, 3000, 9000]) {
+      p.need(view, need);
+      await photos.ready();
+      held.push(p.image);
+    }
+    expect(held.map((b) => b!.width)).toEqual([1000, 3085, 4000]);
+    // the whole photo is the file's decode itself
+    expect((held[2] as unknown as { fromFile: boolean }).fromFile).toBe(true);
+    onlyOpen(held[2]);
   });
 
   it("lets a smaller decode take the place of one two steps too large, and frees it when nothing shows the photo", async () => {
@@ -118,19 +126,19 @@ describe("EditorPhotos", () => {
     const view = {};
     p.need(view, 4000);
     await photos.ready();
+    const first = p.image;
     p.need(view, 3800);
     await photos.ready();
-    expect(made).toHaveLength(1);
+    expect(p.image).toBe(first);
+    expect(fileDecodes()).toHaveLength(1);
     p.need(view, 2000);
     await photos.ready();
-    expect(made.map((b) => [b.width, b.closed])).toEqual([
-      [4000, true],
-      [2000, false],
-    ]);
+    expect(p.image!.width).toBe(2000);
+    onlyOpen(p.image);
     p.release(view);
     await photos.ready();
     expect(p.image).toBeNull();
-    expect(made[1]!.closed).toBe(true);
+    onlyOpen();
   });
 
   it("frees every decode when the editor closes, also one that ends after", async () => {
@@ -144,8 +152,8 @@ describe("EditorPhotos", () => {
     const late = q.update();
     photos.dispose();
     await late;
-    expect(made.length).toBe(3);
-    expect(made.every((b) => b.closed)).toBe(true);
+    expect(fileDecodes()).toHaveLength(3);
+    onlyOpen();
   });
 });
 
@@ -245,7 +253,7 @@ describe("EditorPhotos with a camera's large photos", () => {
     const ready = photos.ready();
     await letOneEnd();
     await ready;
-    expect(asked).toEqual([{ how: "whole file", width: 3085, height: 2314 }]);
-    expect(p.image!.width).toBe(3085);
+    expect(asked).toEqual([{ how: "whole file", width: 8000, height: 6000 }]);
+    expect([p.image!.width, p.image!.height]).toEqual([3085, 2314]);
   });
 });

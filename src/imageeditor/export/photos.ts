@@ -23,7 +23,7 @@
  *   photos.dispose();                            // the editor closes: every decode is freed
  */
 import { FileSystem } from "../../platform/fs";
-import { jpegOrientation, orientedImageSize } from "../../platform/image_codec";
+import { decodeAtSize, decodePeakBytes, pictureShape, type PictureShape } from "../../platform/shrink_decode";
 import { releaseStagedPhoto } from "./photo_painter";
 
 /** Steps of the decode ladder per octave. */
@@ -36,39 +36,13 @@ const SETTLE_MS = 120;
 const DECODES_AT_ONCE = 2;
 /** The pixels, in bytes, that the decodes running side by side may hold at their peaks together. */
 const DECODE_BUDGET = 256 * 2 ** 20;
-/** The engine's reduced JPEG decodes are eighths of the full size. */
-const JPEG_SCALES = 8;
+
 
 /** The decode width for a need: the ladder's smallest step at or above it, at most the full width. */
 export function decodeWidth(need: number, fullWidth: number): number {
   if (!(need > 0) || need >= fullWidth) return fullWidth;
   const k = Math.floor(-STEPS_PER_OCTAVE * Math.log2(need / fullWidth) + 1e-9);
   return Math.min(fullWidth, Math.max(1, Math.ceil(fullWidth * 2 ** (-k / STEPS_PER_OCTAVE) - 1e-9)));
-}
-
-/**
- * A copy of a decode at a smaller size, for the screen: halved in plain bilinear steps (each an
- * average of two by two pixels) and then brought to its size in one last step of at most half.
- * The engine's own smooth downscale would keep mipmaps of every decode it scaled in its image
- * cache, long after the decode itself is closed.
- */
-export async function screenCopy(from: ImageBitmap, width: number, height: number): Promise<ImageBitmap> {
-  if (width >= from.width && height >= from.height) return createImageBitmap(from);
-  let src = from;
-  try {
-    while (src.width >= 2 * width && src.height >= 2 * height) {
-      const half = await createImageBitmap(src, { resizeWidth: Math.max(width, Math.ceil(src.width / 2)), resizeHeight: Math.max(height, Math.ceil(src.height / 2)), resizeQuality: "low" });
-      if (src !== from) src.close();
-      src = half;
-    }
-    if (src.width === width && src.height === height && src !== from) return src;
-    const out = await createImageBitmap(src, { resizeWidth: width, resizeHeight: height, resizeQuality: "low" });
-    if (src !== from) src.close();
-    return out;
-  } catch (e) {
-    if (src !== from) src.close();
-    throw e;
-  }
 }
 
 let decoding = 0;
@@ -103,73 +77,9 @@ async function limited<T>(bytes: number, work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** A file's layout as its decodes need it. */
-interface FileShape {
-  /** A JPEG: the engine may decode it at a reduced size. */
-  jpeg: boolean;
-  /** Its stored size (before the EXIF orientation turns it). */
-  codedWidth: number;
-  codedHeight: number;
-}
-
-const pixelBytes = (w: number, h: number) => 4 * w * h;
-
-/**
- * The JPEG decoded at the engine's smallest reduced size that covers `want` x `h` (as shown),
- * then brought to that size; null where the engine offers no such decode (the caller decodes
- * the file whole). The EXIF orientation is applied as the engine's own decode applies it.
- */
-async function reducedJpeg(blob: Blob, shape: FileShape, shownWidth: number, want: number, h: number): Promise<ImageBitmap | null> {
-  if (typeof ImageDecoder === "undefined") return null;
-  const m = Math.ceil((JPEG_SCALES * want) / shownWidth - 1e-9);
-  if (m >= JPEG_SCALES) return null;
-  let decoder: ImageDecoder | null = null;
-  let frame: VideoFrame | null = null;
-  let bmp: ImageBitmap;
-  try {
-    // the engine takes the largest of its sizes within the one asked for
-    decoder = new ImageDecoder({
-      data: blob.stream(),
-      type: "image/jpeg",
-      desiredWidth: Math.ceil((shape.codedWidth * m) / JPEG_SCALES),
-      desiredHeight: Math.ceil((shape.codedHeight * m) / JPEG_SCALES),
-    });
-    frame = (await decoder.decode()).image;
-    bmp = await createImageBitmap(frame);
-  } catch {
-    return null;
-  } finally {
-    frame?.close();
-    decoder?.close();
-  }
-  if (bmp.width < want || bmp.height < h) {
-    bmp.close();
-    return null;
-  }
-  if (bmp.width === want && bmp.height === h) return bmp;
-  try {
-    return await screenCopy(bmp, want, h);
-  } finally {
-    bmp.close();
-  }
-}
-
-/** The pixels a reduced decode of `shape` for `want` holds at its peak: the reduced decode twice (the frame and its bitmap) and the result. */
-function reducedBytes(shape: FileShape, shownWidth: number, want: number, h: number): number {
-  const m = Math.min(JPEG_SCALES, Math.ceil((JPEG_SCALES * want) / shownWidth - 1e-9));
-  return 2 * pixelBytes(Math.ceil((shape.codedWidth * m) / JPEG_SCALES), Math.ceil((shape.codedHeight * m) / JPEG_SCALES)) + pixelBytes(want, h);
-}
-
 /** Decodes the file at `want` x `h` as shown (the whole file when `want` is its full width), within the budget. */
-async function decodeAt(blob: Blob, shape: FileShape, width: number, height: number, want: number, h: number): Promise<ImageBitmap> {
-  const whole = want >= width;
-  if (!whole && shape.jpeg && typeof ImageDecoder !== "undefined") {
-    const reduced = await limited(reducedBytes(shape, width, want, h), () => reducedJpeg(blob, shape, width, want, h));
-    if (reduced) return reduced;
-  }
-  return limited(pixelBytes(width, height) + (whole ? 0 : pixelBytes(want, h)), () =>
-    whole ? createImageBitmap(blob) : createImageBitmap(blob, { resizeWidth: want, resizeHeight: h, resizeQuality: "high" }),
-  );
+function decodeAt(blob: Blob, shape: PictureShape, want: number, h: number): Promise<ImageBitmap> {
+  return limited(decodePeakBytes(shape, want, h), () => decodeAtSize(blob, shape, want, h));
 }
 
 /** One photo file: its size as shown (orientation applied) and its decode. */
@@ -191,7 +101,7 @@ export class EditorPhoto {
     /** The photo's full size, orientation applied: the units its views' pan and zoom count in. */
     readonly width: number,
     readonly height: number,
-    private readonly shape: FileShape = { jpeg: false, codedWidth: width, codedHeight: height },
+    private readonly shape: PictureShape = { jpeg: false, width, height, codedWidth: width, codedHeight: height },
   ) {}
 
   /** The decode the capture draws (and the screen's copies come from); null until the first is done. */
@@ -259,7 +169,7 @@ export class EditorPhoto {
     this.running = (async () => {
       try {
         const h = Math.max(1, Math.round((want * this.height) / this.width));
-        const bmp = await decodeAt(this.blob, this.shape, this.width, this.height, want, h);
+        const bmp = await decodeAt(this.blob, this.shape, want, h);
         if (this.closed) bmp.close();
         else this.replace(bmp, want >= this.width);
       } catch (e) {
@@ -322,21 +232,15 @@ export class EditorPhotos {
       p = (async () => {
         const bytes = await this.read(path);
         const blob = new Blob([bytes as BlobPart]);
-        let size = orientedImageSize(bytes);
-        if (!size) {
+        let shape = pictureShape(bytes);
+        if (!shape) {
           // nothing known of its size: it may hold the whole budget
           const bmp = await limited(DECODE_BUDGET, () => createImageBitmap(blob));
-          size = { width: bmp.width, height: bmp.height };
+          shape = { jpeg: false, width: bmp.width, height: bmp.height, codedWidth: bmp.width, codedHeight: bmp.height };
           bmp.close();
         }
         if (this.disposed) throw new Error("the editor has closed");
-        const turned = jpegOrientation(bytes) >= 5;
-        const shape: FileShape = {
-          jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
-          codedWidth: turned ? size.height : size.width,
-          codedHeight: turned ? size.width : size.height,
-        };
-        const photo = new EditorPhoto(path, blob, size.width, size.height, shape);
+        const photo = new EditorPhoto(path, blob, shape.width, shape.height, shape);
         this.done.set(path, photo);
         return photo;
       })().finally(() => this.pending.delete(path));

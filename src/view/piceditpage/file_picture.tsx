@@ -1,6 +1,6 @@
 import React from "react";
 import { FileSystem } from "../../platform/fs";
-import { orientedImageSize } from "../../platform/image_codec";
+import { decodeAtSize, pictureShape } from "../../platform/shrink_decode";
 import { phoneScreenScale } from "../../toolkit/photo_view";
 
 interface Props {
@@ -22,7 +22,7 @@ export function scaleDown(w: number, h: number, boxW: number, boxH: number): { w
  * A picture file shown whole in the box it fills (centred, never enlarged), decoded once at the
  * screen's pixels and held by its canvas alone: the pixels go with the page. An image element
  * would leave the full-size decode of every work shown in the engine's image cache after its
- * page had gone.
+ * page had gone (and so would the engine's smooth resize, see `shrink_decode`).
  */
 export class FilePicture extends React.Component<Props> {
   private readonly box = React.createRef<HTMLDivElement>();
@@ -51,14 +51,14 @@ export class FilePicture extends React.Component<Props> {
       const bytes = await FileSystem.readBytes(path);
       const blob = new Blob([bytes as BlobPart]);
       const box = this.box.current?.getBoundingClientRect();
-      const size = orientedImageSize(bytes);
-      if (size && box && box.width > 0 && box.height > 0) {
-        natural = size;
-        const shown = scaleDown(size.width, size.height, box.width, box.height);
+      const shape = pictureShape(bytes);
+      if (shape && box && box.width > 0 && box.height > 0) {
+        natural = shape;
+        const shown = scaleDown(shape.width, shape.height, box.width, box.height);
         const k = (typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1) * phoneScreenScale();
-        const w = Math.min(size.width, Math.max(1, Math.ceil(shown.width * k)));
-        const h = Math.max(1, Math.round((w * size.height) / size.width));
-        bmp = await createImageBitmap(blob, w >= size.width ? {} : { resizeWidth: w, resizeHeight: h, resizeQuality: "high" });
+        const w = Math.min(shape.width, Math.max(1, Math.ceil(shown.width * k)));
+        const h = Math.max(1, Math.round((w * shape.height) / shape.width));
+        bmp = await decodeAtSize(blob, shape, w, h);
       } else {
         bmp = await createImageBitmap(blob);
         natural = { width: bmp.width, height: bmp.height };
