@@ -157,7 +157,7 @@ function browserUi(pid: number): boolean {
  * composes its screen, and its peak while something runs. The browser's own interface runs in a
  * renderer of its own, which is left out.
  */
-export async function rendererMemory(bench: BenchPage) {
+export async function rendererMemory(bench: Pick<BenchPage, "page" | "browser">) {
   const cdp = await bench.browser.newBrowserCDPSession();
   const pageCdp = await bench.page.context().newCDPSession(bench.page);
   const pids = async (): Promise<number[]> => {
@@ -167,12 +167,22 @@ export async function rendererMemory(bench: BenchPage) {
   const now = (known: number[]) => known.reduce((s, p) => s + rssMb(p), 0);
   let highest = 0;
   return {
-    /** The memory now, after a garbage collection and a moment to settle. */
+    /**
+     * The memory once it has settled after a garbage collection: read every 250 ms until
+     * three seconds of readings lie within 2 MB (what the engine frees late, it frees within
+     * seconds), or 30 s have passed.
+     */
     async settled(): Promise<number> {
       const known = await pids();
       await pageCdp.send("HeapProfiler.collectGarbage");
-      await new Promise((r) => setTimeout(r, 1500));
-      return now(known);
+      const readings: number[] = [];
+      const end = Date.now() + 30_000;
+      for (;;) {
+        await new Promise((r) => setTimeout(r, 250));
+        readings.push(now(known));
+        const last = readings.slice(-12);
+        if ((last.length === 12 && Math.max(...last) - Math.min(...last) <= 2) || Date.now() > end) return last.at(-1)!;
+      }
     },
     /** Runs `work` and answers its result with the highest memory seen meanwhile. */
     async peak<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {

@@ -465,3 +465,59 @@ describe("leaving", () => {
     await close();
   });
 });
+
+describe("a camera's photo turned by its EXIF orientation", () => {
+  it("is decoded at a reduced size, upright", async () => {
+    const { page, close } = await openReadyPage(browser(), "photo_editor");
+    try {
+      // every reduced decode the engine is asked for, by its size
+      await page.evaluate(() => {
+        const Real = (window as any).ImageDecoder;
+        (window as any).__reduced = [];
+        (window as any).ImageDecoder = class extends Real {
+          constructor(init: any) {
+            super(init);
+            (window as any).__reduced.push([init.desiredWidth, init.desiredHeight]);
+          }
+        };
+      });
+      // stored 3000 x 4000 in quadrants (red, green / blue, yellow); orientation 6 turns it a
+      // quarter clockwise: shown 4000 x 3000 as blue, red / yellow, green
+      await page.evaluate(() =>
+        (window as any).__pe.open({ w: 3000, h: 4000, reportW: 4000, reportH: 3000, kind: "quad", orientation: 6, quality: "超高清" }),
+      );
+      await page.locator(".photo-pan-zoom canvas[data-photo-shown]").first().waitFor({ timeout: 30_000 });
+      const size = await page.evaluate(async () => {
+        const s = (window as any).__pe.state();
+        await s.photos.ready();
+        return (window as any).__pe.capture(9);
+      });
+      // the canvas takes the shown photo's 4 : 3
+      expect(size.width / size.height).toBeCloseTo(4 / 3, 1);
+      const reduced: number[][] = await page.evaluate(() => (window as any).__reduced);
+      expect(reduced.length).toBeGreaterThan(0);
+      // in the stored orientation, an eighth-step below the whole
+      for (const [w, h] of reduced) {
+        expect(w! / h!).toBeCloseTo(3 / 4, 2);
+        expect(w).toBeLessThan(3000);
+      }
+      const px: number[][] = await page.evaluate(() =>
+        (window as any).__pe.samples([
+          [0.25, 0.25],
+          [0.75, 0.25],
+          [0.25, 0.75],
+          [0.75, 0.75],
+        ]),
+      );
+      const want = [
+        [0, 0, 255],
+        [255, 0, 0],
+        [255, 255, 0],
+        [0, 255, 0],
+      ];
+      px.forEach((p, i) => want[i]!.forEach((v, k) => expect(Math.abs(p[k]! - v)).toBeLessThan(40)));
+    } finally {
+      await close();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { encodePng } from "../../scripts/png";
 import { openMyPage } from "./account_helpers";
 import { openHome, useBrowser } from "./harness";
+import { rendererMemoryMb } from "./process_memory";
 
 const browser = useBrowser();
 
@@ -128,6 +129,7 @@ describe("a long run through the roads", () => {
       try {
         const works = new Set<string>();
         let records = await expectAllThere(page, works);
+        const memory = [await rendererMemoryMb(browser(), page)];
         const end = Date.now() + SOAK_MS;
         let round = 0;
         do {
@@ -146,7 +148,10 @@ describe("a long run through the roads", () => {
           expect(now).toBe(records + 5);
           records = now;
           expect(works.size).toBe(3 * round);
+          memory.push(await rendererMemoryMb(browser(), page));
+          console.log(`round ${round} done at ${((Date.now() - end + SOAK_MS) / 1000).toFixed(0)} s: renderer memory ${memory.at(-1)!.toFixed(0)} MB`);
         } while (Date.now() < end);
+        console.log(`renderer memory at the start and after each of ${round} rounds: ${memory.map((m) => m.toFixed(0)).join(", ")} MB`);
 
         await page.reload();
         await page.locator(HOME).waitFor({ state: "visible", timeout: 30_000 });

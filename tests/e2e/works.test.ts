@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { baseUrl, newPhone, openHome, useBrowser, type PhoneOptions } from "./harness";
 
 const browser = useBrowser();
@@ -50,6 +51,23 @@ async function logged(logs: string[], text: string, count = 1): Promise<void> {
   await expect.poll(() => logs.filter((l) => l === text).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
 }
 
+/**
+ * The finish page's picture once shown: its file's size, its box on the screen, the pixels its
+ * canvas holds, and the colours a screenshot finds at a quarter and three quarters across.
+ */
+async function savedPicture(page: Page) {
+  const picture = finish(page).getByRole("img", { name: "作品", exact: true });
+  await expect.poll(() => picture.evaluate((e) => getComputedStyle(e).visibility), { timeout: 10_000 }).toBe("visible");
+  const { natural, pixels } = await picture.evaluate((e: HTMLCanvasElement) => ({ natural: e.dataset.natural, pixels: e.dataset.pixels!.split("x").map(Number) }));
+  const box = (await picture.boundingBox())!;
+  const shot = PNG.sync.read(await picture.screenshot());
+  const at = (fx: number) => {
+    const i = (Math.floor(shot.height / 2) * shot.width + Math.floor(shot.width * fx)) * 4;
+    return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+  };
+  return { natural, pixels, box, left: at(0.25), right: at(0.75) };
+}
+
 describe("edit-finish page", () => {
   it("shows 预览, the saved line, the saved picture and the labels of its type", async () => {
     const { page, close } = await openFinishApp();
@@ -57,14 +75,37 @@ describe("edit-finish page", () => {
       await openFinish(page, "20240101120000.jpg", 2);
       await expect(finish(page).getByRole("heading").textContent()).resolves.toBe("预览");
       await finish(page).getByText("已保存到相册：手机储存/Pictures", { exact: true }).waitFor();
-      const img = finish(page).locator("img.saved-picture");
-      await img.waitFor();
       // the 300 x 200 work, never enlarged
-      await expect.poll(() => img.evaluate((e: HTMLImageElement) => [e.naturalWidth, e.naturalHeight])).toEqual([300, 200]);
+      const shown = await savedPicture(page);
+      expect(shown.natural).toBe("300x200");
+      expect([shown.box.width, shown.box.height]).toEqual([300, 200]);
+      expect(shown.pixels).toEqual([300, 200]);
+      expect(shown.left).toEqual([255, 0, 0]);
+      expect(shown.right).toEqual([0, 0, 255]);
       expect(await finish(page).locator(".again-button").textContent()).toBe("再拼一张");
       expect(await finish(page).locator(".share-button").textContent()).toBe("分享");
       // ads off: the reward offer's toast
       await expect.poll(() => page.locator(".toast").textContent()).toBe("广告视频加载中~");
+    } finally {
+      await close();
+    }
+  });
+
+  it("shows a large work whole, decoded at the screen's pixels", async () => {
+    const { page, close } = await openFinishApp();
+    try {
+      await page.evaluate(() => (window as any).__f.openFinish("20240101120001.jpg", 2, 3000, 2000));
+      await finish(page).waitFor();
+      const shown = await savedPicture(page);
+      expect(shown.natural).toBe("3000x2000");
+      // the whole width of the phone, at the work's aspect
+      expect(shown.box.width).toBeCloseTo(360, 0);
+      expect(shown.box.height).toBeCloseTo(240, 0);
+      // the screen's pixels (ratio 3), not the file's
+      expect(shown.pixels[0]).toBeGreaterThanOrEqual(1080);
+      expect(shown.pixels[0]).toBeLessThan(1200);
+      expect(shown.left).toEqual([255, 0, 0]);
+      expect(shown.right).toEqual([0, 0, 255]);
     } finally {
       await close();
     }

@@ -12,16 +12,33 @@ import { ImageGallerySaver } from "../../src/platform/gallery";
 import { saveWork } from "../../src/imageeditor/save/save_work";
 import { decodeImage, encodeJpeg, encodePng, flattenImage, renderImage, resizeImage, wrapImage } from "../../src/platform/image_codec";
 import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, saveBench, StateHandle } from "./editor_page_kit";
-import { compareCapture, decodePixels, decodeShot, drawnPhoto, paintPhoto, type PhotoKind } from "./pixels";
+import { compareCapture, decodePixels, decodeShot, drawnPhoto, paintPhoto, samplesAtFractions, type PhotoKind } from "./pixels";
 
 registerNativeHalves();
 
 /** A PNG photo; "noise" here a smooth gradient without grain; `alpha` clears its top-left sixteenth. */
-function photoBytes(kind: PhotoKind, w: number, h: number, alpha = false): Promise<Uint8Array> {
-  return drawnPhoto(w, h, (ctx) => {
-    paintPhoto(ctx, kind, w, h, { seed: 0, grain: 0, wave: 37 });
-    if (alpha) ctx.clearRect(0, 0, w / 4, h / 4);
-  });
+/** JPEG bytes with an EXIF block that gives the orientation (1 to 8), put right after the start marker. */
+function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
+  // "Exif", a big-endian TIFF header and one IFD entry: tag 0x0112, SHORT, 1, the orientation
+  const app1 = [0xff, 0xe1, 0, 34, 0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const out = new Uint8Array(jpeg.length + app1.length);
+  out.set(jpeg.subarray(0, 2));
+  out.set(app1, 2);
+  out.set(jpeg.subarray(2), 2 + app1.length);
+  return out;
+}
+
+async function photoBytes(kind: PhotoKind, w: number, h: number, alpha = false, jpeg = false, orientation = 0): Promise<Uint8Array> {
+  const bytes = await drawnPhoto(
+    w,
+    h,
+    (ctx) => {
+      paintPhoto(ctx, kind, w, h, { seed: 0, grain: 0, wave: 37 });
+      if (alpha) ctx.clearRect(0, 0, w / 4, h / 4);
+    },
+    jpeg || orientation > 0,
+  );
+  return orientation > 0 ? withOrientation(bytes, orientation) : bytes;
 }
 
 const editor = new StateHandle<ImageEditorState>();
@@ -35,6 +52,10 @@ interface OpenOptions {
   reportW?: number;
   reportH?: number;
   alpha?: boolean;
+  /** Stored as a camera stores a photo (JPEG) instead of PNG. */
+  jpeg?: boolean;
+  /** A JPEG whose EXIF orientation (1 to 8) turns the stored w x h picture. */
+  orientation?: number;
   quality?: string;
   saveToAlbum?: boolean;
   /** The stand-in's sticker and background catalogue. */
@@ -62,7 +83,7 @@ async function open(o: OpenOptions = {}): Promise<string> {
     : undefined;
   const w = o.w ?? 300;
   const h = o.h ?? 400;
-  const path = await photoFile("photo.png", () => photoBytes(o.kind ?? "quad", w, h, o.alpha), o.reuse);
+  const path = await photoFile("photo.png", () => photoBytes(o.kind ?? "quad", w, h, o.alpha, o.jpeg, o.orientation), o.reuse);
   void Navigator.push(
     new PageRoute(() => editor.track(new ImageEditor(path, o.reportH ?? h, o.reportW ?? w, main.collagePath, CanvasLauncher.instance)), { name: "ImageEditor" }),
   );
@@ -75,6 +96,11 @@ async function capture(ratio: number) {
   const png = await state()!.screenshotController.capture(ratio);
   last = await decodePixels(png);
   return { width: last.width, height: last.height };
+}
+
+/** RGBA of the last capture at fractions of its size. */
+function samples(points: [number, number][]): number[][] {
+  return samplesAtFractions(last!, points);
 }
 
 async function fileInfo(path: string, points: [number, number][] = []) {
@@ -212,6 +238,7 @@ Object.assign(window, {
     open,
     state,
     capture,
+    samples,
     fileInfo,
     list: listFiles,
     compareWith,

@@ -1,5 +1,6 @@
 import React from "react";
 import { phoneScreenScale } from "../../toolkit/photo_view";
+import { shrinkBitmap } from "../../platform/shrink_decode";
 import { decodeWidth, type EditorPhoto } from "./photos";
 
 export interface PhotoCanvasProps {
@@ -82,7 +83,8 @@ export class PhotoCanvas extends React.Component<PhotoCanvasProps> {
     if (this.shown && this.shown.from === from && this.shown.width === width) return;
     const height = Math.max(1, Math.round((width * from.height) / from.width));
     this.busy = true;
-    const copy = width === from.width ? Promise.resolve(null) : createImageBitmap(from, { resizeWidth: width, resizeHeight: height, resizeQuality: "high" });
+    // not the engine's smooth resize: it would keep mipmaps of the decode in its image cache
+    const copy = width === from.width ? Promise.resolve(null) : shrinkBitmap(from, width, height);
     copy
       .then(
         (bmp) => {

@@ -8,6 +8,13 @@
  * decode itself. A larger need decodes the file again at the larger step (the old decode stays
  * drawn until then); a need that has fallen two steps lets a smaller decode take its place.
  *
+ * A decode holds more than its result for a moment: the engine decodes a file whole before it
+ * resizes it. A JPEG is decoded at the engine's reduced sizes where it offers them (eighths of
+ * the full size, by WebCodecs' `ImageDecoder`), the smallest that covers the need, and brought
+ * to the need from there; other files are decoded whole. Decodes run side by side only while
+ * the pixels they hold together stay within a budget: one full-size decode of a camera's 48 MP
+ * photo at a time.
+ *
  *   const photos = new EditorPhotos();
  *   const p = await photos.open(path);          // the file read, its size from its header
  *   p.need(view, 1728);                         // a view's need in pixels across; p.release(view)
@@ -16,7 +23,7 @@
  *   photos.dispose();                            // the editor closes: every decode is freed
  */
 import { FileSystem } from "../../platform/fs";
-import { orientedImageSize } from "../../platform/image_codec";
+import { decodeAtSize, decodePeakBytes, pictureShape, type PictureShape } from "../../platform/shrink_decode";
 import { releaseStagedPhoto } from "./photo_painter";
 
 /** Steps of the decode ladder per octave. */
@@ -25,8 +32,11 @@ const STEPS_PER_OCTAVE = 8;
 const SHRINK_STEPS = 2;
 /** Needs that change within this time (a pinch) are answered together. */
 const SETTLE_MS = 120;
-/** Decodes at a time: each holds the full picture for a moment. */
+/** Decodes at a time, at most. */
 const DECODES_AT_ONCE = 2;
+/** The pixels, in bytes, that the decodes running side by side may hold at their peaks together. */
+const DECODE_BUDGET = 256 * 2 ** 20;
+
 
 /** The decode width for a need: the ladder's smallest step at or above it, at most the full width. */
 export function decodeWidth(need: number, fullWidth: number): number {
@@ -36,17 +46,40 @@ export function decodeWidth(need: number, fullWidth: number): number {
 }
 
 let decoding = 0;
-const waiting: Array<() => void> = [];
+let holding = 0;
+const waiting: Array<{ bytes: number; go: () => void }> = [];
 
-async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (decoding >= DECODES_AT_ONCE) await new Promise<void>((r) => waiting.push(r));
-  decoding++;
+function mayStart(bytes: number): boolean {
+  return decoding === 0 || (decoding < DECODES_AT_ONCE && holding + bytes <= DECODE_BUDGET);
+}
+
+/** Runs a decode that holds `bytes` of pixels at its peak, once the budget has room for it. */
+async function limited<T>(bytes: number, work: () => Promise<T>): Promise<T> {
+  if (waiting.length > 0 || !mayStart(bytes)) {
+    // counted when its turn is given
+    await new Promise<void>((go) => waiting.push({ bytes, go }));
+  } else {
+    decoding++;
+    holding += bytes;
+  }
   try {
     return await work();
   } finally {
     decoding--;
-    waiting.shift()?.();
+    holding -= bytes;
+    // in their order: a large decode is not passed by smaller ones for ever
+    while (waiting.length > 0 && mayStart(waiting[0]!.bytes)) {
+      const next = waiting.shift()!;
+      decoding++;
+      holding += next.bytes;
+      next.go();
+    }
   }
+}
+
+/** Decodes the file at `want` x `h` as shown (the whole file when `want` is its full width), within the budget. */
+function decodeAt(blob: Blob, shape: PictureShape, want: number, h: number): Promise<ImageBitmap> {
+  return limited(decodePeakBytes(shape, want, h), () => decodeAtSize(blob, shape, want, h));
 }
 
 /** One photo file: its size as shown (orientation applied) and its decode. */
@@ -68,6 +101,7 @@ export class EditorPhoto {
     /** The photo's full size, orientation applied: the units its views' pan and zoom count in. */
     readonly width: number,
     readonly height: number,
+    private readonly shape: PictureShape = { jpeg: false, width, height, codedWidth: width, codedHeight: height },
   ) {}
 
   /** The decode the capture draws (and the screen's copies come from); null until the first is done. */
@@ -135,9 +169,7 @@ export class EditorPhoto {
     this.running = (async () => {
       try {
         const h = Math.max(1, Math.round((want * this.height) / this.width));
-        const bmp = await limited(() =>
-          want >= this.width ? createImageBitmap(this.blob) : createImageBitmap(this.blob, { resizeWidth: want, resizeHeight: h, resizeQuality: "high" }),
-        );
+        const bmp = await decodeAt(this.blob, this.shape, want, h);
         if (this.closed) bmp.close();
         else this.replace(bmp, want >= this.width);
       } catch (e) {
@@ -200,14 +232,15 @@ export class EditorPhotos {
       p = (async () => {
         const bytes = await this.read(path);
         const blob = new Blob([bytes as BlobPart]);
-        let size = orientedImageSize(bytes);
-        if (!size) {
-          const bmp = await limited(() => createImageBitmap(blob));
-          size = { width: bmp.width, height: bmp.height };
+        let shape = pictureShape(bytes);
+        if (!shape) {
+          // nothing known of its size: it may hold the whole budget
+          const bmp = await limited(DECODE_BUDGET, () => createImageBitmap(blob));
+          shape = { jpeg: false, width: bmp.width, height: bmp.height, codedWidth: bmp.width, codedHeight: bmp.height };
           bmp.close();
         }
         if (this.disposed) throw new Error("the editor has closed");
-        const photo = new EditorPhoto(path, blob, size.width, size.height);
+        const photo = new EditorPhoto(path, blob, shape.width, shape.height, shape);
         this.done.set(path, photo);
         return photo;
       })().finally(() => this.pending.delete(path));

@@ -19,7 +19,8 @@ import { EventBus } from "../../utils/EventBus";
 import { readSaveToAlbum } from "../../imageeditor/save/quality";
 import { openers, PAGE_LOAD_FAILED } from "../../page_openers";
 import { announcePraiseIfDue } from "../praise_dialog";
-import { closePage, fileObjectUrl, PhotoPage } from "./page_bar";
+import { FilePicture } from "./file_picture";
+import { closePage, PhotoPage } from "./page_bar";
 
 export { closePage };
 
@@ -50,7 +51,6 @@ export function againPicker(target: 0 | 1 | 2): ["SelectSinglePhotoPage", 1] | [
 export class EditFinishPageState extends State<EditFinishPage> {
   readonly bus = EventBus.instance;
   saveToAlbum = true;
-  imageUrl: string | null = null;
   imageFailed = false;
   private route: Route<any> | null = null;
   private alive = true;
@@ -69,21 +69,10 @@ export class EditFinishPageState extends State<EditFinishPage> {
     );
     fireCustomEvent("editfinish", { type: String(this.widget.type) });
     void trackKeyBehaviorAttribution({}).catch((e) => console.log("attribution event failed", e));
-    fileObjectUrl(this.widget.file).then(
-      (url) => {
-        if (!this.alive) return URL.revokeObjectURL(url);
-        this.setState(() => (this.imageUrl = url));
-      },
-      (e) => {
-        console.log("saved work could not be read", this.widget.file, e);
-        if (this.alive) this.setState(() => (this.imageFailed = true));
-      },
-    );
   }
 
   override dispose(): void {
     this.alive = false;
-    if (this.imageUrl) URL.revokeObjectURL(this.imageUrl);
     announcePraiseIfDue(this.bus);
   }
 
@@ -204,14 +193,17 @@ export class EditFinishPageState extends State<EditFinishPage> {
             </div>
           </div>
           <div style={{ flex: 7, minHeight: 0, position: "relative" }}>
-            {this.imageUrl ? (
-              <img
+            {this.imageFailed ? null : (
+              <FilePicture
                 className="saved-picture"
-                src={this.imageUrl}
-                alt="作品"
-                style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "scale-down" }}
+                path={this.widget.file}
+                label="作品"
+                onFailed={(e) => {
+                  console.log("saved work could not be read", this.widget.file, e);
+                  this.setState(() => (this.imageFailed = true));
+                }}
               />
-            ) : null}
+            )}
           </div>
           <div style={{ flex: 2, minHeight: 0, display: "flex", justifyContent: "center", alignItems: "center" }}>
             <div style={{ width: 0.9 * W, display: "flex" }}>

@@ -5,6 +5,8 @@
  * per tile).
  */
 
+import { decodeShrunk } from "../../platform/shrink_decode";
+
 export interface ThumbRequest {
   data: Blob;
   /** Decode width in pixels (or height, when given instead). */
@@ -18,17 +20,14 @@ export interface ThumbJob extends ThumbRequest {
 }
 export type ThumbAnswer = { id: number; ok: true; bitmap: ImageBitmap } | { id: number; ok: false; error: string };
 
-export function decodeOptions(r: Pick<ThumbRequest, "decodeWidth" | "decodeHeight">): ImageBitmapOptions {
-  const opts: ImageBitmapOptions = { resizeQuality: "medium" };
-  if (r.decodeWidth) opts.resizeWidth = Math.round(r.decodeWidth);
-  else if (r.decodeHeight) opts.resizeHeight = Math.round(r.decodeHeight);
-  return opts;
-}
-
-/** Decodes the request's file at its decode size. */
+/**
+ * Decodes the request's file at its decode size (never enlarged), a JPEG at the engine's
+ * reduced size, without the engine's smooth resize: that would keep a scaled copy of every
+ * photo shown in its image cache.
+ */
 export async function decodeThumbnail(r: ThumbRequest): Promise<ImageBitmap> {
   if (r.data.size === 0) throw new Error("no data");
-  return createImageBitmap(r.data, decodeOptions(r));
+  return decodeShrunk(r.data, { width: r.decodeWidth, height: r.decodeHeight });
 }
 
 /**

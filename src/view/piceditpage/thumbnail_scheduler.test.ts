@@ -15,13 +15,18 @@ class FakeObserver {
   unobserve(el: Element) {
     this.seen.delete(el);
   }
+  disconnected = false;
+  disconnect() {
+    this.seen.clear();
+    this.disconnected = true;
+  }
   report(els: Element[], near: boolean) {
     this.cb(els.map((target) => ({ target, isIntersecting: near, boundingClientRect: (target as any).getBoundingClientRect() }) as IntersectionObserverEntry));
   }
 }
 
-function element(top: number): Element {
-  return { parentElement: null, getBoundingClientRect: () => ({ top, bottom: top + 10, left: 0, right: 10, width: 10, height: 10 }) } as unknown as Element;
+function element(top: number, parentElement: Element | null = null): Element {
+  return { parentElement, getBoundingClientRect: () => ({ top, bottom: top + 10, left: 0, right: 10, width: 10, height: 10 }) } as unknown as Element;
 }
 
 class Thumb implements ThumbTarget {
@@ -30,8 +35,11 @@ class Thumb implements ThumbTarget {
   released = 0;
   boxes: Array<Box | null> = [];
   private finish: Array<() => void> = [];
-  constructor(readonly top: number) {
-    this.el = element(top);
+  constructor(
+    readonly top: number,
+    scroller: Element | null = null,
+  ) {
+    this.el = element(top, scroller);
   }
   load(box: Box | null): Promise<void> {
     this.started++;
@@ -146,5 +154,39 @@ describe("thumbnail turns", () => {
     expect(s.stats).toEqual({ running: 0, drawn: 0, queued: 0 });
     expect(a.released).toBe(0);
     expect(FakeObserver.last!.seen.size).toBe(0);
+  });
+
+  it("lets a scroller go once its last thumbnail is removed: its observer is disconnected", async () => {
+    // two pages' scrollers; the first page closes while the second stays
+    const scroller = (): Element => ({ ...element(0), scrolls: true }) as unknown as Element;
+    (globalThis as any).getComputedStyle = (e: any) => ({ overflowY: e.scrolls ? "auto" : "visible" });
+    try {
+      const s = new ThumbnailScheduler({ parallel: 4, budget: 10, nearMargin: "100% 0px" });
+      const a = scroller();
+      const pageA = [new Thumb(0, a), new Thumb(20, a)];
+      s.add(pageA[0]!);
+      const observerA = FakeObserver.last!;
+      s.add(pageA[1]!);
+      const pageB = new Thumb(0, scroller());
+      s.add(pageB);
+      const observerB = FakeObserver.last!;
+      expect(observerA).not.toBe(observerB);
+      expect(s.watchedScrollers).toBe(2);
+      s.remove(pageA[0]!);
+      expect(observerA.disconnected).toBe(false);
+      s.remove(pageA[1]!);
+      expect(observerA.disconnected).toBe(true);
+      expect(observerB.disconnected).toBe(false);
+      expect(s.watchedScrollers).toBe(1);
+      s.remove(pageB);
+      expect(s.watchedScrollers).toBe(0);
+      // a page opened again watches anew
+      s.add(new Thumb(0, scroller()));
+      expect(s.watchedScrollers).toBe(1);
+      expect(FakeObserver.last).not.toBe(observerB);
+      await settle();
+    } finally {
+      delete (globalThis as any).getComputedStyle;
+    }
   });
 });

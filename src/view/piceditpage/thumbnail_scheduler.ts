@@ -72,6 +72,8 @@ function crosses(r: DOMRectReadOnly, v: ReturnType<typeof visibleRect>): boolean
 export class ThumbnailScheduler {
   private readonly entries = new Map<Element, Entry>();
   private readonly observers = new Map<Element | null, IntersectionObserver>();
+  /** Thumbnails added under each scroller: its observer goes with the last of them. */
+  private readonly perRoot = new Map<Element | null, number>();
   /** Waiting for their turn: those on screen, then those near it. */
   private readonly onScreenQueue: Entry[] = [];
   private readonly nearQueue: Entry[] = [];
@@ -88,10 +90,16 @@ export class ThumbnailScheduler {
     return { running: this.running, drawn: this.drawn, queued: this.onScreenQueue.length + this.nearQueue.length };
   }
 
+  /** Scrollers whose thumbnails are watched, for tests. */
+  get watchedScrollers(): number {
+    return this.observers.size;
+  }
+
   add(target: ThumbTarget): void {
     if (this.entries.has(target.el)) return;
     const e: Entry = { target, phase: "idle", root: scrollRoot(target.el), near: false, box: null };
     this.entries.set(target.el, e);
+    this.perRoot.set(e.root, (this.perRoot.get(e.root) ?? 0) + 1);
     this.observer(e.root)?.observe(target.el);
     // built in one commit, checked together once it is done (one layout for all of them)
     this.fresh.push(e);
@@ -103,6 +111,14 @@ export class ThumbnailScheduler {
     if (!e) return;
     this.entries.delete(target.el);
     this.observers.get(e.root)?.unobserve(target.el);
+    const left = (this.perRoot.get(e.root) ?? 1) - 1;
+    if (left > 0) this.perRoot.set(e.root, left);
+    else {
+      // a closed page's scroller: its observer would keep the page's elements alive
+      this.perRoot.delete(e.root);
+      this.observers.get(e.root)?.disconnect();
+      this.observers.delete(e.root);
+    }
     this.dequeue(e);
     this.away.delete(e);
     if (e.phase === "drawn") this.drawn--;
