@@ -131,9 +131,10 @@ describe("the browser offline", () => {
   it("a catalogue picture that cannot load shows the app's own error icon, drawn without the network", async () => {
     const { page, context, close } = await openReadyPage(browser(), "photo_editor");
     try {
+      // offline before the editor opens: its panels are built, and load their pictures, as it opens
+      await context.setOffline(true);
       await page.evaluate(() => (window as any).__pe.open({ catalogue: true }));
       await page.locator('[data-page="ImageEditor"]').waitFor();
-      await context.setOffline(true);
       await page.getByText("贴纸", { exact: true }).filter({ visible: true }).click();
       const errors = page.locator(".network-image-error");
       await expect.poll(() => errors.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
