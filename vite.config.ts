@@ -2,6 +2,7 @@ import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compression } from "vite-plugin-compression2";
 import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "./server/backend/keys.ts";
 
 // Pages built only for the browser tests, under tests/pages/.
@@ -90,8 +91,19 @@ const precache = VitePWA({
   },
 });
 
+/**
+ * The scripts, styles and WebAssembly also as brotli (".br") and gzip (".gz") files beside
+ * them, made once here at the highest levels; the stand-in sends whichever a client accepts.
+ * A file that does not shrink keeps no copy.
+ */
+const compressed = compression({
+  include: /\.(?:js|mjs|css|wasm)$/,
+  algorithms: ["brotliCompress", "gzip"],
+  logLevel: "silent",
+});
+
 export default defineConfig({
-  plugins: [appReach(), precache],
+  plugins: [appReach(), precache, compressed],
   build: {
     outDir: process.env.OUT_DIR || "dist",
     target: "es2022",
