@@ -20,8 +20,11 @@ async function remoteConfig(did: string, body: unknown): Promise<void> {
 async function startAgreed(
   sim: Record<string, unknown>,
   os?: "android" | "ios",
+  opts: { clock?: boolean } = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await newPhone(browser(), { sim, os });
+  // the page's clock, to be moved on by the test (it runs on with real time between moves)
+  if (opts.clock) await page.clock.install();
   await page.goto(appUrl({ os }));
   await page.locator(".app-root").waitFor({ timeout: 15_000 });
   await page.evaluate(async () => {
@@ -149,29 +152,33 @@ describe("ads in the browser", () => {
   it("a short absence offers an interstitial; one longer than SST shows the splash again, then offers one", async () => {
     const did = deviceId();
     await remoteConfig(did, { SST: 2 });
-    const { page, close } = await startAgreed({
-      deviceId: did,
-      adInitDelayMs: 200,
-      adSplashSeconds: 1,
-      adSplashLoadMs: 300,
-      adInterstitialAutoCloseMs: 300,
-    });
+    const { page, close } = await startAgreed(
+      {
+        deviceId: did,
+        adInitDelayMs: 200,
+        adSplashSeconds: 1,
+        adSplashLoadMs: 300,
+        adInterstitialAutoCloseMs: 300,
+      },
+      undefined,
+      { clock: true },
+    );
     const offers = async () => (await adCalls(page)).filter((c) => c.method === "showInterstitialFullAd");
     try {
       await page.locator('[data-page="HomePage"]').waitFor({ state: "visible", timeout: 15_000 });
       await waitForCall(page, (c) => c.method === "showInterstitialFullAd");
       // past the 4 s gap of SST 2
-      await page.waitForTimeout(4500);
+      await page.clock.runFor(4500);
       await page.evaluate(() => (window as any).__device.background());
-      await page.waitForTimeout(500);
+      await page.clock.runFor(500);
       await page.evaluate(() => (window as any).__device.foreground());
       await expect.poll(async () => (await offers()).length, { timeout: 3000 }).toBe(2);
       expect(await page.locator('[data-from-background="true"]').count()).toBe(0);
       expect((await offers())[1].args.posId).not.toBe((await offers())[0].args.posId);
 
-      await page.waitForTimeout(500);
+      await page.clock.runFor(500);
       await page.evaluate(() => (window as any).__device.background());
-      await page.waitForTimeout(4500);
+      await page.clock.runFor(4500);
       await page.evaluate(() => (window as any).__device.foreground());
       await page.locator('[data-from-background="true"]').waitFor({ state: "visible", timeout: 3000 });
       expect(await routeCount(page)).toBe(2);
