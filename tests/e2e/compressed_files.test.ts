@@ -8,24 +8,25 @@ import { appUrl, newPhone, useBrowser } from "./harness";
 
 const browser = useBrowser();
 const dist = join(process.cwd(), process.env.DIST_DIR || "dist");
-const assets = join(dist, "assets");
 const COMPRESSED = /\.(?:js|mjs|css|wasm)$/;
 const built = (urlPath: string) => readFileSync(join(dist, decodeURIComponent(urlPath)));
 
 describe("the build's compressed copies of its scripts, styles and WebAssembly", () => {
-  const files = readdirSync(assets).filter((f) => COMPRESSED.test(f));
+  // the bundle's files, and the service worker's script, written after them
+  const files = [...readdirSync(join(dist, "assets")).filter((f) => COMPRESSED.test(f)).map((f) => `assets/${f}`), "sw.js"];
 
   it("every copy decodes to the file it stands beside, and every file worth it has both", () => {
     expect(files.some((f) => f.endsWith(".wasm"))).toBe(true);
+    expect(existsSync(join(dist, "sw.js"))).toBe(true);
     expect(files.some((f) => f.endsWith(".css"))).toBe(true);
     let copies = 0;
     for (const f of files) {
-      const original = readFileSync(join(assets, f));
+      const original = readFileSync(join(dist, f));
       for (const [suffix, decode] of [
         [".br", brotliDecompressSync],
         [".gz", gunzipSync],
       ] as const) {
-        const copy = join(assets, f + suffix);
+        const copy = join(dist, f + suffix);
         // a file too small to shrink keeps no copy
         if (!existsSync(copy)) {
           expect(original.length, `${f}${suffix}`).toBeLessThan(1000);
