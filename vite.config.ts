@@ -1,7 +1,11 @@
 import { readdirSync } from "node:fs";
-import { resolve } from "node:path";
+import { readFile, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compression } from "vite-plugin-compression2";
 import { buildTimeDeviceHeader, loadOrCreateKeyPair } from "./server/backend/keys.ts";
 
 // Pages built only for the browser tests, under tests/pages/.
@@ -90,8 +94,48 @@ const precache = VitePWA({
   },
 });
 
+/**
+ * The scripts, styles and WebAssembly also as brotli (".br") and gzip (".gz") files beside
+ * them, made once here at the highest levels; the stand-in sends whichever a client accepts.
+ * A file that does not shrink keeps no copy.
+ */
+const compressed = compression({
+  include: /\.(?:js|mjs|css|wasm)$/,
+  algorithms: ["brotliCompress", "gzip"],
+  logLevel: "silent",
+});
+
+/**
+ * The service worker's script is written after the bundle (the precache plugin makes it once
+ * the build's files are known), too late for the plugin above: its copies are made here, with
+ * the same algorithms and levels, once it is written.
+ */
+function serviceWorkerCopies(): Plugin {
+  let outDir = "";
+  return {
+    name: "service-worker-copies",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        const file = join(outDir, "sw.js");
+        const script = await readFile(file).catch(() => null);
+        if (!script) return;
+        const brotli = promisify(brotliCompress);
+        const gzipped = promisify(gzip);
+        await writeFile(file + ".br", await brotli(script, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }));
+        await writeFile(file + ".gz", await gzipped(script, { level: zlib.Z_BEST_COMPRESSION }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [appReach(), precache],
+  plugins: [appReach(), precache, compressed, serviceWorkerCopies()],
   build: {
     outDir: process.env.OUT_DIR || "dist",
     target: "es2022",

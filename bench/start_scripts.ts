@@ -2,8 +2,9 @@
  * The scripts a first run loads before the consent dialog shows: the app built as `npm start`
  * builds it, served by the stand-in, opened in a fresh phone (nothing cached, no service worker
  * yet) until the dialog is visible; every script the page fetched by then counted, as sent
- * (transferred) and as the engine reads it (decoded), chunk by chunk. However the code is split
- * later, whatever the page loads before the dialog is counted. The service worker's background
+ * (transferred, in the encoding the stand-in chose for it) and as the engine reads it (decoded),
+ * chunk by chunk. However the code is split later, whatever the page loads before the dialog is
+ * counted. The service worker's background
  * download of the app for offline use starts once the page has loaded; it is printed apart, as
  * it is no script of the start.
  * Run: npx tsx bench/start_scripts.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
@@ -17,7 +18,9 @@ import { buildStandIn } from "../server/standin";
 import { chromiumPath, median, root } from "./lib/bench_page";
 
 const RUNS = Number(process.env.RUNS || 3);
+/** kB before the dialog: as the engine reads the scripts, and as they travel (compressed). */
 const TARGET = { must: 350, aim: 250 };
+const TRANSFER_TARGET = { must: 110, aim: 90 };
 
 const dist = join(root, "dist-bench-start");
 console.log("building the app ...");
@@ -30,6 +33,8 @@ interface Loaded {
   path: string;
   transferred: number;
   decoded: number;
+  /** The Content-Encoding it came in, "identity" when none. */
+  encoding: string;
   at: number;
   fromWorker: boolean;
 }
@@ -41,6 +46,7 @@ try {
   const pageJsDecoded: number[] = [];
   let chunks: Loaded[] = [];
   let workerBytes = 0;
+  let workerDecoded = 0;
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, hasTouch: true });
     const page = await context.newPage();
@@ -54,7 +60,8 @@ try {
           if (!res || !(/javascript/.test(type) || path.endsWith(".js"))) return null;
           const sizes = await r.sizes();
           const body = await res.body().catch(() => Buffer.alloc(0));
-          return { path, transferred: sizes.responseBodySize + sizes.responseHeadersSize, decoded: body.length, at: Date.now(), fromWorker: r.serviceWorker() !== null };
+          const encoding = res.headers()["content-encoding"] ?? "identity";
+          return { path, transferred: sizes.responseBodySize + sizes.responseHeadersSize, decoded: body.length, encoding, at: Date.now(), fromWorker: r.serviceWorker() !== null };
         })(),
       );
     };
@@ -70,6 +77,7 @@ try {
     if (run === 0) {
       chunks = mine;
       workerBytes = all.filter((x) => x.fromWorker).reduce((s, x) => s + x.transferred, 0);
+      workerDecoded = all.filter((x) => x.fromWorker).reduce((s, x) => s + x.decoded, 0);
     }
     await context.close();
   }
@@ -77,10 +85,13 @@ try {
   console.log(`  transferred: ${pageJs.map(kb).join(", ")} kB; first ${kb(pageJs[0]!)}, median ${kb(median(pageJs))} kB`);
   console.log(`  decoded:     ${pageJsDecoded.map(kb).join(", ")} kB; first ${kb(pageJsDecoded[0]!)}, median ${kb(median(pageJsDecoded))} kB`);
   console.log(`  in ${chunks.length} script file(s), first run:`);
-  for (const c of chunks.sort((a, b) => b.decoded - a.decoded)) console.log(`    ${c.path}: ${kb(c.transferred)} kB transferred, ${kb(c.decoded)} kB decoded`);
-  const met = (t: number) => pageJsDecoded.filter((v) => v / 1000 <= t).length;
-  console.log(`  must ${TARGET.must} kB: ${met(TARGET.must)} of ${RUNS} runs; aim ${TARGET.aim} kB: ${met(TARGET.aim)} of ${RUNS} (decoded)`);
-  if (workerBytes) console.log(`  apart: the service worker's download of scripts for offline use by then: ${kb(workerBytes)} kB`);
+  for (const c of chunks.sort((a, b) => b.decoded - a.decoded)) console.log(`    ${c.path}: ${kb(c.transferred)} kB transferred (${c.encoding}), ${kb(c.decoded)} kB decoded`);
+  const met = (runs: number[], t: number) => runs.filter((v) => v / 1000 <= t).length;
+  const against = (runs: number[], t: { must: number; aim: number }) =>
+    `must ${t.must} kB: ${met(runs, t.must)} of ${RUNS} runs; aim ${t.aim} kB: ${met(runs, t.aim)} of ${RUNS}`;
+  console.log(`  transferred: ${against(pageJs, TRANSFER_TARGET)}`);
+  console.log(`  decoded:     ${against(pageJsDecoded, TARGET)}`);
+  if (workerBytes) console.log(`  apart: the service worker's download of scripts for offline use by then: ${kb(workerBytes)} kB transferred, ${kb(workerDecoded)} kB decoded`);
 } finally {
   await browser.close();
   await standIn.close();

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from "node:net";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import Negotiator from "negotiator";
 
 /** One request as the stand-in saw it, for tests to read. */
 export interface LoggedRequest {
@@ -48,7 +49,39 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): t
 /** A bundle file of the build: "/assets/<name>-<8-character hash>.<ext>". */
 const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|wasm)$/;
 
-/** Serves the files of `dir`; unknown paths get the app's index page. */
+/**
+ * The encodings the build keeps beside a file (its ".br" and ".gz" copies), in the order the
+ * stand-in prefers them when a client accepts both equally; identity is always there.
+ */
+const ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+const PREFERRED = [...ENCODINGS.map((e) => e.name), "identity"];
+
+/** Negotiator since 1.0, whose `preferred` breaks ties between encodings a client rates alike. */
+type EncodingNegotiator = { encoding(available: readonly string[], options: { preferred: readonly string[] }): string | undefined };
+
+/**
+ * The encoding to send `file` in: the client's most preferred of those the build made for it, by
+ * its Accept-Encoding (quality values and "*" counted; a client that sends none gets the file as
+ * it is). Also whether any copy exists, so that the reply says it varies by Accept-Encoding.
+ */
+async function pickEncoding(req: IncomingMessage, file: string): Promise<{ path: string; encoding?: string; varies: boolean }> {
+  const copies = (await Promise.all(ENCODINGS.map(async (e) => ((await isFile(file + e.suffix)) ? e : null)))).filter((e) => e !== null);
+  if (copies.length === 0) return { path: file, varies: false };
+  const available = [...copies.map((e) => e.name), "identity"];
+  const chosen = (new Negotiator(req) as unknown as EncodingNegotiator).encoding(available, { preferred: PREFERRED });
+  const copy = copies.find((e) => e.name === chosen);
+  return copy ? { path: file + copy.suffix, encoding: copy.name, varies: true } : { path: file, varies: true };
+}
+
+const isFile = async (p: string) => (await stat(p).catch(() => null))?.isFile() ?? false;
+
+/**
+ * Serves the files of `dir`; unknown paths get the app's index page. A file the build also
+ * compressed goes out in the best encoding the client accepts (see pickEncoding).
+ */
 export function staticFiles(dir: string): Handler {
   const root = resolve(dir);
   return async ({ res, url, req }) => {
@@ -62,18 +95,23 @@ export function staticFiles(dir: string): Handler {
     if (rel.includes("\0") || rel.includes("\\")) return send(res, 400, "bad path");
     const file = normalize(join(root, rel));
     if (file !== root && !file.startsWith(root + sep)) return send(res, 403, "forbidden");
-    const pick = async (p: string) => ((await stat(p).catch(() => null))?.isFile() ? p : null);
+    const pick = async (p: string) => ((await isFile(p)) ? p : null);
     const found = (await pick(file)) ?? (extname(rel) === "" ? await pick(join(root, "index.html")) : null);
     if (!found) return false;
     const type = TYPES[extname(found)] ?? "application/octet-stream";
-    const data = await readFile(found);
-    // the build's own files carry a content hash in their names and never change under it
-    if (HASHED.test(url.pathname)) {
-      res.writeHead(200, { "Content-Type": type, "Cache-Control": "public, max-age=31536000, immutable" });
-      res.end(req.method === "HEAD" ? undefined : data);
-      return true;
-    }
-    return send(res, 200, data, type);
+    const chosen = await pickEncoding(req, found);
+    const data = await readFile(chosen.path);
+    const headers: Record<string, string | number> = {
+      "Content-Type": type,
+      // the build's own files carry a content hash in their names and never change under it
+      "Cache-Control": HASHED.test(url.pathname) ? "public, max-age=31536000, immutable" : "no-store",
+      "Content-Length": data.length,
+    };
+    if (chosen.encoding) headers["Content-Encoding"] = chosen.encoding;
+    if (chosen.varies) headers["Vary"] = "Accept-Encoding";
+    res.writeHead(200, headers);
+    res.end(req.method === "HEAD" ? undefined : data);
+    return true;
   };
 }
 

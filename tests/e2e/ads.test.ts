@@ -20,8 +20,13 @@ async function remoteConfig(did: string, body: unknown): Promise<void> {
 async function startAgreed(
   sim: Record<string, unknown>,
   os?: "android" | "ios",
+  opts: { clock?: "running" | "still" } = {},
 ): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await newPhone(browser(), { sim, os });
+  // the page's clock, to be moved on by the test: it runs on with real time between the moves,
+  // or ("still") stands from before the start on and moves only as the test moves it
+  if (opts.clock) await page.clock.install();
+  if (opts.clock === "still") await page.clock.pauseAt(Date.now() + 1000);
   await page.goto(appUrl({ os }));
   await page.locator(".app-root").waitFor({ timeout: 15_000 });
   await page.evaluate(async () => {
@@ -36,6 +41,17 @@ type Call = { channel: string; method: string; args: any; at: number };
 const calls = (page: Page): Promise<Call[]> => page.evaluate(() => (window as any).__device.calls.slice());
 const adCalls = async (page: Page) => (await calls(page)).filter((c) => c.channel.startsWith("tessiva"));
 const routeCount = (page: Page) => page.locator(".navigator > .route").count();
+
+/** Moves the page's still clock on in steps until a call is seen. */
+async function runClockUntilCall(page: Page, pred: (c: Call) => boolean, stepMs = 100): Promise<Call> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const c = (await calls(page)).find(pred);
+    if (c) return c;
+    if (Date.now() > end) throw new Error("call not seen");
+    await page.clock.runFor(stepMs);
+  }
+}
 
 async function waitForCall(page: Page, pred: (c: Call) => boolean, timeout = 10_000): Promise<Call> {
   const end = Date.now() + timeout;
@@ -74,13 +90,20 @@ describe("ads in the browser", () => {
 
   it("the banner comes 3 s after the home interstitial offer returned", async () => {
     const did = deviceId();
-    const { page, close } = await startAgreed({ deviceId: did, adInitDelayMs: 200, adSplash: "show", adSplashSeconds: 1, adInterstitialAutoCloseMs: 500 });
+    const { page, close } = await startAgreed(
+      { deviceId: did, adInitDelayMs: 200, adSplash: "show", adSplashSeconds: 1, adInterstitialAutoCloseMs: 500 },
+      undefined,
+      { clock: "still" },
+    );
     try {
-      const offer = await waitForCall(page, (c) => c.method === "showInterstitialFullAd", 20_000);
+      // the times of the calls are the page's clock's, which moves only as the test moves it
+      const offer = await runClockUntilCall(page, (c) => c.method === "showInterstitialFullAd");
       await page.locator('[data-sim-ad="interstitial"]').waitFor({ state: "visible" });
-      const banner = await waitForCall(page, (c) => c.channel === "tessiva_banner" && c.method === "create");
+      const banner = await runClockUntilCall(page, (c) => c.channel === "tessiva_banner" && c.method === "create");
       expect(banner.at - offer.at).toBeGreaterThanOrEqual(3000);
       expect(banner.at - offer.at).toBeLessThan(4500);
+      // from here on the clock runs with real time again
+      await page.clock.resume();
       await page.locator(".sim-banner-body").waitFor({ state: "visible" });
       expect(banner.args).toMatchObject({ mIsExpress: false, expressViewWidth: 330, expressViewHeight: 70, isAddClose: 1 });
       // closing it takes it away for good
@@ -149,29 +172,33 @@ describe("ads in the browser", () => {
   it("a short absence offers an interstitial; one longer than SST shows the splash again, then offers one", async () => {
     const did = deviceId();
     await remoteConfig(did, { SST: 2 });
-    const { page, close } = await startAgreed({
-      deviceId: did,
-      adInitDelayMs: 200,
-      adSplashSeconds: 1,
-      adSplashLoadMs: 300,
-      adInterstitialAutoCloseMs: 300,
-    });
+    const { page, close } = await startAgreed(
+      {
+        deviceId: did,
+        adInitDelayMs: 200,
+        adSplashSeconds: 1,
+        adSplashLoadMs: 300,
+        adInterstitialAutoCloseMs: 300,
+      },
+      undefined,
+      { clock: "running" },
+    );
     const offers = async () => (await adCalls(page)).filter((c) => c.method === "showInterstitialFullAd");
     try {
       await page.locator('[data-page="HomePage"]').waitFor({ state: "visible", timeout: 15_000 });
       await waitForCall(page, (c) => c.method === "showInterstitialFullAd");
       // past the 4 s gap of SST 2
-      await page.waitForTimeout(4500);
+      await page.clock.runFor(4500);
       await page.evaluate(() => (window as any).__device.background());
-      await page.waitForTimeout(500);
+      await page.clock.runFor(500);
       await page.evaluate(() => (window as any).__device.foreground());
       await expect.poll(async () => (await offers()).length, { timeout: 3000 }).toBe(2);
       expect(await page.locator('[data-from-background="true"]').count()).toBe(0);
       expect((await offers())[1].args.posId).not.toBe((await offers())[0].args.posId);
 
-      await page.waitForTimeout(500);
+      await page.clock.runFor(500);
       await page.evaluate(() => (window as any).__device.background());
-      await page.waitForTimeout(4500);
+      await page.clock.runFor(4500);
       await page.evaluate(() => (window as any).__device.foreground());
       await page.locator('[data-from-background="true"]').waitFor({ state: "visible", timeout: 3000 });
       expect(await routeCount(page)).toBe(2);

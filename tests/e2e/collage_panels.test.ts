@@ -806,14 +806,23 @@ describe("every panel's work in the saved picture", () => {
     });
     // the background picture is loaded for both renderers
     await expect.poll(() => marginAlpha(page), { timeout: 15_000 }).toBe(255);
-    await page.waitForTimeout(400);
     const cap = await capture(page, 3);
     expect(cap).toEqual({ width: 1020, height: 1020 });
     // the canvas may sit at a fraction of a device pixel: the nearest whole device pixels of its box
     const box = (await page.locator(".mosaic-canvas").boundingBox())!;
     const dp = (v: number) => Math.round(v * 3) / 3;
-    const shot = await page.screenshot({ clip: { x: dp(box.x), y: dp(box.y), width: 340, height: 340 } });
-    const cmp = await page.evaluate((b64) => (window as any).__cp.compareWith(b64), shot.toString("base64"));
+    const compare = async () => {
+      const shot = await page.screenshot({ clip: { x: dp(box.x), y: dp(box.y), width: 340, height: 340 } });
+      return page.evaluate((b64) => (window as any).__cp.compareWith(b64), shot.toString("base64"));
+    };
+    // the screen as it is once it has drawn the deselection and the saving state
+    let cmp = await compare();
+    await expect
+      .poll(async () => {
+        cmp = await compare();
+        return cmp.sameSize && cmp.meanDiff < 4 && cmp.overFraction < 0.01;
+      }, { timeout: 10_000 })
+      .toBe(true);
     expect(JSON.stringify(cmp)).toContain('"sameSize":true');
     expect(cmp.meanDiff).toBeLessThan(4);
     expect(cmp.overFraction).toBeLessThan(0.01);

@@ -229,9 +229,18 @@ describe("saving", () => {
   it("ignores the back key while saving, so the save's end leaves the home page in place", async () => {
     const { page, close } = await openEditor([{ kind: "quad" }, { kind: "quad" }], { quality: "超高清", saveToAlbum: true });
     await save(page);
-    await page.evaluate(() => (window as any).__c.pressBack());
-    await page.waitForTimeout(50);
-    await page.evaluate(() => (window as any).__c.pressBack());
+    await page.locator(".loading-message").getByText("保存中...", { exact: true }).waitFor();
+    const routes = await c<string[]>(page, "c => c.routes()");
+    // each press while the save runs (its message shows), and a frame after it for whatever it would open
+    const pressWhileSaving = () =>
+      page.evaluate(async () => {
+        const saving = document.querySelector(".loading-message")?.textContent === "保存中...";
+        (window as any).__c.pressBack();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return { saving, routes: (window as any).__c.routes() };
+      });
+    expect(await pressWhileSaving()).toEqual({ saving: true, routes });
+    expect(await pressWhileSaving()).toEqual({ saving: true, routes });
     await expect.poll(() => page.locator(".toast").textContent(), { timeout: 30_000 }).toBe("保存成功");
     await expect.poll(() => c<string[]>(page, "c => c.routes()")).toEqual(["page", "EditFinishPage"]);
     await close();

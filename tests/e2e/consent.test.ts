@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { appUrl, baseUrl, newPhone, useBrowser } from "./harness";
 
@@ -23,22 +23,45 @@ async function firstStartRow(page: Page): Promise<string> {
   });
 }
 
-async function openFirstStart(opts: { offline?: boolean } = {}) {
+/**
+ * A fresh phone at the start page. With `clock`, the page's clock stands still from before the
+ * start on and moves only as the test moves it (page.clock.runFor): the start page's ticks come
+ * when the test says, whatever the machine's speed.
+ */
+async function openFirstStart(opts: { offline?: boolean; clock?: boolean } = {}) {
   const { context, page } = await newPhone(browser());
+  if (opts.clock) await stillClock(page);
   await page.goto(appUrl(opts));
   await page.locator('[data-page="AppStart"]').waitFor();
   return { context, page };
 }
 
+async function stillClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+/** Moves the still clock on in steps until `target` is there; answers how far it moved. */
+async function runClockUntil(page: Page, target: Locator, stepMs = 100): Promise<number> {
+  let ran = 0;
+  const deadline = Date.now() + 30_000;
+  while ((await target.count()) === 0) {
+    if (Date.now() > deadline) throw new Error(`${target} did not come within 30 s (${ran} ms of the page's clock)`);
+    await page.clock.runFor(stepMs);
+    ran += stepMs;
+  }
+  return ran;
+}
+
 describe("first start: the consent dialog", () => {
-  it("appears about a second after the start page, with the agreement texts", async () => {
-    const { context, page } = await openFirstStart();
-    const shownAt = Date.now();
+  it("appears a second after the start page, with the agreement texts", async () => {
+    const { context, page } = await openFirstStart({ clock: true });
     const dialog = page.locator(".consent-dialog");
-    await dialog.waitFor({ timeout: 4000 });
-    const after = Date.now() - shownAt;
-    expect(after).toBeGreaterThan(600);
-    expect(after).toBeLessThan(2500);
+    // not before the start page's first tick, one second on
+    await page.clock.runFor(999);
+    expect(await dialog.count()).toBe(0);
+    await page.clock.runFor(1);
+    await dialog.waitFor();
 
     await expect(page.locator(".consent-title").textContent()).resolves.toBe(`欢迎使用${APP_NAME}应用`);
     const links = await page.locator(".consent-link").allTextContents();
@@ -50,7 +73,7 @@ describe("first start: the consent dialog", () => {
     await expect(page.locator(".consent-refuse").textContent()).resolves.toBe("不同意并退出");
 
     // opened once, although the tick keeps running
-    await page.waitForTimeout(2200);
+    await page.clock.runFor(2200);
     expect(await page.locator(".consent-dialog").count()).toBe(1);
     await context.close();
   });
@@ -120,24 +143,27 @@ describe("first start: the consent dialog", () => {
 
 describe("first start offline", () => {
   it("after agreeing shows the hint, and goes on once the connection is back", async () => {
-    const { context, page } = await openFirstStart({ offline: true });
+    const { context, page } = await openFirstStart({ offline: true, clock: true });
+    await page.clock.runFor(1000);
     await page.locator(".consent-dialog").waitFor();
     await page.locator(".consent-agree").click();
+    // at once: the clock stands still, no tick has come
     const hint = page.getByText("请连接WIFI网络,并且允许本应用访问网络。");
-    await hint.waitFor({ timeout: 1500 });
+    await hint.waitFor();
     await expect(page.locator(".exit-button").textContent()).resolves.toBe("退出应用");
 
     // a tap on the launch image while offline only says so
     await page.locator(".launch-image").click();
     await page.getByText("网络未连接,请检查网设置。").waitFor();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     expect(await page.locator('[data-page="SplashPage"]').count()).toBe(0);
 
+    // the connection back: the next tick (a second at most) finds it, and after a pause of its
+    // own the splash page follows
     await page.evaluate(() => (window as any).__device.setOnline(true));
-    const back = Date.now();
-    await page.getByText("网络已连接，正在加载。").waitFor({ timeout: 3000 });
-    await page.locator('[data-page="SplashPage"]').waitFor({ timeout: 6000 });
-    expect(Date.now() - back).toBeLessThan(5000);
+    await page.clock.runFor(1000);
+    await page.getByText("网络已连接，正在加载。").waitFor();
+    expect(await runClockUntil(page, page.locator('[data-page="SplashPage"]'))).toBeGreaterThanOrEqual(600);
     await context.close();
   });
 
@@ -147,11 +173,13 @@ describe("first start offline", () => {
     await page.locator(".consent-agree").click();
     await page.locator('[data-page="SplashPage"]').waitFor({ timeout: 6000 });
 
-    // the next start, offline
+    // the next start, offline: the hint before any tick, and no dialog on the ticks after
+    await stillClock(page);
     await page.goto(appUrl({ offline: true }));
-    await page.locator('[data-page="AppStart"]').waitFor();
-    await page.getByText("请连接WIFI网络,并且允许本应用访问网络。").waitFor({ timeout: 1000 });
-    await page.waitForTimeout(1600);
+    // (the start-up pauses a moment before its first page once the agreement is there)
+    await runClockUntil(page, page.locator('[data-page="AppStart"]'));
+    await page.getByText("请连接WIFI网络,并且允许本应用访问网络。").waitFor();
+    await page.clock.runFor(1600);
     expect(await page.locator(".consent-dialog").count()).toBe(0);
 
     await page.locator(".exit-button").click();

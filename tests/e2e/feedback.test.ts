@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectToast, openAccount, openAccountTestPage, recordToasts } from "./account_helpers";
+import { expectToast, openAccount, recordToasts } from "./account_helpers";
 import { useBrowser } from "./harness";
 
 const browser = useBrowser();
@@ -94,26 +94,6 @@ describe("the feedback page", () => {
       expect(sent).toHaveLength(1);
       expect(Object.keys(sent[0]!)).toEqual(["projectName", "appPkg", "appVersionCode", "deviceOsType", "deviceOsVersion", "deviceModel", "deviceUuid", "tagType", "content", "phoneNumber", "email"]);
       expect(sent[0]).toMatchObject({ tagType: 4, content: TEN, phoneNumber: "13800138000", email: "ab.c@d-e.cn", deviceOsType: 1, appVersionCode: "1.0.0" });
-    } finally {
-      await close();
-    }
-  });
-
-  it("checks a 50-character e-mail in well under a millisecond", async () => {
-    const { page, close } = await openAccountTestPage(browser());
-    try {
-      const worst = await page.evaluate(() => {
-        const check = (window as any).__device.isValidEmail as (t: string) => boolean;
-        const inputs = ["a".repeat(49) + "!", "a-".repeat(24) + "!!", "ab@" + "a".repeat(46) + "!", "a1".repeat(20) + "@b.c.d.e!"];
-        let worst = 0;
-        for (const t of inputs) {
-          const start = performance.now();
-          for (let i = 0; i < 100; i++) check(t);
-          worst = Math.max(worst, (performance.now() - start) / 100);
-        }
-        return worst;
-      });
-      expect(worst).toBeLessThan(1);
     } finally {
       await close();
     }

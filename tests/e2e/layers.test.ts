@@ -356,12 +356,14 @@ describe("sticker layers", () => {
     await addSticker(page);
     await onState(page, "s.width = 250; s.refreshStickers()");
     expect(await page.locator(".sticker-slider").getAttribute("data-max")).toBe("250");
-    await tapBox(page, await handleBox(page, "rotate"));
+    // the layer is laid out anew for the new width: the tap waits until its handle stands still
+    await page.locator(".float-sticker-rotate").click();
+    await expect.poll(() => page.locator(".sticker-slider").getAttribute("data-mode")).toBe("rotate");
     const pic = (await page.locator(".float-sticker-frame").boundingBox())!;
     await tapBox(page, pic); // deselect
-    expect(await page.locator(".sticker-slider").count()).toBe(0);
+    await expect.poll(() => page.locator(".sticker-slider").count()).toBe(0);
     await tapBox(page, pic); // select again: still in rotate mode
-    expect(await page.locator(".sticker-slider").getAttribute("data-mode")).toBe("rotate");
+    await expect.poll(() => page.locator(".sticker-slider").getAttribute("data-mode")).toBe("rotate");
     await close();
   });
 

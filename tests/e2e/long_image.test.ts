@@ -551,7 +551,12 @@ describe("the canvas on screen and in the capture", () => {
       s.cellHeight = 184;
       s.imageSetter();
     });
-    await page.waitForTimeout(100);
+    await expect
+      .poll(async () => {
+        const b = await page.locator(".stitch-cell").first().boundingBox();
+        return b && [Math.round(b.width), Math.round(b.height)];
+      })
+      .toEqual([174, 184]);
     await bar(page, "文字").click();
     await field(page).fill("长图");
     await textPanel(page).getByRole("button", { name: "颜色2" }).click();
@@ -578,10 +583,19 @@ describe("the canvas on screen and in the capture", () => {
     const zoom = await l<{ position: { dx: number } }>(page, "l => l.state().zoomOf(l.state().editImage[0]).value");
     expect(zoom.position.dx).not.toBe(0);
     await page.evaluate(() => ((window as any).__l.state().panelController.saving.value = true));
-    await page.waitForTimeout(100);
     expect(await l(page, "l => l.capture(3)")).toEqual({ width: 522, height: 1656 });
-    const shot = await page.locator(".long-canvas").screenshot();
-    const cmp = await page.evaluate((b64) => (window as any).__l.compareWith(b64), shot.toString("base64"));
+    const compare = async () => {
+      const shot = await page.locator(".long-canvas").screenshot();
+      return page.evaluate((b64) => (window as any).__l.compareWith(b64), shot.toString("base64"));
+    };
+    // the screen as it is once it has drawn the saving state
+    let cmp = await compare();
+    await expect
+      .poll(async () => {
+        cmp = await compare();
+        return cmp.sameSize && cmp.meanDiff < 1.5 && cmp.overFraction < 0.004;
+      }, { timeout: 10_000 })
+      .toBe(true);
     expect(cmp.sameSize).toBe(true);
     expect(cmp.meanDiff).toBeLessThan(1.5);
     expect(cmp.overFraction).toBeLessThan(0.004);

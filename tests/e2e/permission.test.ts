@@ -123,9 +123,8 @@ describe("shared dialogs", () => {
     await page.locator(".open-general").click();
     const card = settingsDialog(page);
     await card.waitFor();
-    await page.waitForTimeout(600);
-    const box = await card.boundingBox();
-    expect(Math.round(box!.width)).toBe(300);
+    // its width once it has finished opening (it grows into place)
+    await expect.poll(async () => Math.round((await card.boundingBox())?.width ?? 0)).toBe(300);
     const scrolls = await card.evaluate((el) => el.scrollHeight > el.clientHeight);
     expect(scrolls).toBe(true);
     await page.mouse.click(5, 5);
@@ -232,10 +231,15 @@ describe("in-app web page", () => {
     await forward.click();
     await expect.poll(() => frame.locator(".agreement-title").textContent()).toBe("x隐私政策");
 
-    // the reload keeps the page the frame is on
+    // the reload keeps the page the frame is on: a new document, marked nowhere, with the same page
+    const frameHandle = (await (await page.locator("iframe.web-view").elementHandle())!.contentFrame())!;
+    await frameHandle.evaluate(() => ((window as any).__beforeReload = true));
     await page.locator(".web-reload").click();
-    await page.waitForTimeout(800);
-    await expect(frame.locator(".agreement-title").textContent()).resolves.toBe("x隐私政策");
+    const reloaded = () =>
+      frameHandle
+        .evaluate(() => ((window as any).__beforeReload ? "not reloaded" : (document.querySelector(".agreement-title")?.textContent ?? "loading")))
+        .catch(() => "loading");
+    await expect.poll(reloaded, { timeout: 10_000 }).toBe("x隐私政策");
 
     // the app bar's arrow closes the page with the refresh result, even with history behind it
     await page.locator(".web-close").click();

@@ -147,8 +147,8 @@ describe("crop ratio, turns and flips", () => {
       const { page, close } = await openEditor({ w, h, kind: "quad" });
       await tap(page, "编辑");
       await tap(page, "1:1");
-      const scale = await st<number>(page, "(s) => s.zoomController.scale");
-      expect(scale).toBeCloseTo(expected, 3);
+      // (set again once the view is laid out for the new canvas, in the frame after the tap)
+      await expect.poll(() => st<number>(page, "(s) => s.zoomController.scale")).toBeCloseTo(expected, 3);
       await confirm(page);
       await close();
     }

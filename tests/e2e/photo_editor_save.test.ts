@@ -236,15 +236,24 @@ describe("the same picture on screen and in the capture", () => {
     // no selection frames and no chrome over the canvas
     await st(page, "(s) => { s.deselectAllTexts(); s.deselectAllStickers(); s.panelController.saving.value = true; }");
     await page.locator(".sticker-layer img").first().waitFor();
-    await page.waitForTimeout(100);
     const size = await pe<{ width: number; height: number }>(page, "(pe) => pe.capture(3)");
     expect(size).toEqual({ width: 1020, height: 1360 });
     const box = await page.locator(".editor-canvas").evaluate((e) => {
       const r = e.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height };
     });
-    const shot = await page.screenshot({ clip: box });
-    const r = await pe<any>(page, `(pe) => pe.compareWith(${JSON.stringify(shot.toString("base64"))})`);
+    const compare = async () => {
+      const shot = await page.screenshot({ clip: box });
+      return pe<any>(page, `(pe) => pe.compareWith(${JSON.stringify(shot.toString("base64"))})`);
+    };
+    // the screen as it is once it has drawn the deselection and the saving state
+    let r = await compare();
+    await expect
+      .poll(async () => {
+        r = await compare();
+        return r.sameSize && r.meanDiff < 2 && r.overFraction < 0.01;
+      }, { timeout: 10_000 })
+      .toBe(true);
     expect(r.sameSize, JSON.stringify(r)).toBe(true);
     expect(r.meanDiff).toBeLessThan(2);
     expect(r.overFraction).toBeLessThan(0.01);

@@ -159,8 +159,9 @@ describe("the gallery saver", () => {
     expect(await save("20261226120001")).toBe(false);
     await openSingle(page);
     expect(await drawerRows(page)).toEqual(["最近项目 (26)", "示例照片 (24)", "Pictures (2)"]);
+    // the album's own grid in place of the recent photos' (which hold the saved one too)
+    await expect.poll(() => page.locator(`${SINGLE} .picker-title`).textContent()).toBe("Pictures");
     await page.locator(SINGLE).getByRole("button", { name: "20261226120000.jpg", exact: true }).waitFor();
-    // the album's own list replaces the one shown before (which holds that photo too)
     await expect.poll(() => page.locator(`${SINGLE} .photo-tile`).count()).toBe(2);
     await context.close();
   });

@@ -14,7 +14,6 @@ import { LoadingLayer, Navigator, NavigatorView, PageRoute, runApp, State, State
 import { SpUtils } from "../../src/utils/SpUtils";
 import { VarnelUtil } from "../../src/utils/VarnelUtil";
 import { account, AccountStatics } from "../../src/view/mypage/account";
-import { isValidEmail } from "../../src/view/mypage/email";
 import { initLoginHandling } from "../../src/view/mypage/login_handling";
 import { installRoutes } from "../../src/route_table";
 import { MyPage } from "../../src/view/mypage/MyPage";
@@ -64,7 +63,6 @@ class Root extends StatelessWidget {
   conf: http_url_configuration,
   account,
   statics: AccountStatics,
-  isValidEmail,
 };
 
 registerNativeHalves();
