@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { encodePng } from "../../scripts/png";
 import { appUrl, newPhone, openHome, useBrowser } from "./harness";
 import { screenBox } from "./pointer_input";
-import { openEditorFromHome, settled, tapTool } from "./roads";
+import { openEditorFromHome, saveFromPhotoEditor, settled, tapTool } from "./roads";
 
 const browser = useBrowser();
 
@@ -70,11 +70,7 @@ describe("the praise dialog", () => {
     const { page, close } = await openHome(browser(), { sim: { "permission.storage": "granted", adReward: "false" } });
     try {
       // the first finish page of the day, closed, makes the prompt due
-      const editor = await openEditorFromHome(page, "photo");
-      await settled(page);
-      await editor.getByRole("button", { name: "保存", exact: true }).click();
-      const finish = page.locator('[data-page="EditFinishPage"]');
-      await finish.waitFor({ timeout: 30_000 });
+      const finish = await saveFromPhotoEditor(page, false);
       await finish.getByRole("button", { name: "首页", exact: true }).click();
       const card = page.locator(".praise-card");
       await card.waitFor({ timeout: 10_000 });

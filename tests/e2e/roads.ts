@@ -89,3 +89,44 @@ export async function addText(editor: Locator, text: string): Promise<Locator> {
   await layer.waitFor();
   return layer;
 }
+
+/**
+ * Saves the photo editor's picture from the home page and waits for the finish page; with
+ * `home`, goes back to the home page by its "首页" (and waits for it). Answers the finish page.
+ */
+export async function saveFromPhotoEditor(page: Page, home = true): Promise<Locator> {
+  const editor = await openEditorFromHome(page, "photo");
+  await settled(page);
+  await editor.getByRole("button", { name: "保存", exact: true }).click();
+  const finish = page.locator('[data-page="EditFinishPage"]');
+  await finish.waitFor({ timeout: 30_000 });
+  if (home) {
+    await finish.getByRole("button", { name: "首页", exact: true }).click();
+    await finish.waitFor({ state: "detached" });
+    await page.locator('[data-page="HomePage"]').waitFor();
+  }
+  return finish;
+}
+
+/**
+ * Writes works (small green PNGs under ".jpg" names, as the editors save them) into the works
+ * folder; a name ending in "/" is made a folder, one starting with "empty" an empty file.
+ * Answers their paths.
+ */
+export async function writeWorks(page: Page, names: string[]): Promise<string[]> {
+  return page.evaluate(async (list) => {
+    const d = (window as any).__device;
+    const dir: string = d.main.collagePath;
+    await d.fs.createDirectory(dir);
+    const c = new OffscreenCanvas(40, 30);
+    const ctx = c.getContext("2d")!;
+    ctx.fillStyle = "rgb(0,160,80)";
+    ctx.fillRect(0, 0, 40, 30);
+    const bytes = new Uint8Array(await (await c.convertToBlob({ type: "image/png" })).arrayBuffer());
+    for (const n of list) {
+      if (n.endsWith("/")) await d.fs.createDirectory(dir + n);
+      else await d.fs.writeBytes(dir + n, n.startsWith("empty") ? new Uint8Array(0) : bytes);
+    }
+    return list.map((n) => dir + n);
+  }, names);
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openHome, useBrowser } from "./harness";
-import { openEditorFromHome, settled } from "./roads";
+import { saveFromPhotoEditor } from "./roads";
 
 const browser = useBrowser();
 
@@ -17,18 +17,6 @@ const filesIn = (page: Page, dir: "works" | "gallery") =>
       .sort();
   }, dir);
 
-/** Saves the photo editor's picture and waits for the finish page, then goes home by its "首页". */
-async function saveOnce(page: Page): Promise<void> {
-  const editor = await openEditorFromHome(page, "photo");
-  await settled(page);
-  await editor.getByRole("button", { name: "保存", exact: true }).click();
-  const finish = page.locator('[data-page="EditFinishPage"]');
-  await finish.waitFor({ timeout: 30_000 });
-  await finish.getByRole("button", { name: "首页", exact: true }).click();
-  await finish.waitFor({ state: "detached" });
-  await page.locator('[data-page="HomePage"]').waitFor();
-}
-
 /** The praise prompt has been shown today already: no dialog follows a finish page. */
 const PRAISED_TODAY = { "prefs.recordTimestamp": JSON.stringify(1), "prefs.recordTimestampNextDay": JSON.stringify(String(Date.UTC(2100, 0, 1))) };
 
@@ -38,8 +26,8 @@ describe("two saves in the same second", () => {
     try {
       // the page's clock stands still: both saves fall into the same second
       await page.clock.setFixedTime(new Date(2026, 4, 17, 10, 30, 15, 200));
-      await saveOnce(page);
-      await saveOnce(page);
+      await saveFromPhotoEditor(page);
+      await saveFromPhotoEditor(page);
       expect(await filesIn(page, "works")).toEqual(["20260517103015.jpg", "20260517103016.jpg"]);
       expect(await filesIn(page, "gallery")).toEqual(["20260517103015.jpg", "20260517103016.jpg"]);
       // the two works are both listed

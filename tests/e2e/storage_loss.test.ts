@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openHome, useBrowser } from "./harness";
+import { writeWorks } from "./roads";
 
 const browser = useBrowser();
 
@@ -53,22 +54,6 @@ function storedNames(page: Page, dir: string): Promise<string[]> {
 
 const DB_DIR = "/data/user/0/app/databases";
 const DB = `${DB_DIR}/my.db`;
-
-/** Works (small green pictures under ".jpg" names, as the editors save them) written into the works folder. */
-async function writeWorks(page: Page, names: string[]): Promise<string[]> {
-  return page.evaluate(async (list) => {
-    const d = (window as any).__device;
-    const dir: string = d.main.collagePath;
-    await d.fs.createDirectory(dir);
-    const c = new OffscreenCanvas(40, 30);
-    const ctx = c.getContext("2d")!;
-    ctx.fillStyle = "rgb(0,160,80)";
-    ctx.fillRect(0, 0, 40, 30);
-    const bytes = new Uint8Array(await (await c.convertToBlob({ type: "image/png" })).arrayBuffer());
-    for (const n of list) await d.fs.writeBytes(dir + n, bytes);
-    return list.map((n) => dir + n);
-  }, names);
-}
 
 const home = (page: Page) => page.locator('[data-page="HomePage"]');
 const gallery = (page: Page) => page.locator('[data-page="MyWorkPage"]');

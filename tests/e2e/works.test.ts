@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { baseUrl, newPhone, openHome, useBrowser, type PhoneOptions } from "./harness";
+import { writeWorks } from "./roads";
 
 const browser = useBrowser();
 
@@ -212,24 +213,6 @@ describe("edit-finish page", () => {
     }
   });
 });
-
-/** Writes works (PNG data under ".jpg" names, as the editors save them) into the works folder. */
-async function writeWorks(page: Page, names: string[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const d = (window as any).__device;
-    const dir: string = d.main.collagePath;
-    await d.fs.createDirectory(dir);
-    const c = new OffscreenCanvas(40, 30);
-    const ctx = c.getContext("2d")!;
-    ctx.fillStyle = "rgb(0,160,80)";
-    ctx.fillRect(0, 0, 40, 30);
-    const bytes = new Uint8Array(await (await c.convertToBlob({ type: "image/png" })).arrayBuffer());
-    for (const n of list) {
-      if (n.endsWith("/")) await d.fs.createDirectory(dir + n);
-      else await d.fs.writeBytes(dir + n, n.startsWith("empty") ? new Uint8Array(0) : bytes);
-    }
-  }, names);
-}
 
 const gallery = (page: Page) => page.locator('[data-page="MyWorkPage"]');
 const tiles = (page: Page) => gallery(page).locator(".work-tile");
