@@ -34,10 +34,11 @@ const bands = new Map<number, ParsedJpeg>();
 /**
  * A fresh worker's first rewrite runs mostly before the engine has optimised it, several times
  * slower than the rest (most of all on a busy device, where the optimising compiler's own
- * thread waits its turn): a quarter of the first band is written once with its own codes while
- * the other bands are still being encoded, and thrown away.
+ * thread waits its turn): a sixteenth of the first band is written once with its own codes
+ * while the other bands are still being encoded, and thrown away (more only moves the time
+ * before the join instead of saving it).
  */
-const WARM_SHARE = 4;
+const WARM_SHARE = 16;
 let warmed = false;
 
 const post = (a: JpegBandAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
