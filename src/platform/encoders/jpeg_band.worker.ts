@@ -1,7 +1,7 @@
 // One horizontal band of a large JPEG (see jpeg_bands.ts): drawn from its part of the picture,
 // encoded by the engine, its codes' weights told; then, with the codes all bands share, written again.
 import { argbCss } from "../image_codec";
-import { bandKey, parseJpeg, rewriteScan, tableWeights, type ParsedJpeg, type SharedTables, type SymbolCounts } from "./jpeg_bands";
+import { bandKey, parseJpeg, rewriteScan, sharedTables, tableWeights, type ParsedJpeg, type SharedTables, type SymbolCounts } from "./jpeg_bands";
 
 export interface JpegBandJob {
   kind: "band";
@@ -31,6 +31,15 @@ export type JpegBandAnswer =
   | { id: number; ok: false; error: string };
 
 const bands = new Map<number, ParsedJpeg>();
+/**
+ * A fresh worker's first rewrite runs mostly before the engine has optimised it, several times
+ * slower than the rest (most of all on a busy device, where the optimising compiler's own
+ * thread waits its turn): a sixteenth of the first band is written once with its own codes
+ * while the other bands are still being encoded, and thrown away (more only moves the time
+ * before the join instead of saving it).
+ */
+const WARM_SHARE = 16;
+let warmed = false;
 
 const post = (a: JpegBandAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
 
@@ -49,7 +58,16 @@ self.onmessage = async (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
       canvas.width = canvas.height = 0;
       const jpeg = parseJpeg(new Uint8Array(await blob.arrayBuffer()));
       bands.set(job.id, jpeg);
-      post({ id: job.id, ok: true, kind: "band", counts: tableWeights(jpeg), key: bandKey(jpeg), head: { frame: jpeg.frame, kept: jpeg.kept.map((k) => k.slice()), sof: jpeg.sof.slice() } });
+      const counts = tableWeights(jpeg);
+      post({ id: job.id, ok: true, kind: "band", counts, key: bandKey(jpeg), head: { frame: jpeg.frame, kept: jpeg.kept.map((k) => k.slice()), sof: jpeg.sof.slice() } });
+      if (!warmed) {
+        warmed = true;
+        try {
+          rewriteScan(jpeg, sharedTables([counts]), 0, Math.ceil(jpeg.frame.mcuRows / WARM_SHARE));
+        } catch {
+          // only a warm-up: the real rewrite tells what is wrong
+        }
+      }
     } else {
       const jpeg = bands.get(job.id);
       if (!jpeg) throw new Error("no such band");

@@ -45,6 +45,27 @@ describe("BitWriter", () => {
     w.put(0b0, 1);
     expect([...w.bytes()]).toEqual([0xff, 0x00, 0b10111111, 0xff, 0xd3, 0b01111111]);
   });
+
+  it.each([
+    ["a short code and its bits", 0b101, 3, 0b11, 2],
+    ["a code without bits", 0b1110, 4, 0, 0],
+    ["24 bits in one step", 0xffff, 16, 0xff, 8],
+    ["a 16-bit code and 11 bits, past one step", 0xfffe, 16, 0x7ff, 11],
+    ["bits above the count, dropped", 0b1, 1, 0xfff3, 3],
+  ])("puts %s as the code and then the bits would", (_n, code, length, extra, n) => {
+    for (const lead of [0, 3, 7]) {
+      const one = new BitWriter(1);
+      const two = new BitWriter(1);
+      one.put(0b1010101, lead);
+      two.put(0b1010101, lead);
+      for (let i = 0; i < 5; i++) {
+        one.putCode(code, length, extra, n);
+        two.put(code, length);
+        two.put(extra, n);
+      }
+      expect([...one.bytes()]).toEqual([...two.bytes()]);
+    }
+  });
 });
 
 /**
@@ -124,6 +145,15 @@ describe("a JPEG's scan written again", () => {
     // a restart marker before each row but the first, numbered 0 to 7 round
     const markers = [...once].flatMap((v, i) => (v === 0xff && once[i + 1]! >= 0xd0 && once[i + 1]! <= 0xd7 ? [once[i + 1]! - 0xd0] : []));
     expect(markers).toEqual([0, 1, 2, 3]);
+  });
+
+  it("writes only the first rows when told how many: the whole scan up to the next row's restart", () => {
+    const a = parseJpeg(syntheticJpeg(6, 5, 11));
+    const t = sharedTables([tableWeights(a)]);
+    const whole = rewriteScan(a, t, 0);
+    const markerAt = (row: number) => [...whole].findIndex((v, i) => v === 0xff && whole[i + 1] === 0xd0 + ((row - 1) & 7));
+    for (const rows of [1, 2, 4]) expect([...rewriteScan(a, t, 0, rows)]).toEqual([...whole.subarray(0, markerAt(rows))]);
+    expect([...rewriteScan(a, t, 0, 99)]).toEqual([...whole]);
   });
 
   it("numbers a later band's restarts on from the rows above it", () => {

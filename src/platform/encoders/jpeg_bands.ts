@@ -113,9 +113,15 @@ export function parseJpeg(b: Uint8Array): ParsedJpeg {
         throw new Error("a frame component missing from the scan");
       });
       const start = o + 2 + len;
-      let end = start;
       // the scan runs to the first marker that is neither a stuffed 0xFF nor a restart
-      while (end + 1 < b.length && !(b[end] === 0xff && b[end + 1] !== 0 && !(b[end + 1]! >= 0xd0 && b[end + 1]! <= 0xd7))) end++;
+      let end = start;
+      for (;;) {
+        end = b.indexOf(0xff, end);
+        if (end < 0 || end + 1 >= b.length) throw new Error("not a JPEG of one scan");
+        const next = b[end + 1]!;
+        if (next !== 0 && !(next >= 0xd0 && next <= 0xd7)) break;
+        end += 2;
+      }
       if (b[end + 1] !== 0xd9) throw new Error("not a JPEG of one scan");
       return { frame, kept, sof, tables, scanTables, restartInterval, scan: b.subarray(start, end) };
     } else if (m === 0xd9) throw new Error("a JPEG without a scan");
@@ -161,21 +167,26 @@ class BitReader {
   constructor(private readonly data: Uint8Array) {}
 
   private fill(): void {
-    while (this.count <= 24) {
+    const d = this.data;
+    let pos = this.pos;
+    let acc = this.acc;
+    let count = this.count;
+    while (count <= 24) {
       let byte = 0;
-      const d = this.data;
-      if (this.pos < d.length) {
-        byte = d[this.pos]!;
+      if (pos < d.length) {
+        byte = d[pos]!;
         if (byte === 0xff) {
-          const next = d[this.pos + 1];
-          if (next === 0) this.pos += 2;
           // a marker: zeros stand in for what follows it, until the caller passes it
+          if (pos + 1 < d.length && d[pos + 1] === 0) pos += 2;
           else byte = 0;
-        } else this.pos++;
+        } else pos++;
       }
-      this.acc = (this.acc << 8) | byte;
-      this.count += 8;
+      acc = (acc << 8) | byte;
+      count += 8;
     }
+    this.pos = pos;
+    this.acc = acc;
+    this.count = count;
   }
 
   peek(n: number): number {
@@ -226,7 +237,7 @@ class BitReader {
  * MCUs (the band's own starts again only at its own restart markers), a restart marker before
  * each row but the picture's first.
  */
-function rewritePass(j: ParsedJpeg, w: BitWriter, tables: SharedTables, firstRow: number): void {
+function rewritePass(j: ParsedJpeg, w: BitWriter, tables: SharedTables, firstRow: number, rows: number): void {
   const { frame } = j;
   const n = frame.components.length;
   const dcs = j.scanTables.map((t) => new HuffmanDecoder(need(j.tables.get(t.dc))));
@@ -236,7 +247,7 @@ function rewritePass(j: ParsedJpeg, w: BitWriter, tables: SharedTables, firstRow
   const dc = new Int32Array(n);
   const pred = new Int32Array(n);
   let mcu = 0;
-  for (let row = 0; row < frame.mcuRows; row++) {
+  for (let row = 0; row < rows; row++) {
     pred.fill(0);
     const global = firstRow + row;
     if (global > 0) w.marker(0xd0 + ((global - 1) & 7));
@@ -261,15 +272,13 @@ function rewritePass(j: ParsedJpeg, w: BitWriter, tables: SharedTables, firstRow
           pred[c] = value;
           const cat = category(v);
           if (!dcOut.length[cat]) throw new NoSharedCode(c, cat);
-          w.put(dcOut.code[cat]!, dcOut.length[cat]!);
-          if (cat) w.put(v < 0 ? v - 1 : v, cat);
+          w.putCode(dcOut.code[cat]!, dcOut.length[cat]!, v < 0 ? v - 1 : v, cat);
           for (let k = 1; k < 64; ) {
             const rs = r.decode(acT);
             const size = rs & 15;
             const extra = r.bits(size);
             if (!acOut.length[rs]) throw new NoSharedCode(c, rs);
-            w.put(acOut.code[rs]!, acOut.length[rs]!);
-            w.put(extra, size);
+            w.putCode(acOut.code[rs]!, acOut.length[rs]!, extra, size);
             if (size === 0) {
               if (rs !== 0xf0) break;
               k += 16;
@@ -295,13 +304,7 @@ function need<T>(v: T | undefined): T {
 
 /** The category (bit count) of a DC difference. */
 function category(v: number): number {
-  let a = Math.abs(v);
-  let s = 0;
-  while (a) {
-    s++;
-    a >>= 1;
-  }
-  return s;
+  return v === 0 ? 0 : 32 - Math.clz32(v < 0 ? -v : v);
 }
 
 /** How often each symbol occurs in a band (or a weight standing for it): DC 0 and 1, AC 0 and 1. */
@@ -427,16 +430,30 @@ export class BitWriter {
 
   put(value: number, n: number): void {
     if (n === 0) return;
-    this.acc = (this.acc << n) | (value & ((1 << n) - 1));
-    this.count += n;
-    if (this.count >= 8) {
-      this.room(4);
-      while (this.count >= 8) {
-        const byte = (this.acc >>> (this.count - 8)) & 0xff;
-        this.buf[this.pos++] = byte;
-        if (byte === 0xff) this.buf[this.pos++] = 0;
-        this.count -= 8;
-      }
+    const acc = (this.acc << n) | (value & ((1 << n) - 1));
+    let count = this.count + n;
+    this.acc = acc;
+    if (count >= 8) {
+      if (this.pos + 6 > this.buf.length) this.room(6);
+      const buf = this.buf;
+      let pos = this.pos;
+      do {
+        count -= 8;
+        const byte = (acc >>> count) & 0xff;
+        buf[pos++] = byte;
+        if (byte === 0xff) buf[pos++] = 0;
+      } while (count >= 8);
+      this.pos = pos;
+    }
+    this.count = count;
+  }
+
+  /** A code and the bits after it; at most 24 bits in all go in one step. */
+  putCode(code: number, length: number, extra: number, n: number): void {
+    if (length + n <= 24) this.put((code << n) | (extra & ((1 << n) - 1)), length + n);
+    else {
+      this.put(code, length);
+      this.put(extra, n);
     }
   }
 
@@ -460,12 +477,13 @@ export class BitWriter {
 
 /**
  * A band's scan written again with the shared codes and a restart marker before every row of
- * MCUs but the picture's first; `firstRow` is the band's first MCU row in the whole picture.
- * Throws `NoSharedCode` for a symbol the shared codes have no code for.
+ * MCUs but the picture's first; `firstRow` is the band's first MCU row in the whole picture,
+ * `rows` how many of its MCU rows to write (all by default). Throws `NoSharedCode` for a symbol
+ * the shared codes have no code for.
  */
-export function rewriteScan(j: ParsedJpeg, tables: SharedTables, firstRow: number): Uint8Array {
+export function rewriteScan(j: ParsedJpeg, tables: SharedTables, firstRow: number, rows = j.frame.mcuRows): Uint8Array {
   const w = new BitWriter(j.scan.length + (j.scan.length >> 3));
-  rewritePass(j, w, tables, firstRow);
+  rewritePass(j, w, tables, firstRow, Math.min(rows, j.frame.mcuRows));
   return w.bytes().slice();
 }
 
