@@ -41,7 +41,6 @@ try {
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
   const idleHeld = await mem.held();
-  const idlePurged = await mem.purged();
 
   const openEditor = async (quality: Quality) => {
     await page.evaluate(([ps, q]) => (window as any).__c.open({ photos: ps, quality: q, saveToAlbum: true, reuse: true }), [PHOTOS, quality] as const);
@@ -78,13 +77,21 @@ try {
   }
   const closed = await mem.settled();
   const closedHeld = await mem.held();
-  const closedPurged = await mem.purged();
   for (let i = 0; i < 5; i++) {
     await openEditor("超高清");
     await closeEditor();
   }
   const cycled = await mem.settled();
+  // once told that memory is short, the page did not finish opening the editor again: so this
+  // comes last, and the page before any editor is measured so on a fresh page of its own
   const cycledPurged = await mem.purged();
+  const url = page.url();
+  await page.context().close();
+  const freshContext = await bench.browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
+  const fresh = await freshContext.newPage();
+  await fresh.goto(url);
+  await fresh.waitForFunction(() => document.body.dataset.ready === "1");
+  const idlePurged = await (await rendererMemory({ page: fresh, browser: bench.browser })).purged();
 
   console.log("six-photo collage, six 4000 x 3000 photos, saved at each quality");
   for (const line of lines) console.log(line);
@@ -95,8 +102,8 @@ try {
   console.log(`  renderer memory after closing it:       ${closed.toFixed(0)} MB; after five more openings and closings ${cycled.toFixed(0)} MB`);
   console.log(`  kept after closing it:                  ${(closed - idle).toFixed(0)} MB   (must 20, aim 0)`);
   console.log(
-    `  the same, both after the engine gave back its caches (memory pressure): no editor ${idlePurged.toFixed(0)} MB, closed ${closedPurged.toFixed(0)} MB, ` +
-      `after five more ${cycledPurged.toFixed(0)} MB; kept ${(closedPurged - idlePurged).toFixed(0)} MB   (must 20, aim 0)`,
+    `  the same, both after the engine gave back its caches (memory pressure): a fresh page with no editor ${idlePurged.toFixed(0)} MB, ` +
+      `after the six closings ${cycledPurged.toFixed(0)} MB; kept ${(cycledPurged - idlePurged).toFixed(0)} MB   (must 20, aim 0)`,
   );
   console.log(
     `  the page's own objects, no editor / closed: script heap ${idleHeld.heapMb.toFixed(1)} / ${closedHeld.heapMb.toFixed(1)} MB, ` +
