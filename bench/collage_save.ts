@@ -97,13 +97,13 @@ try {
   for (const line of lines) console.log(line);
   for (const line of fixedCostLines(points)) console.log(line);
   console.log(
-    `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ("超高清") ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)`,
+    `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ("超高清") ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)${mem.highest > 400 ? "   NOT MET" : ""}`,
   );
   console.log(`  renderer memory after closing it:       ${closed.toFixed(0)} MB; after five more openings and closings ${cycled.toFixed(0)} MB`);
-  console.log(`  kept after closing it:                  ${(closed - idle).toFixed(0)} MB   (must 20, aim 0)`);
+  console.log(`  kept after closing it:                  ${(closed - idle).toFixed(0)} MB   (must 20, aim 0)${closed - idle > 20 ? "   NOT MET" : ""}`);
   console.log(
     `  the same, both after the engine gave back its caches (memory pressure): a fresh page with no editor ${idlePurged.toFixed(0)} MB, ` +
-      `after the six closings ${cycledPurged.toFixed(0)} MB; kept ${(cycledPurged - idlePurged).toFixed(0)} MB   (must 20, aim 0)`,
+      `after the six closings ${cycledPurged.toFixed(0)} MB; kept ${(cycledPurged - idlePurged).toFixed(0)} MB   (must 20, aim 0)${cycledPurged - idlePurged > 20 ? "   NOT MET" : ""}`,
   );
   console.log(
     `  the page's own objects, no editor / closed: script heap ${idleHeld.heapMb.toFixed(1)} / ${closedHeld.heapMb.toFixed(1)} MB, ` +
