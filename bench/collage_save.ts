@@ -13,7 +13,10 @@
  *
  * Also the renderer memory (resident size of the browser's renderer and GPU processes): with no
  * editor open, with the collage open, at the peak of a save, after closing it, and after five
- * more openings and closings (which must leave it where the first closing left it). The photos
+ * more openings and closings (which must leave it where the first closing left it). What the
+ * first closing keeps is printed against the page before it, plainly and with both measured after
+ * the engine has given back its caches (told that memory is critically short), beside the page's
+ * own script heap and DOM counts: what stays beyond those is the engine's, not the app's. The photos
  * are made on a page of their own first, so that their making leaves nothing in the measured one.
  * Run: npx tsx bench/collage_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
@@ -37,6 +40,7 @@ try {
   await bench.reload();
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
+  const idleHeld = await mem.held();
 
   const openEditor = async (quality: Quality) => {
     await page.evaluate(([ps, q]) => (window as any).__c.open({ photos: ps, quality: q, saveToAlbum: true, reuse: true }), [PHOTOS, quality] as const);
@@ -72,19 +76,39 @@ try {
     points.push({ mp: (quiet.capture[0] * quiet.capture[1]) / 1e6, saves: quiet.saves, bares: quiet.bares });
   }
   const closed = await mem.settled();
+  const closedHeld = await mem.held();
   for (let i = 0; i < 5; i++) {
     await openEditor("超高清");
     await closeEditor();
   }
   const cycled = await mem.settled();
+  // once told that memory is short, the page did not finish opening the editor again: so this
+  // comes last, and the page before any editor is measured so on a fresh page of its own
+  const cycledPurged = await mem.purged();
+  const url = page.url();
+  await page.context().close();
+  const freshContext = await bench.browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
+  const fresh = await freshContext.newPage();
+  await fresh.goto(url);
+  await fresh.waitForFunction(() => document.body.dataset.ready === "1");
+  const idlePurged = await (await rendererMemory({ page: fresh, browser: bench.browser })).purged();
 
   console.log("six-photo collage, six 4000 x 3000 photos, saved at each quality");
   for (const line of lines) console.log(line);
   for (const line of fixedCostLines(points)) console.log(line);
   console.log(
-    `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ("超高清") ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)`,
+    `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ("超高清") ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)${mem.highest > 400 ? "   NOT MET" : ""}`,
   );
   console.log(`  renderer memory after closing it:       ${closed.toFixed(0)} MB; after five more openings and closings ${cycled.toFixed(0)} MB`);
+  console.log(`  kept after closing it:                  ${(closed - idle).toFixed(0)} MB   (must 20, aim 0)${closed - idle > 20 ? "   NOT MET" : ""}`);
+  console.log(
+    `  the same, both after the engine gave back its caches (memory pressure): a fresh page with no editor ${idlePurged.toFixed(0)} MB, ` +
+      `after the six closings ${cycledPurged.toFixed(0)} MB; kept ${(cycledPurged - idlePurged).toFixed(0)} MB   (must 20, aim 0)${cycledPurged - idlePurged > 20 ? "   NOT MET" : ""}`,
+  );
+  console.log(
+    `  the page's own objects, no editor / closed: script heap ${idleHeld.heapMb.toFixed(1)} / ${closedHeld.heapMb.toFixed(1)} MB, ` +
+      `DOM nodes ${idleHeld.nodes} / ${closedHeld.nodes}, listeners ${idleHeld.listeners} / ${closedHeld.listeners}, documents ${idleHeld.documents} / ${closedHeld.documents}`,
+  );
 } finally {
   await busy.stop();
   await bench.close();

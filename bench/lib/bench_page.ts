@@ -184,6 +184,23 @@ export async function rendererMemory(bench: Pick<BenchPage, "page" | "browser">)
         if ((last.length === 12 && Math.max(...last) - Math.min(...last) <= 2) || Date.now() > end) return last.at(-1)!;
       }
     },
+    /**
+     * `settled()` after the engine has been told memory is critically short: it then gives back
+     * what it keeps only to be quick (its image, font and glyph caches, its allocators' free
+     * pages, the script heap's spare room); what is left is held by live objects or code.
+     */
+    async purged(): Promise<number> {
+      await pageCdp.send("Memory.simulatePressureNotification", { level: "critical" });
+      await pageCdp.send("Memory.forciblyPurgeJavaScriptMemory");
+      return this.settled();
+    },
+    /** What the page's own objects hold: its script heap in use (MB, after a garbage collection) and its DOM counters. */
+    async held(): Promise<{ heapMb: number; nodes: number; documents: number; listeners: number }> {
+      await pageCdp.send("HeapProfiler.collectGarbage");
+      const heap = (await pageCdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+      const dom = (await pageCdp.send("Memory.getDOMCounters")) as { documents: number; nodes: number; jsEventListeners: number };
+      return { heapMb: heap.usedSize / 2 ** 20, nodes: dom.nodes, documents: dom.documents, listeners: dom.jsEventListeners };
+    },
     /** Runs `work` and answers its result with the highest memory seen meanwhile. */
     async peak<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
       const known = await pids();
