@@ -21,7 +21,7 @@
  * Run: npx tsx bench/collage_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
 import { openBenchPage, rendererMemory } from "./lib/bench_page";
-import { BusyCores, fixedCostLines, measureSaves, qualityLines, QUALITIES, type Goal, type Quality } from "./lib/save_bench";
+import { BusyCores, fixedCostLines, qualityLines, QUALITIES, measureQuality, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
 const PHOTOS = Array.from({ length: 6 }, () => ({ kind: "noise", w: 4000, h: 3000 }));
@@ -56,22 +56,17 @@ try {
   const lines: string[] = [];
   const points: Array<{ mp: number; saves: number[]; bares: number[] }> = [];
   let open = 0;
-  for (const q of QUALITIES) {
-    console.log(`"${q}": opening the editor and saving, quiet ...`);
-    await openEditor(q);
-    if (q === "超高清") open = await mem.settled();
-    const quiet = await measureSaves(page, "__c", RUNS, save);
-    await closeEditor();
-    console.log(`"${q}": the same beside ${busy.count} busy threads ...`);
-    busy.start();
-    let loaded;
-    try {
+  // the open editor's reading is taken at its first opening at "超高清", the quiet one
+  const editor = {
+    open: async (q: Quality) => {
       await openEditor(q);
-      loaded = await measureSaves(page, "__c", RUNS, save);
-      await closeEditor();
-    } finally {
-      await busy.stop();
-    }
+      if (q === "超高清" && !open) open = await mem.settled();
+    },
+    close: closeEditor,
+    save,
+  };
+  for (const q of QUALITIES) {
+    const { quiet, loaded } = await measureQuality(page, "__c", RUNS, busy, q, editor);
     lines.push(...qualityLines(q, RATIO[q], quiet, loaded, GOAL[q], busy.count));
     points.push({ mp: (quiet.capture[0] * quiet.capture[1]) / 1e6, saves: quiet.saves, bares: quiet.bares });
   }

@@ -13,7 +13,7 @@
  * Run: npx tsx bench/long_image_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
 import { openBenchPage, rendererMemory } from "./lib/bench_page";
-import { BusyCores, measureSaves, qualityLines, QUALITIES, type Goal, type Quality } from "./lib/save_bench";
+import { BusyCores, qualityLines, QUALITIES, measureQuality, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
 const GOAL: Goal = { must: 0.85, aim: 0.7 };
@@ -50,22 +50,17 @@ try {
   const save = () => mem.save(() => page.evaluate(() => (window as any).__l.timedSave()));
   const lines: string[] = [];
   let open = 0;
-  for (const q of QUALITIES) {
-    console.log(`"${q}": opening the editor and saving, quiet ...`);
-    await openEditor(q, true);
-    if (q === "超高清") open = await mem.settled();
-    const quiet = await measureSaves(page, "__l", RUNS, save);
-    await closeEditor();
-    console.log(`"${q}": the same beside ${busy.count} busy threads ...`);
-    busy.start();
-    let loaded;
-    try {
+  // the open editor's reading is taken at its first opening at "超高清", the quiet one
+  const editor = {
+    open: async (q: Quality) => {
       await openEditor(q, true);
-      loaded = await measureSaves(page, "__l", RUNS, save);
-      await closeEditor();
-    } finally {
-      await busy.stop();
-    }
+      if (q === "超高清" && !open) open = await mem.settled();
+    },
+    close: closeEditor,
+    save,
+  };
+  for (const q of QUALITIES) {
+    const { quiet, loaded } = await measureQuality(page, "__l", RUNS, busy, q, editor);
     lines.push(...qualityLines(q, 7, quiet, loaded, GOAL, busy.count));
   }
   console.log("six-photo vertical long image, six 4000 x 3000 photos, saved at each quality");

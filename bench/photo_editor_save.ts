@@ -13,7 +13,7 @@
  * Run: npx tsx bench/photo_editor_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
 import { openBenchPage, rendererMemory } from "./lib/bench_page";
-import { BusyCores, fixedCostLines, measureSaves, qualityLines, QUALITIES, type Goal, type Quality } from "./lib/save_bench";
+import { BusyCores, fixedCostLines, qualityLines, QUALITIES, measureQuality, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
 const RATIO: Record<Quality, number> = { 普通: 5, 高清: 7, 超高清: 9 };
@@ -44,22 +44,17 @@ try {
   const lines: string[] = [];
   const points: Array<{ mp: number; saves: number[]; bares: number[] }> = [];
   let open = 0;
-  for (const q of QUALITIES) {
-    console.log(`"${q}": opening the editor, editing and saving, quiet ...`);
-    await openEditor(q, true);
-    if (q === "超高清") open = await mem.settled();
-    const quiet = await measureSaves(page, "__pe", RUNS, save);
-    await closeEditor();
-    console.log(`"${q}": the same beside ${busy.count} busy threads ...`);
-    busy.start();
-    let loaded;
-    try {
+  // the open editor's reading is taken at its first opening at "超高清", the quiet one
+  const editor = {
+    open: async (q: Quality) => {
       await openEditor(q, true);
-      loaded = await measureSaves(page, "__pe", RUNS, save);
-      await closeEditor();
-    } finally {
-      await busy.stop();
-    }
+      if (q === "超高清" && !open) open = await mem.settled();
+    },
+    close: closeEditor,
+    save,
+  };
+  for (const q of QUALITIES) {
+    const { quiet, loaded } = await measureQuality(page, "__pe", RUNS, busy, q, editor);
     lines.push(...qualityLines(q, RATIO[q], quiet, loaded, GOAL, busy.count));
     points.push({ mp: (quiet.capture[0] * quiet.capture[1]) / 1e6, saves: quiet.saves, bares: quiet.bares });
   }

@@ -8,6 +8,7 @@ import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
+import { browserUi, rssMb } from "../../tests/e2e/process_memory";
 
 export const root = resolve(import.meta.dirname, "../..");
 
@@ -130,25 +131,6 @@ export function saveLines(name: string, saves: number[], bares: number[]): strin
     `  bare PNG + resize + JPEG, same pixels: ${figure(bares)}`,
     `  ratio save / bare work:                ${(median(saves) / bare).toFixed(2)}   ${must}`,
   ];
-}
-
-/** Resident size in MB of a process, from /proc; 0 when it has gone. */
-function rssMb(pid: number): number {
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-    return m ? Number(m[1]) / 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** Whether a process is one of the browser's own pages (its tab strip and menus), not the page's. */
-function browserUi(pid: number): boolean {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--top-chrome-webui");
-  } catch {
-    return false;
-  }
 }
 
 /**

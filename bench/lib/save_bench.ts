@@ -81,6 +81,34 @@ export async function measureSaves(page: Page, handle: string, runs: number, sav
   return m;
 }
 
+/**
+ * One quality's saves, quiet and then beside `busy`: the editor is opened afresh for each, by
+ * `open` (which may take a reading of the open editor), and closed after its saves.
+ */
+export async function measureQuality(
+  page: Page,
+  handle: string,
+  runs: number,
+  busy: BusyCores,
+  quality: Quality,
+  editor: { open: (q: Quality) => Promise<void>; close: () => Promise<void>; save: () => Promise<SaveRun> },
+): Promise<{ quiet: Measured; loaded: Measured }> {
+  console.log(`"${quality}": opening the editor and saving, quiet ...`);
+  await editor.open(quality);
+  const quiet = await measureSaves(page, handle, runs, editor.save);
+  await editor.close();
+  console.log(`"${quality}": the same beside ${busy.count} busy threads ...`);
+  busy.start();
+  try {
+    await editor.open(quality);
+    const loaded = await measureSaves(page, handle, runs, editor.save);
+    await editor.close();
+    return { quiet, loaded };
+  } finally {
+    await busy.stop();
+  }
+}
+
 const ratioText = (r: number, g: Goal) => `${r.toFixed(2)}   (must ${g.must}, aim ${g.aim})${r > g.must ? "   NOT MET" : ""}`;
 
 /** The printout of one quality, quiet and beside busy cores. */

@@ -8,7 +8,8 @@ import type { Browser, Page } from "playwright-core";
  * never for a verdict.
  */
 
-function rssMb(pid: number): number {
+/** Resident size in MB of a process, from /proc; 0 when it has gone. */
+export function rssMb(pid: number): number {
   try {
     const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
     return m ? Number(m[1]) / 1024 : 0;
@@ -17,7 +18,8 @@ function rssMb(pid: number): number {
   }
 }
 
-function browserUi(pid: number): boolean {
+/** Whether a process is one of the browser's own pages (its tab strip and menus), not the page's. */
+export function browserUi(pid: number): boolean {
   try {
     return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("--top-chrome-webui");
   } catch {
