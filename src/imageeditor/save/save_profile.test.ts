@@ -7,7 +7,8 @@ import { OperateType } from "../model/OperateType";
 import { longImageGallerySize } from "./gallery_size";
 import { LONG_IMAGE_PIXEL_RATIO, qualityPreset, type EditorKind } from "./quality";
 import { COLLAGE_SAVE, LONG_IMAGE_SAVE, PAGE_COLOR, PHOTO_SAVE, saveParams, type SaveProfile } from "./save_profile";
-import { saveWork, type WorksFiles } from "./save_work";
+import { MemWorksFiles } from "./mem_works_files";
+import { saveWork } from "./save_work";
 
 const CHROMIUM = { maxSide: 65_535, maxArea: 268_435_456 };
 const WEBKIT = { maxSide: 16_384, maxArea: 16_777_216 };
@@ -33,23 +34,6 @@ describe("the gallery copy of a long image", () => {
     expect(longImageGallerySize(false, 1280, WEBKIT)({ width: 1225, height: 3857 })).toEqual({ width: 1280, height: 4030 });
   });
 });
-
-class MemFiles implements WorksFiles {
-  files = new Map<string, Uint8Array>();
-  async createDirectory() {}
-  async writeBytes(p: string, b: Uint8Array) {
-    this.files.set(p, b);
-  }
-  async copy(a: string, b: string) {
-    this.files.set(b, this.files.get(a)!);
-  }
-  async exists(p: string) {
-    return this.files.has(p);
-  }
-  async delete(p: string) {
-    this.files.delete(p);
-  }
-}
 
 describe("the long image's save", () => {
   const toasts: string[] = [];
@@ -90,7 +74,7 @@ describe("the long image's save", () => {
 
   it("fails with 保存失败 and leaves no works file when the copy exceeds the engine's limits", async () => {
     const { s } = source(1920);
-    const files = new MemFiles();
+    const files = new MemWorksFiles();
     const saver = vi.fn(async () => true);
     const onSaved = vi.fn();
     const r = await saveWork(

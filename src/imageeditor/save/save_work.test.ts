@@ -4,34 +4,13 @@ import { LoadingOverlay, toastStore } from "../../toolkit/overlays";
 import { OperateType } from "../model/OperateType";
 import { longImageGallerySize, photoEditorGallerySize } from "./gallery_size";
 import { installPageOpeners, type PageOpeners } from "../../page_openers";
-import { saveWork, type SaveWorkParams, type WorksFiles } from "./save_work";
-
-class MemFiles implements WorksFiles {
-  files = new Map<string, Uint8Array>();
-  failWrite = false;
-  async createDirectory() {}
-  async writeBytes(p: string, b: Uint8Array) {
-    if (this.failWrite) {
-      this.files.set(p, new Uint8Array()); // a write that dies half-way leaves a file
-      throw new Error("disk full");
-    }
-    this.files.set(p, b);
-  }
-  async copy(a: string, b: string) {
-    this.files.set(b, this.files.get(a)!);
-  }
-  async exists(p: string) {
-    return this.files.has(p);
-  }
-  async delete(p: string) {
-    this.files.delete(p);
-  }
-}
+import { MemWorksFiles } from "./mem_works_files";
+import { saveWork, type SaveWorkParams } from "./save_work";
 
 const PNG = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
 
 function setup(over: Partial<SaveWorkParams> = {}) {
-  const files = new MemFiles();
+  const files = new MemWorksFiles();
   const saving = new ValueNotifier(false);
   const showBars = vi.fn();
   const onSaved = vi.fn();
