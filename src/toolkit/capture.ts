@@ -28,12 +28,8 @@ export interface CaptureInfo {
 export interface CaptureBandSink {
   /** The bands, top first: [first row, row count] in output pixels, covering every row once. */
   readonly rows: ReadonlyArray<readonly [number, number]>;
-  /**
-   * Band `index` and every band above it are painted; the canvas is drawn on again after this
-   * returns, and the next band is painted once its answer settles (the page then gets a turn to
-   * send the band on).
-   */
-  painted(index: number, canvas: HTMLCanvasElement): void | Promise<void>;
+  /** Band `index` and every band above it are painted; the canvas is drawn on again after this returns. */
+  painted(index: number, canvas: HTMLCanvasElement): void;
   /** The paint failed: the sink gets no more bands. */
   close(): void;
 }
@@ -155,7 +151,7 @@ export class CaptureController {
         } finally {
           ctx.restore();
         }
-        await sink.painted(i, canvas);
+        sink.painted(i, canvas);
       }
     } catch (e) {
       sink.close();

@@ -3,12 +3,8 @@ import { encodeBand } from "./png_bands";
 
 export interface BandJob {
   id: number;
-  /**
-   * The band's rows, preceded by the row above when `withAbove`: straight RGBA bytes, or a
-   * bitmap of them whose bytes the worker reads (the page then only copies, the unpremultiplying
-   * is done here).
-   */
-  pixels: ArrayBuffer | ImageBitmap;
+  /** The band's rows, preceded by the row above when `withAbove`: straight RGBA bytes. */
+  pixels: ArrayBuffer;
   width: number;
   rows: number;
   withAbove: boolean;
@@ -20,20 +16,10 @@ export type BandAnswer =
   | { id: number; ok: true; chunks: Uint8Array; adler: number; length: number }
   | { id: number; ok: false; error: string };
 
-function readPixels(bitmap: ImageBitmap): Uint8Array {
-  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = c.getContext("2d")!;
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  const data = ctx.getImageData(0, 0, c.width, c.height).data;
-  c.width = c.height = 0;
-  return new Uint8Array(data.buffer);
-}
-
 self.onmessage = (ev: MessageEvent<BandJob>) => {
   const job = ev.data;
   try {
-    const all = job.pixels instanceof ArrayBuffer ? new Uint8Array(job.pixels) : readPixels(job.pixels);
+    const all = new Uint8Array(job.pixels);
     const rowBytes = job.width * 4;
     const band = encodeBand({
       pixels: job.withAbove ? all.subarray(rowBytes) : all,

@@ -1,5 +1,5 @@
 import { PNG } from "pngjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { encodeBand } from "./png_bands";
 import type { BandAnswer, BandJob } from "./png_band.worker";
 import { PngBandStream } from "./png_workers";
@@ -45,7 +45,7 @@ function bandWorker(failing = false) {
         .then(() => new Promise((r) => setTimeout(r, Math.random() * 4)))
         .then(() => {
           if (failing) return w.onmessage?.({ data: { id: m.id, ok: false, error: "out of memory" } });
-          const all = new Uint8Array(m.pixels as ArrayBuffer);
+          const all = new Uint8Array(m.pixels);
           const rowBytes = m.width * 4;
           const band = encodeBand({ pixels: m.withAbove ? all.subarray(rowBytes) : all, above: m.withAbove ? all.subarray(0, rowBytes) : null, width: m.width, rows: m.rows, first: m.first, last: m.last });
           w.onmessage?.({ data: { id: m.id, ok: true, ...band } });
@@ -58,12 +58,6 @@ function bandWorker(failing = false) {
 
 const decode = (png: Uint8Array) => PNG.sync.read(Buffer.from(png));
 
-beforeEach(() => {
-  // as where the engine has no bitmaps: the bands' bytes are read on the page
-  vi.stubGlobal("createImageBitmap", undefined);
-});
-afterEach(() => vi.unstubAllGlobals());
-
 describe("PngBandStream", () => {
   it.each([
     ["written as the bands are done", 3, 101, 77, true],
@@ -75,7 +69,7 @@ describe("PngBandStream", () => {
     // the bands cover every row once, top first
     expect(stream.rows.reduce((n, [, k]) => n + k, 0)).toBe(h);
     const canvas = canvasOf(px, w, h);
-    for (let i = 0; i < stream.rows.length; i++) await stream.painted(i, canvas);
+    for (let i = 0; i < stream.rows.length; i++) stream.painted(i, canvas);
     let png: Uint8Array;
     if (piped) {
       const parts: Uint8Array[] = [];
@@ -91,10 +85,10 @@ describe("PngBandStream", () => {
   it("fails its file when a band fails, and when a band was never handed over", async () => {
     const px = picture(64, 40);
     const failing = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(true), 2));
-    failing.rows.forEach((_, i) => void failing.painted(i, canvasOf(px, 64, 40)));
+    failing.rows.forEach((_, i) => failing.painted(i, canvasOf(px, 64, 40)));
     await expect(failing.pipe(async () => {})).rejects.toThrow("out of memory");
     const partial = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(), 2));
-    await partial.painted(0, canvasOf(px, 64, 40));
+    partial.painted(0, canvasOf(px, 64, 40));
     await expect(partial.finish()).rejects.toThrow("band 1 was never handed over");
   });
 });

@@ -10,13 +10,12 @@
  *
  *   const workers = startPngBandWorkers();          // ahead of the paint: they start meanwhile
  *   const stream = startPngBands(width, height, workers); // null: not worth it, or not possible here
- *   for (const [i, [top, rows]] of stream.rows.entries()) { paint(top, rows); await stream.painted(i, canvas); }
+ *   for (const [i, [top, rows]] of stream.rows.entries()) { paint(top, rows); stream.painted(i, canvas); }
  *   await stream.pipe((bytes) => file.write(bytes));  // or: const png = await stream.finish();
  *
  * Each band is taken by the first worker free for it. Bands are as many as workers: every band
- * costs the page a copy of its rows and its worker a read-back of them (some 12 ms of processor
- * time for a band of a 12-megapixel capture, whatever its size), so more, smaller bands spent
- * more than they saved, also with every other core busy.
+ * costs the page a read-back of its rows, so more, smaller bands spent more than they saved,
+ * also with every other core busy.
  *
  * The workers live only for the encode that needs them: kept between saves, their heaps would
  * hold a save's worth of memory while the editor is merely open.
@@ -73,10 +72,9 @@ export class PngBandStream {
 
   /**
    * Takes band `index` from the canvas (a copy of its rows and of the row above, which the band
-   * before has painted): the canvas may be drawn on or freed once the answer settles, which is
-   * as soon as the copy is made.
+   * before has painted): the canvas may be drawn on or freed as soon as this returns.
    */
-  painted(index: number, canvas: Canvas2D): Promise<void> {
+  painted(index: number, canvas: Canvas2D): void {
     if (this.closed) throw new Error("the encode has ended");
     const [y0, n] = this.rows[index]!;
     if (this.bands[index]) throw new Error(`band ${index} was handed over twice`);
@@ -84,26 +82,18 @@ export class PngBandStream {
     const withAbove = y0 > 0;
     const top = withAbove ? y0 - 1 : y0;
     const h = n + (withAbove ? 1 : 0);
-    // the band as a bitmap where the workers can read it (a copy here, the rest there), else as bytes
-    const pixels: Promise<ArrayBuffer | ImageBitmap> =
-      typeof createImageBitmap === "function" && typeof OffscreenCanvas !== "undefined"
-        ? createImageBitmap(canvas, 0, top, this.width, h)
-        : Promise.resolve((canvas as HTMLCanvasElement).getContext("2d")!.getImageData(0, top, this.width, h).data.buffer as ArrayBuffer);
+    // the band's straight bytes read here, where the canvas lives: a bitmap of it handed over
+    // instead could only be read on the worker once this page's paint had ended, which kept every
+    // band's deflate waiting for the last band's paint
+    const pixels = (canvas.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D).getImageData(0, top, this.width, h).data.buffer as ArrayBuffer;
     const job = { width: this.width, rows: n, withAbove, first: index === 0, last: index === this.rows.length - 1 };
-    const band = this.pool.run<Band>(async () => {
-      const px = await pixels;
-      const message: BandJob = { ...job, id: index, pixels: px };
-      return { message, transfer: [px] };
+    const band = this.pool.run<Band>(() => {
+      const message: BandJob = { ...job, id: index, pixels };
+      return { message, transfer: [pixels] };
     });
     // a failure is answered by finish; until then it must not count as unhandled
     band.catch(() => undefined);
-    pixels.catch(() => undefined);
     this.bands[index] = band;
-    // the workers are running already: the next band is painted as soon as the copy is made
-    return pixels.then(
-      () => undefined,
-      () => undefined,
-    );
   }
 
   private all(): Array<Promise<Band>> {
@@ -196,9 +186,8 @@ export function startPngBands(width: number, height: number, workers?: WorkerPoo
 
 /**
  * The PNG bytes of a canvas's pixels, encoded in bands on workers; null when that is not worth
- * it (a small canvas) or not possible here (no workers). The pixels are read once: each band
- * copied here, its straight (not premultiplied) bytes read on its worker, as the engine's own
- * encoder stores them.
+ * it (a small canvas) or not possible here (no workers). The pixels are read once: each band's
+ * straight (not premultiplied) bytes, as the engine's own encoder stores them.
  */
 export async function encodePngInBands(canvas: Canvas2D, onPixelsRead?: () => void): Promise<Uint8Array | null> {
   if (!(canvas as HTMLCanvasElement).getContext("2d")) return null;
@@ -206,12 +195,12 @@ export async function encodePngInBands(canvas: Canvas2D, onPixelsRead?: () => vo
   const stream = startPngBands(canvas.width, canvas.height);
   if (!stream) return null;
   try {
-    stream.rows.forEach((_, i) => void stream.painted(i, canvas));
+    stream.rows.forEach((_, i) => stream.painted(i, canvas));
   } catch (e) {
     stream.close();
     throw e;
   }
-  // the bitmaps are copies taken as they were asked for: the canvas may go now
+  // the bands' bytes are copies: the canvas may go now
   onPixelsRead?.();
   return stream.finish();
 }
