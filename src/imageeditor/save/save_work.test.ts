@@ -205,6 +205,32 @@ describe("saveWork", () => {
     expect(s.files.files.size).toBe(0);
   });
 
+  // the works file is opened under a hidden name while the capture is painted, for the bands to
+  // be written to as they are deflated: a save that ends without them leaves no such file
+  it.each([
+    ["a capture that fails", false, async () => Promise.reject(new Error("no canvas"))],
+    ["a capture that gives the file's bytes", true, async () => PNG],
+  ])("drops the works file it opened, after %s", async (_n, ok, capture) => {
+    const s = setup({ capture });
+    const opened: string[] = [];
+    s.params.files = Object.assign(s.files, {
+      begin: async (dir: string) => {
+        const name = `${dir}.~part`;
+        opened.push(name);
+        s.files.files.set(name, new Uint8Array());
+        return {
+          write: async () => {},
+          commit: async () => Promise.reject(new Error("not written in parts")),
+          abort: async () => void s.files.files.delete(name),
+        };
+      },
+    });
+    const r = await saveWork(s.params);
+    expect(r.ok).toBe(ok);
+    expect(opened).toEqual(["/works/.~part"]);
+    await vi.waitFor(() => expect([...s.files.files.keys()]).toEqual(ok ? ["/works/20240305140709.jpg"] : []));
+  });
+
   it("waits the editor's pause before setting saving", async () => {
     vi.useFakeTimers();
     try {

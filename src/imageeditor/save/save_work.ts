@@ -233,8 +233,9 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   const banded: { stream: PngBandStream | null } = { stream: null };
   const workers = startPngBandWorkers();
   const copyWorker = p.saveToAlbum && !p.encodeCopy ? startGalleryCopyWorker() : null;
-  // the works file written as its bands are deflated, until it has its name
-  const pending: { out: PartWrite | null } = { out: null };
+  // the works file written as its bands are deflated, and the one of them that took its name
+  let opened: Promise<PartWrite | null> = Promise.resolve(null);
+  let named: PartWrite | null = null;
   LoadingOverlay.show(SAVING_MESSAGE);
 
   const fail = async (error?: unknown): Promise<SaveOutcome> => {
@@ -259,6 +260,9 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     // the folder is made while the capture is painted
     const folder = files.createDirectory(p.outDir);
     folder.catch(() => undefined);
+    // and the works file is opened meanwhile, under a hidden name, for the bands to be written to
+    opened = folder.then(() => (files.begin ? files.begin(p.outDir) : null));
+    opened.catch(() => undefined);
     let outcome: CaptureOutcome;
     try {
       outcome = await p.capture((w, h) => {
@@ -300,10 +304,8 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
         free();
         const s = stream;
         encoded = (async (): Promise<Encoded> => {
-          await folder;
-          const out = files.begin ? await files.begin(p.outDir) : null;
+          const out = await opened;
           if (!out) return { bytes: await s.finish() };
-          pending.out = out;
           try {
             await s.pipe((b) =>
               out.write(b).catch((e) => {
@@ -312,7 +314,6 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
               }),
             );
           } catch (e) {
-            pending.out = null;
             await out.abort();
             throw e;
           }
@@ -349,7 +350,7 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     await folder;
     created = !(await files.exists(file));
     if ("out" in encodedFile) {
-      pending.out = null;
+      named = encodedFile.out;
       await encodedFile.out.commit(file);
     } else await files.writeBytes(file, encodedFile.bytes);
 
@@ -387,7 +388,7 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     banded.stream?.close();
     workers?.close();
     copyWorker?.close();
-    // a works file begun but not named (the save failed meanwhile) is dropped
-    if (pending.out) void pending.out.abort();
+    // a works file begun but not named (the save failed meanwhile, or took another way) is dropped
+    void opened.then((out) => (out && out !== named ? out.abort() : undefined)).catch(() => undefined);
   }
 }
