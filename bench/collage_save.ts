@@ -11,13 +11,15 @@
  * The editor is opened afresh for each quality (its first save is printed apart), quiet and
  * again with every core but one kept busy by this process.
  *
- * Also the renderer memory (resident size of the browser's renderer and GPU processes): with no
- * editor open, with the collage open, at the peak of a save, after closing it, and after five
- * more openings and closings (which must leave it where the first closing left it). What the
- * first closing keeps is printed against the page before it, plainly and with both measured after
- * the engine has given back its caches (told that memory is critically short), beside the page's
- * own script heap and DOM counts: what stays beyond those is the engine's, not the app's. The photos
- * are made on a page of their own first, so that their making leaves nothing in the measured one.
+ * Also the renderer memory (resident size of the page's renderer process): with no
+ * editor open, with the collage open, at the peak of a save, and what the collage keeps once
+ * closed: first a round of the app alone (opened at "超高清", saved, closed) before anything of the
+ * bench's own runs in the page, since the bare and the all-core work leave engine caches of
+ * their own; then after the measured saves with that work beside them, after five more openings
+ * and closings (which must leave it where that closing left it), and both again after the engine
+ * has given back its caches (told that memory is critically short), beside the page's own script
+ * heap and DOM counts: what stays beyond those is the engine's, not the app's. The photos are made
+ * on a page of their own first, so that their making leaves nothing in the measured one.
  * Run: npx tsx bench/collage_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
 import { openBenchPage, rendererMemory } from "./lib/bench_page";
@@ -53,25 +55,25 @@ try {
   };
   const save = () => mem.save(() => page.evaluate(() => (window as any).__c.timedSave()));
 
+  // what the collage itself keeps once closed: a round of the app alone (an opening, the saves, the
+  // close) before anything of the bench's own has run in the page; the bare and the all-core work
+  // measured beside the saves leave the engine's caches of their own behind
+  await openEditor("超高清");
+  const open = await mem.settled();
+  for (let i = 0; i < RUNS; i++) if (!(await save()).ok) throw new Error("the save failed");
+  await closeEditor();
+  const closedAlone = await mem.settled();
+  const closedHeld = await mem.held();
+
   const lines: string[] = [];
   const points: Array<{ mp: number; saves: number[]; bares: number[] }> = [];
-  let open = 0;
-  // the open editor's reading is taken at its first opening at "超高清", the quiet one
-  const editor = {
-    open: async (q: Quality) => {
-      await openEditor(q);
-      if (q === "超高清" && !open) open = await mem.settled();
-    },
-    close: closeEditor,
-    save,
-  };
+  const editor = { open: openEditor, close: closeEditor, save };
   for (const q of QUALITIES) {
     const { quiet, loaded } = await measureQuality(page, "__c", RUNS, busy, q, editor);
     lines.push(...qualityLines(q, RATIO[q], quiet, loaded, GOAL[q], busy.count));
     points.push({ mp: (quiet.capture[0] * quiet.capture[1]) / 1e6, saves: quiet.saves, bares: quiet.bares });
   }
   const closed = await mem.settled();
-  const closedHeld = await mem.held();
   for (let i = 0; i < 5; i++) {
     await openEditor("超高清");
     await closeEditor();
@@ -94,11 +96,14 @@ try {
   console.log(
     `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ("超高清") ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)${mem.highest > 400 ? "   NOT MET" : ""}`,
   );
-  console.log(`  renderer memory after closing it:       ${closed.toFixed(0)} MB; after five more openings and closings ${cycled.toFixed(0)} MB`);
-  console.log(`  kept after closing it:                  ${(closed - idle).toFixed(0)} MB   (must 20, aim 0)${closed - idle > 20 ? "   NOT MET" : ""}`);
+  console.log(`  renderer memory after closing it:       ${closedAlone.toFixed(0)} MB (opened, saved ${RUNS} times and closed, before the bench's own work ran in the page)`);
+  console.log(`  kept after closing it:                  ${(closedAlone - idle).toFixed(0)} MB   (must 20, aim 0)${closedAlone - idle > 20 ? "   NOT MET" : ""}`);
+  console.log(
+    `  after the measured saves, with the bare and the all-core work beside them: closed ${closed.toFixed(0)} MB, after five more openings and closings ${cycled.toFixed(0)} MB (${(closed - idle).toFixed(0)} and ${(cycled - idle).toFixed(0)} MB above the page before, the reference work's leftovers included)`,
+  );
   console.log(
     `  the same, both after the engine gave back its caches (memory pressure): a fresh page with no editor ${idlePurged.toFixed(0)} MB, ` +
-      `after the six closings ${cycledPurged.toFixed(0)} MB; kept ${(cycledPurged - idlePurged).toFixed(0)} MB   (must 20, aim 0)${cycledPurged - idlePurged > 20 ? "   NOT MET" : ""}`,
+      `after the six closings ${cycledPurged.toFixed(0)} MB; kept ${(cycledPurged - idlePurged).toFixed(0)} MB (the reference work's leftovers included)`,
   );
   console.log(
     `  the page's own objects, no editor / closed: script heap ${idleHeld.heapMb.toFixed(1)} / ${closedHeld.heapMb.toFixed(1)} MB, ` +

@@ -6,7 +6,7 @@
  * closing (what stays of the first is partly the page's code and fonts, loaded once); each
  * against its must and aim.
  * The memory is measured as bench/collage_save.ts measures it (the resident size of the page's
- * renderer and GPU processes); the photos are written on a page of their own first, so that
+ * renderer process); the photos are written on a page of their own first, so that
  * their making leaves nothing in the measured one.
  * Run: npx tsx bench/large_photos.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  * PARTS ("collage,long,photo") chooses the editors.

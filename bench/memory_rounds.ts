@@ -4,7 +4,7 @@
  * goes back, opens the multi-photo picker and goes back, and saves in each of the three editors
  * (the photo editor, a two-photo collage, a two-photo long image) and goes home from the finish
  * page, as a user taps them. After each round the renderer memory (as bench/collage_save.ts
- * measures it: the renderer and GPU processes' resident size after a garbage collection) is
+ * measures it: the renderer's resident size once settled, its garbage collected) is
  * printed; after the first round (which loads the pages' code and the photos' thumbnails) it
  * must grow by at most 5 MB a round on average over the rounds after it.
  * Run: npx tsx bench/memory_rounds.ts   (needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)

@@ -135,31 +135,34 @@ export function saveLines(name: string, saves: number[], bares: number[]): strin
 
 /**
  * The renderer memory of a benchmark's page: the resident size of the renderer process that
- * runs the page (its pictures, canvases and workers live there) and of the GPU process that
- * composes its screen, and its peak while something runs. The browser's own interface runs in a
- * renderer of its own, which is left out.
+ * runs the page (its pictures, canvases and workers live there), and its peak while something
+ * runs. The browser's own interface runs in a renderer of its own, which is left out, and so is
+ * the GPU process: with the GPU off it only composes the screen (about 80 MB, the same before,
+ * during and after a save).
  */
 export async function rendererMemory(bench: Pick<BenchPage, "page" | "browser">) {
   const cdp = await bench.browser.newBrowserCDPSession();
   const pageCdp = await bench.page.context().newCDPSession(bench.page);
   const pids = async (): Promise<number[]> => {
     const info = (await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] };
-    return info.processInfo.filter((p) => (p.type === "renderer" && !browserUi(p.id)) || p.type === "gpu").map((p) => p.id);
+    return info.processInfo.filter((p) => p.type === "renderer" && !browserUi(p.id)).map((p) => p.id);
   };
   const now = (known: number[]) => known.reduce((s, p) => s + rssMb(p), 0);
   let highest = 0;
   return {
     /**
-     * The memory once it has settled after a garbage collection: read every 250 ms until
+     * The memory once it has settled: a garbage collection and a reading every 250 ms until
      * three seconds of readings lie within 2 MB (what the engine frees late, it frees within
-     * seconds), or 30 s have passed.
+     * seconds), or 30 s have passed. A collection at every reading: a page that has just closed
+     * still runs its leaving transition at the first, and an idle page may not collect again
+     * for a long while.
      */
     async settled(): Promise<number> {
       const known = await pids();
-      await pageCdp.send("HeapProfiler.collectGarbage");
       const readings: number[] = [];
       const end = Date.now() + 30_000;
       for (;;) {
+        await pageCdp.send("HeapProfiler.collectGarbage");
         await new Promise((r) => setTimeout(r, 250));
         readings.push(now(known));
         const last = readings.slice(-12);
@@ -173,7 +176,7 @@ export async function rendererMemory(bench: Pick<BenchPage, "page" | "browser">)
      */
     async purged(): Promise<number> {
       await pageCdp.send("Memory.simulatePressureNotification", { level: "critical" });
-      await pageCdp.send("Memory.forciblyPurgeJavaScriptMemory");
+      if (!process.env.NOFORCE) await pageCdp.send("Memory.forciblyPurgeJavaScriptMemory");
       return this.settled();
     },
     /** What the page's own objects hold: its script heap in use (MB, after a garbage collection) and its DOM counters. */

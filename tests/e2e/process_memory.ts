@@ -3,8 +3,8 @@ import type { Browser, Page } from "playwright-core";
 
 /*
  * The memory of a test's pages as the benchmarks read it: the resident size of the browser's
- * renderer processes (the browser's own interface left out) and of its GPU process, after a
- * garbage collection in the page, once the readings have settled. For a long run's printout,
+ * renderer processes (the browser's own interface left out), collecting the page's garbage at
+ * every reading, once the readings have settled. For a long run's printout,
  * never for a verdict.
  */
 
@@ -27,17 +27,17 @@ export function browserUi(pid: number): boolean {
   }
 }
 
-/** The renderer and GPU processes' resident size in MB; 0 where /proc cannot be read. */
+/** The renderer processes' resident size in MB; 0 where /proc cannot be read. */
 export async function rendererMemoryMb(browser: Browser, page: Page): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   const pageCdp = await page.context().newCDPSession(page);
   try {
     const info = (await cdp.send("SystemInfo.getProcessInfo")) as { processInfo: { type: string; id: number }[] };
-    const pids = info.processInfo.filter((p) => (p.type === "renderer" && !browserUi(p.id)) || p.type === "gpu").map((p) => p.id);
-    await pageCdp.send("HeapProfiler.collectGarbage");
+    const pids = info.processInfo.filter((p) => p.type === "renderer" && !browserUi(p.id)).map((p) => p.id);
     const readings: number[] = [];
     const end = Date.now() + 30_000;
     for (;;) {
+      await pageCdp.send("HeapProfiler.collectGarbage");
       await new Promise((r) => setTimeout(r, 250));
       readings.push(pids.reduce((s, p) => s + rssMb(p), 0));
       const last = readings.slice(-12);
