@@ -42,6 +42,7 @@ try {
   await bench.reload();
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
+  const idleFiles = await mem.fileBacked();
   const idleHeld = await mem.held();
 
   const openEditor = async (quality: Quality) => {
@@ -63,6 +64,7 @@ try {
   for (let i = 0; i < RUNS; i++) if (!(await save()).ok) throw new Error("the save failed");
   await closeEditor();
   const closedAlone = await mem.settled();
+  const closedFiles = await mem.fileBacked();
   const closedHeld = await mem.held();
 
   const lines: string[] = [];
@@ -97,7 +99,10 @@ try {
     `  renderer memory: no editor ${idle.toFixed(0)} MB; the collage open ("超高清") ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)${mem.highest > 400 ? "   NOT MET" : ""}`,
   );
   console.log(`  renderer memory after closing it:       ${closedAlone.toFixed(0)} MB (opened, saved ${RUNS} times and closed, before the bench's own work ran in the page)`);
-  console.log(`  kept after closing it:                  ${(closedAlone - idle).toFixed(0)} MB   (must 20, aim 0)${closedAlone - idle > 20 ? "   NOT MET" : ""}`);
+  console.log(
+    `  kept after closing it:                  ${(closedAlone - idle).toFixed(0)} MB   (must 20, aim 0)${closedAlone - idle > 20 ? "   NOT MET" : ""}; ` +
+      `of it ${(closedFiles - idleFiles).toFixed(0)} MB pages of the engine's program and font files the editor first used`,
+  );
   console.log(
     `  after the measured saves, with the bare and the all-core work beside them: closed ${closed.toFixed(0)} MB, after five more openings and closings ${cycled.toFixed(0)} MB (${(closed - idle).toFixed(0)} and ${(cycled - idle).toFixed(0)} MB above the page before, the reference work's leftovers included)`,
   );

@@ -8,7 +8,7 @@ import { createServer, type Server } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { build } from "vite";
-import { browserUi, rssMb } from "../../tests/e2e/process_memory";
+import { browserUi, fileBackedMb, rssMb } from "../../tests/e2e/process_memory";
 
 export const root = resolve(import.meta.dirname, "../..");
 
@@ -178,6 +178,10 @@ export async function rendererMemory(bench: Pick<BenchPage, "page" | "browser">)
       await pageCdp.send("Memory.simulatePressureNotification", { level: "critical" });
       if (!process.env.NOFORCE) await pageCdp.send("Memory.forciblyPurgeJavaScriptMemory");
       return this.settled();
+    },
+    /** Of the memory now, the part that is pages of files (the engine's program, fonts), as `fileBackedMb`. */
+    async fileBacked(): Promise<number> {
+      return (await pids()).reduce((s, p) => s + fileBackedMb(p), 0);
     },
     /** What the page's own objects hold: its script heap in use (MB, after a garbage collection) and its DOM counters. */
     async held(): Promise<{ heapMb: number; nodes: number; documents: number; listeners: number }> {

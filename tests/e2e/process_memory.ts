@@ -18,6 +18,16 @@ export function rssMb(pid: number): number {
   }
 }
 
+/** How much of a process's resident size in MB is pages of files (its program, fonts), which the system can drop and read again. */
+export function fileBackedMb(pid: number): number {
+  try {
+    const m = /RssFile:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return m ? Number(m[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
 /** Whether a process is one of the browser's own pages (its tab strip and menus), not the page's. */
 export function browserUi(pid: number): boolean {
   try {
