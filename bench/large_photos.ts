@@ -81,7 +81,7 @@ const editors: Record<string, Editor> = {
       await page.locator(".photo-pan-zoom canvas[data-photo-shown]").first().waitFor({ timeout: 300_000 });
       await page.evaluate(() => (window as any).__pe.state().photos.ready());
     },
-    save: (page) => page.evaluate(() => (window as any).__pe.benchSave()),
+    save: (page) => page.evaluate(() => (window as any).__pe.timedSave()),
     close: (page) => closeKit(page, "__pe"),
   },
 };
