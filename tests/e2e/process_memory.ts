@@ -8,24 +8,24 @@ import type { Browser, Page } from "playwright-core";
  * never for a verdict.
  */
 
-/** Resident size in MB of a process, from /proc; 0 when it has gone. */
-export function rssMb(pid: number): number {
+/** A size line of a process's /proc status in MB; 0 when the process has gone. */
+function statusMb(pid: number, field: string): number {
   try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, "utf8"));
     return m ? Number(m[1]) / 1024 : 0;
   } catch {
     return 0;
   }
 }
 
+/** Resident size in MB of a process, from /proc; 0 when it has gone. */
+export function rssMb(pid: number): number {
+  return statusMb(pid, "VmRSS");
+}
+
 /** How much of a process's resident size in MB is pages of files (its program, fonts), which the system can drop and read again. */
 export function fileBackedMb(pid: number): number {
-  try {
-    const m = /RssFile:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-    return m ? Number(m[1]) / 1024 : 0;
-  } catch {
-    return 0;
-  }
+  return statusMb(pid, "RssFile");
 }
 
 /** Whether a process is one of the browser's own pages (its tab strip and menus), not the page's. */
