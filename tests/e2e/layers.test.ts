@@ -177,6 +177,7 @@ describe("text layers", () => {
     await expect.poll(() => box.evaluate((e) => getComputedStyle(e).borderTopWidth)).toBe("1px");
     await expect.poll(() => page.locator(".float-text-delete").count()).toBe(1);
     // measured once after its first frame
+    await expect.poll(() => onState(page, "return s.texts[0].size != null")).toBe(true);
     const size = await onState<{ width: number; height: number }>(page, "return s.texts[0].size");
     const shown = await page.locator(".float-text").evaluate((e) => e.getBoundingClientRect());
     expect(size.width).toBeCloseTo(shown.width, 1);
