@@ -1,6 +1,6 @@
 // The gallery copy's resize and JPEG encode, off the page's thread: the page meanwhile encodes
 // the works file's PNG. The same codec calls as on the page, so the same bytes.
-import { encodeJpeg, renderImage, wrapImage } from "../../platform/image_codec";
+import { encodeJpeg, renderImage, wrapImage, type CodecImage } from "../../platform/image_codec";
 
 export interface GalleryCopyRequest {
   image: ImageBitmap;
@@ -13,11 +13,24 @@ export interface GalleryCopyRequest {
 
 export type GalleryCopyAnswer = { ok: true; bytes: Uint8Array } | { ok: false; error: string };
 
+/**
+ * The copy as it came, handed to a canvas of its own without drawing it again (the bitmap is
+ * the canvas's from then on); null where the engine cannot.
+ */
+function wholeCanvas(image: ImageBitmap): CodecImage | null {
+  if (typeof OffscreenCanvas === "undefined") return null;
+  const c = new OffscreenCanvas(image.width, image.height);
+  const ctx = c.getContext("bitmaprenderer");
+  if (!ctx) return null;
+  ctx.transferFromImageBitmap(image);
+  return { ...wrapImage(c), close: () => void (c.width = c.height = 0) };
+}
+
 self.onmessage = async (ev: MessageEvent<GalleryCopyRequest>) => {
   const { image, width, height, background } = ev.data;
   const img = wrapImage(image);
   try {
-    const out = width || height || background != null ? renderImage(img, { width, height, sampling: "nearest", background }) : null;
+    const out = width || height || background != null ? renderImage(img, { width, height, sampling: "nearest", background }) : wholeCanvas(image);
     try {
       const bytes = await encodeJpeg(out ?? img, 100);
       (self as unknown as Worker).postMessage({ ok: true, bytes } satisfies GalleryCopyAnswer, [bytes.buffer]);
