@@ -176,7 +176,7 @@ export async function rendererMemory(bench: Pick<BenchPage, "page" | "browser">)
      */
     async purged(): Promise<number> {
       await pageCdp.send("Memory.simulatePressureNotification", { level: "critical" });
-      if (!process.env.NOFORCE) await pageCdp.send("Memory.forciblyPurgeJavaScriptMemory");
+      await pageCdp.send("Memory.forciblyPurgeJavaScriptMemory");
       return this.settled();
     },
     /** Of the memory now, the part that is pages of files (the engine's program, fonts), as `fileBackedMb`. */

@@ -1,5 +1,5 @@
 // The gallery copy's resize and JPEG encode, off the page's thread: the page meanwhile encodes
-// the works file's PNG. The same codec calls as on the page, so the same bytes.
+// the works file's PNG. The engine's encoder on the same pixels as on the page, so the same bytes.
 import { encodeJpeg, renderImage, wrapImage, type CodecImage } from "../../platform/image_codec";
 
 export interface GalleryCopyRequest {
