@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { baseUrl, newPhone, useBrowser } from "./harness";
+import { settledComparison } from "./test_pages";
 
 const browser = useBrowser();
 
@@ -816,13 +817,7 @@ describe("every panel's work in the saved picture", () => {
       return page.evaluate((b64) => (window as any).__cp.compareWith(b64), shot.toString("base64"));
     };
     // the screen as it is once it has drawn the deselection and the saving state
-    let cmp = await compare();
-    await expect
-      .poll(async () => {
-        cmp = await compare();
-        return cmp.sameSize && cmp.meanDiff < 4 && cmp.overFraction < 0.01;
-      }, { timeout: 10_000 })
-      .toBe(true);
+    const cmp = await settledComparison(compare, { meanDiff: 4, overFraction: 0.01 });
     expect(JSON.stringify(cmp)).toContain('"sameSize":true');
     expect(cmp.meanDiff).toBeLessThan(4);
     expect(cmp.overFraction).toBeLessThan(0.01);

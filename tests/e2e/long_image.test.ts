@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openHome, useBrowser } from "./harness";
-import { openReadyPage } from "./test_pages";
+import { openReadyPage, settledComparison } from "./test_pages";
 
 const browser = useBrowser();
 
@@ -589,13 +589,7 @@ describe("the canvas on screen and in the capture", () => {
       return page.evaluate((b64) => (window as any).__l.compareWith(b64), shot.toString("base64"));
     };
     // the screen as it is once it has drawn the saving state
-    let cmp = await compare();
-    await expect
-      .poll(async () => {
-        cmp = await compare();
-        return cmp.sameSize && cmp.meanDiff < 1.5 && cmp.overFraction < 0.004;
-      }, { timeout: 10_000 })
-      .toBe(true);
+    const cmp = await settledComparison(compare, { meanDiff: 1.5, overFraction: 0.004 });
     expect(cmp.sameSize).toBe(true);
     expect(cmp.meanDiff).toBeLessThan(1.5);
     expect(cmp.overFraction).toBeLessThan(0.004);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { openHome, useBrowser } from "./harness";
-import { openReadyPage } from "./test_pages";
+import { openReadyPage, settledComparison } from "./test_pages";
 
 const browser = useBrowser();
 
@@ -247,13 +247,7 @@ describe("the same picture on screen and in the capture", () => {
       return pe<any>(page, `(pe) => pe.compareWith(${JSON.stringify(shot.toString("base64"))})`);
     };
     // the screen as it is once it has drawn the deselection and the saving state
-    let r = await compare();
-    await expect
-      .poll(async () => {
-        r = await compare();
-        return r.sameSize && r.meanDiff < 2 && r.overFraction < 0.01;
-      }, { timeout: 10_000 })
-      .toBe(true);
+    const r = await settledComparison(compare, { meanDiff: 2, overFraction: 0.01 });
     expect(r.sameSize, JSON.stringify(r)).toBe(true);
     expect(r.meanDiff).toBeLessThan(2);
     expect(r.overFraction).toBeLessThan(0.01);

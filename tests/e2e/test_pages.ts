@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 import { baseUrl, newPhone, type PhoneOptions } from "./harness";
 
 export interface OpenPage {
@@ -29,4 +30,26 @@ export async function openCollageEditor(
   await page.locator('[data-page="ImageMosaic"]').waitFor();
   await page.waitForFunction((n) => document.querySelectorAll(".mosaic-cell canvas[data-photo-shown]").length >= n, photos.length);
   return { page, close };
+}
+
+/** How a screenshot of an editor's canvas compares with its capture (the test pages' `compareWith`). */
+export interface Comparison {
+  sameSize: boolean;
+  meanDiff: number;
+  overFraction: number;
+}
+
+/**
+ * The comparison once the screen has drawn what the capture shows (the deselection, the saving
+ * state): compared again until it lies within the limits or 10 s have passed; the last one.
+ */
+export async function settledComparison<C extends Comparison>(compare: () => Promise<C>, limits: { meanDiff: number; overFraction: number }): Promise<C> {
+  let cmp = await compare();
+  await expect
+    .poll(async () => {
+      cmp = await compare();
+      return cmp.sameSize && cmp.meanDiff < limits.meanDiff && cmp.overFraction < limits.overFraction;
+    }, { timeout: 10_000 })
+    .toBe(true);
+  return cmp;
 }

@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ImageTooLargeError } from "../../platform/image_codec";
 import { CaptureController } from "../../toolkit/capture";
 import { ValueNotifier } from "../../toolkit/notifier";
-import { LoadingOverlay, toastStore } from "../../toolkit/overlays";
+import { LoadingOverlay } from "../../toolkit/overlays";
 import { OperateType } from "../model/OperateType";
 import { longImageGallerySize } from "./gallery_size";
 import { LONG_IMAGE_PIXEL_RATIO, qualityPreset, type EditorKind } from "./quality";
 import { COLLAGE_SAVE, LONG_IMAGE_SAVE, PAGE_COLOR, PHOTO_SAVE, saveParams, type SaveProfile } from "./save_profile";
-import { MemWorksFiles } from "./mem_works_files";
+import { MemWorksFiles, watchToasts } from "./save_test_kit";
 import { saveWork } from "./save_work";
 
 const CHROMIUM = { maxSide: 65_535, maxArea: 268_435_456 };
@@ -36,14 +36,7 @@ describe("the gallery copy of a long image", () => {
 });
 
 describe("the long image's save", () => {
-  const toasts: string[] = [];
-  beforeEach(() => {
-    toasts.length = 0;
-    vi.spyOn(toastStore, "show").mockImplementation((...a: unknown[]) => {
-      toasts.push(String(a[0]));
-    });
-    LoadingOverlay.dismiss();
-  });
+  const toasts = watchToasts();
 
   function source(longSide = 1920) {
     const controller = new CaptureController();

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ValueNotifier } from "../../toolkit/notifier";
-import { LoadingOverlay, toastStore } from "../../toolkit/overlays";
+import { LoadingOverlay } from "../../toolkit/overlays";
 import { OperateType } from "../model/OperateType";
 import { longImageGallerySize, photoEditorGallerySize } from "./gallery_size";
 import { installPageOpeners, type PageOpeners } from "../../page_openers";
-import { MemWorksFiles } from "./mem_works_files";
+import { MemWorksFiles, watchToasts } from "./save_test_kit";
 import { saveWork, type SaveWorkParams } from "./save_work";
 
 const PNG = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
@@ -37,14 +37,7 @@ function setup(over: Partial<SaveWorkParams> = {}) {
 }
 
 describe("saveWork", () => {
-  const toasts: string[] = [];
-  beforeEach(() => {
-    toasts.length = 0;
-    vi.spyOn(toastStore, "show").mockImplementation((...a: unknown[]) => {
-      toasts.push(String(a[0]));
-    });
-    LoadingOverlay.dismiss();
-  });
+  const toasts = watchToasts();
 
   it("writes the capture as the works file, hands the copy to the gallery and leaves", async () => {
     const s = setup();

@@ -1,4 +1,20 @@
+import { beforeEach, vi } from "vitest";
+import { LoadingOverlay, toastStore } from "../../toolkit/overlays";
 import type { WorksFiles } from "./save_work";
+
+/** The toasts each test of the calling block shows, that test starting with none and no overlay. */
+export function watchToasts(): string[] {
+  const toasts: string[] = [];
+  beforeEach(() => {
+    toasts.length = 0;
+    vi.spyOn(toastStore, "show").mockImplementation((...a: unknown[]) => {
+      toasts.push(String(a[0]));
+    });
+    LoadingOverlay.dismiss();
+  });
+  return toasts;
+}
+
 
 /** The works folder in memory, for the save's tests; `failWrite` makes writes die half-way. */
 export class MemWorksFiles implements WorksFiles {
