@@ -44,8 +44,8 @@ describe("the gallery copy made beside the works file's encode", () => {
     const { page, close } = await openReadyPage(browser(), "gallery_copy");
     try {
       const r = await page.evaluate(() => (window as any).__g.enlargedWithoutCodes(409, 1907, 1920, 8952));
-      // the bands were started and told the codes, and could not be joined
-      expect(r.stripped).toBeGreaterThan(1);
+      // the bands were started and told the codes (the first band that cannot be written ends the others), and could not be joined
+      expect(r.stripped).toBeGreaterThan(0);
       expect(r.size).toEqual([1920, 8952]);
       // one encode restarts nowhere, and gives the bytes of the copy made on the page
       expect(r.restarts).toBe(0);

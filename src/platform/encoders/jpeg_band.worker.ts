@@ -40,6 +40,11 @@ const bands = new Map<number, ParsedJpeg>();
  */
 const WARM_SHARE = 16;
 let warmed = false;
+/**
+ * The band's canvas, kept for the worker's next band of the same size: a worker's first canvas
+ * takes up to 40 ms to get its pixels (while the others start theirs), a kept one nothing.
+ */
+let kept: OffscreenCanvas | null = null;
 
 const post = (a: JpegBandAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
 
@@ -47,7 +52,8 @@ self.onmessage = async (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
   const job = ev.data;
   try {
     if (job.kind === "band") {
-      const canvas = new OffscreenCanvas(job.width, job.rows);
+      if (!kept || kept.width !== job.width || kept.height !== job.rows) kept = new OffscreenCanvas(job.width, job.rows);
+      const canvas = kept;
       const ctx = canvas.getContext("2d")!;
       ctx.fillStyle = argbCss(job.background);
       ctx.fillRect(0, 0, job.width, job.rows);
@@ -55,7 +61,6 @@ self.onmessage = async (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
       ctx.drawImage(job.image, 0, job.dy, job.width, job.dh);
       job.image.close();
       const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: job.quality });
-      canvas.width = canvas.height = 0;
       const jpeg = parseJpeg(new Uint8Array(await blob.arrayBuffer()));
       bands.set(job.id, jpeg);
       const counts = tableWeights(jpeg);

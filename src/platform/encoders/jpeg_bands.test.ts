@@ -1,6 +1,74 @@
 import { describe, expect, it } from "vitest";
 import { decode as decodeJpeg } from "jpeg-js";
-import { BitWriter, fitTable, joinJpeg, NoSharedCode, parseJpeg, rewriteScan, sharedTables, tableWeights, type SharedTable } from "./jpeg_bands";
+import { fitTable, orBits, joinJpeg, NoSharedCode, parseJpeg, rewriteScan, sharedTables, tableWeights, type SharedTable } from "./jpeg_bands";
+
+/**
+ * Writes entropy-coded data the plain way, byte by byte as the bits fill (codes most significant
+ * bit first, a zero stuffed after every 0xFF): how the fixtures below are encoded, as an engine
+ * encodes them.
+ */
+class BitWriter {
+  private buf: Uint8Array;
+  private pos = 0;
+  private acc = 0;
+  private count = 0;
+  constructor(expected = 1 << 16) {
+    this.buf = new Uint8Array(Math.max(64, expected));
+  }
+
+  private room(n: number): void {
+    if (this.pos + n <= this.buf.length) return;
+    const next = new Uint8Array(Math.max(this.buf.length * 2, this.pos + n));
+    next.set(this.buf.subarray(0, this.pos));
+    this.buf = next;
+  }
+
+  put(value: number, n: number): void {
+    if (n === 0) return;
+    const acc = (this.acc << n) | (value & ((1 << n) - 1));
+    let count = this.count + n;
+    this.acc = acc;
+    if (count >= 8) {
+      if (this.pos + 6 > this.buf.length) this.room(6);
+      const buf = this.buf;
+      let pos = this.pos;
+      do {
+        count -= 8;
+        const byte = (acc >>> count) & 0xff;
+        buf[pos++] = byte;
+        if (byte === 0xff) buf[pos++] = 0;
+      } while (count >= 8);
+      this.pos = pos;
+    }
+    this.count = count;
+  }
+
+  /** A code and the bits after it; at most 24 bits in all go in one step. */
+  putCode(code: number, length: number, extra: number, n: number): void {
+    if (length + n <= 24) this.put((code << n) | (extra & ((1 << n) - 1)), length + n);
+    else {
+      this.put(code, length);
+      this.put(extra, n);
+    }
+  }
+
+  /** Pads the last byte with one bits, as before a marker. */
+  align(): void {
+    if (this.count > 0) this.put((1 << (8 - this.count)) - 1, 8 - this.count);
+  }
+
+  marker(m: number): void {
+    this.align();
+    this.room(2);
+    this.buf[this.pos++] = 0xff;
+    this.buf[this.pos++] = m;
+  }
+
+  bytes(): Uint8Array {
+    this.align();
+    return this.buf.subarray(0, this.pos);
+  }
+}
 
 function seeded(seed: number): () => number {
   let s = seed;
@@ -64,6 +132,28 @@ describe("BitWriter", () => {
         two.put(extra, n);
       }
       expect([...one.bytes()]).toEqual([...two.bytes()]);
+    }
+  });
+});
+
+describe("orBits", () => {
+  it("sets every width of code at every bit of a byte, across word boundaries, as a bit string would", () => {
+    const rnd = seeded(3);
+    const writes: Array<[number, number]> = [];
+    for (let lead = 0; lead < 8; lead++) for (let n = 1; n <= 27; n++) writes.push([lead, n]);
+    for (const [lead, n] of writes) {
+      const out = new Uint8Array(16);
+      const view = new DataView(out.buffer);
+      let bitString = "0".repeat(lead);
+      let at = lead;
+      // three codes one after the other, the middle one all ones (nothing of it may be lost)
+      for (const value of [rnd() & ((1 << n) - 1), 2 ** n - 1, (rnd() << 16) | rnd()]) {
+        orBits(view, at, value & (2 ** n - 1), n);
+        bitString += (value & (2 ** n - 1)).toString(2).padStart(n, "0");
+        at += n;
+      }
+      const expected = Array.from({ length: 16 }, (_, i) => parseInt(bitString.slice(8 * i, 8 * i + 8).padEnd(8, "0"), 2));
+      expect([...out], `${n} bits after ${lead}`).toEqual(expected);
     }
   });
 });
@@ -147,6 +237,28 @@ describe("a JPEG's scan written again", () => {
     expect(markers).toEqual([0, 1, 2, 3]);
   });
 
+  it("stuffs a zero after every 0xFF, also after a row's last byte that its padding made 0xFF", () => {
+    let padded = 0;
+    const comps = threeComponents("4:4:4");
+    for (let seed = 1; seed <= 8; seed++) {
+      // each row's last block full to its last coefficient, ones in its last value's bits: a row
+      // that ends without an end of block, on one bits
+      const mcus = randomBlocks(comps, 5, 6, seed);
+      for (let row = 0; row < 6; row++) mcus[row * 5 + 4]![2] = { dc: seed, ac: Array.from({ length: 63 }, (_, k) => [0, 1 + ((k + seed) % 3), 2 ** (1 + ((k + seed) % 3)) - 1] as [number, number, number]) };
+      const a = parseJpeg(encodeMcus(comps, mcus, 5, 48));
+      const s = rewriteScan(a, sharedTables([tableWeights(a)]), 0);
+      for (let i = 0; i < s.length; i++) {
+        if (s[i] !== 0xff) continue;
+        const next = s[i + 1]!;
+        expect(next === 0 || (next >= 0xd0 && next <= 0xd7), `0xFF at ${i} of seed ${seed} followed by ${next}`).toBe(true);
+        if (next === 0 && s[i + 2] === 0xff && s[i + 3]! >= 0xd0 && s[i + 3]! <= 0xd7) padded++;
+        i++;
+      }
+    }
+    // the case is there to be seen
+    expect(padded).toBeGreaterThan(0);
+  });
+
   it("writes only the first rows when told how many: the whole scan up to the next row's restart", () => {
     const a = parseJpeg(syntheticJpeg(6, 5, 11));
     const t = sharedTables([tableWeights(a)]);
@@ -188,6 +300,8 @@ interface Component {
   runs: [number, number];
   sizes: [number, number];
   dcRange: number;
+  /** Where its DC values lie about (0 by default). */
+  dcBase?: number;
 }
 
 /**
@@ -195,12 +309,12 @@ interface Component {
  * table ids up to 3), whose chroma AC symbols differ: what an engine that gives Cr its own codes
  * writes.
  */
-function threeComponents(sub: "4:4:4" | "4:2:0"): Component[] {
+function threeComponents(sub: "4:4:4" | "4:2:0", wide = false): Component[] {
   const y = sub === "4:2:0" ? 2 : 1;
   return [
-    { id: 1, h: y, v: y, tq: 0, dc: 0, ac: 0, runs: [0, 3], sizes: [1, 5], dcRange: 400 },
+    { id: 1, h: y, v: y, tq: 0, dc: 0, ac: 0, runs: [0, 3], sizes: [1, 5], dcRange: wide ? 20 : 400, dcBase: wide ? 1500 : 0 },
     { id: 2, h: 1, v: 1, tq: 1, dc: 1, ac: 1, runs: [0, 2], sizes: [1, 2], dcRange: 60 },
-    { id: 3, h: 1, v: 1, tq: 1, dc: 2, ac: 2, runs: [4, 7], sizes: [3, 6], dcRange: 200 },
+    { id: 3, h: 1, v: 1, tq: 1, dc: 2, ac: 2, runs: [4, 7], sizes: wide ? [1, 10] : [3, 6], dcRange: 200 },
   ];
 }
 
@@ -222,7 +336,7 @@ function randomBlocks(comps: Component[], mcusAcross: number, mcuRows: number, s
           ac.push([run, size, rnd() % (1 << size)]);
           k += run + 1;
         }
-        mcu.push({ dc: (rnd() % (2 * c.dcRange + 1)) - c.dcRange, ac });
+        mcu.push({ dc: (c.dcBase ?? 0) + (rnd() % (2 * c.dcRange + 1)) - c.dcRange, ac });
       }
     }
     mcus.push(mcu);
@@ -254,10 +368,12 @@ function encodeMcus(comps: Component[], mcus: Block[][], mcusAcross: number, hei
       });
     }
   };
+  // a block whose coefficients reach the last one has no end of block
+  const ends = (b: Block) => b.ac.reduce((k, [r]) => k + r + 1, 1) < 64;
   walk((c, d, b) => {
     count(c.dc, cat(d));
     for (const [r, s] of b.ac) count(16 + c.ac, (r << 4) | s);
-    count(16 + c.ac, 0);
+    if (ends(b)) count(16 + c.ac, 0);
   });
   const tables = new Map([...freq].map(([id, f]) => [id, fitTable(f)]));
   const w = new BitWriter();
@@ -271,7 +387,7 @@ function encodeMcus(comps: Component[], mcus: Block[][], mcusAcross: number, hei
       w.put(acT.code[(r << 4) | s]!, acT.length[(r << 4) | s]!);
       w.put(bits, s);
     }
-    w.put(acT.code[0]!, acT.length[0]!);
+    if (ends(b)) w.put(acT.code[0]!, acT.length[0]!);
   });
   const seg = (m: number, body: number[]) => [0xff, m, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
   const hmax = Math.max(...comps.map((c) => c.h));
@@ -294,8 +410,12 @@ function pixels(jpeg: Uint8Array): { width: number; height: number; data: Uint8A
   return { width: d.width, height: d.height, data: d.data };
 }
 
-/** The picture's MCU rows encoded in bands of `rows` MCU rows each, and the bands joined. */
-function joinedBands(comps: Component[], mcus: Block[][], mcusAcross: number, height: number, rows: number[]): Uint8Array {
+/**
+ * The picture's MCU rows encoded in bands of `rows` MCU rows each, and the bands joined; the
+ * shared codes fitted to all bands, or to the first `fittedTo` of them with a code for every
+ * symbol.
+ */
+function joinedBands(comps: Component[], mcus: Block[][], mcusAcross: number, height: number, rows: number[], fittedTo?: number): Uint8Array {
   const mcuHeight = 8 * Math.max(...comps.map((c) => c.v));
   let row = 0;
   const bands = rows.map((n) => {
@@ -304,7 +424,7 @@ function joinedBands(comps: Component[], mcus: Block[][], mcusAcross: number, he
     row += n;
     return parseJpeg(encodeMcus(comps, band, mcusAcross, bandHeight));
   });
-  const tables = sharedTables(bands.map(tableWeights));
+  const tables = fittedTo === undefined ? sharedTables(bands.map(tableWeights)) : sharedTables(bands.slice(0, fittedTo).map(tableWeights), true);
   let first = 0;
   const scans = bands.map((b) => {
     const s = rewriteScan(b, tables, first);
@@ -316,10 +436,13 @@ function joinedBands(comps: Component[], mcus: Block[][], mcusAcross: number, he
 
 describe("bands of three components, each with tables of its own", () => {
   it.each([
-    ["4:4:4", 11, 7, 53, [3, 3, 1]],
-    ["4:2:0", 6, 5, 75, [2, 2, 1]],
-  ] as const)("at %s join into a file that decodes to the pixels of one encode", (sub, across, mcuRows, height, rows) => {
-    const comps = threeComponents(sub);
+    ["4:4:4", false, 11, 7, 53, [3, 3, 1]],
+    ["4:2:0", false, 6, 5, 75, [2, 2, 1]],
+    // DC values about 1500 with small steps between them (the difference that starts each row
+    // takes 11 bits) and AC values of up to 10 bits
+    ["4:4:4, with values of every size", true, 11, 7, 53, [3, 3, 1]],
+  ] as const)("at %s join into a file that decodes to the pixels of one encode", (sub, wide, across, mcuRows, height, rows) => {
+    const comps = threeComponents(sub === "4:2:0" ? sub : "4:4:4", wide);
     const mcus = randomBlocks(comps, across, mcuRows, 2024);
     const one = pixels(encodeMcus(comps, mcus, across, height));
     const joined = joinedBands(comps, mcus, across, height, [...rows]);
@@ -329,6 +452,22 @@ describe("bands of three components, each with tables of its own", () => {
     expect(Buffer.from(got.data).equals(Buffer.from(one.data))).toBe(true);
     // the picture is not flat: the comparison can tell bands apart
     expect(new Set(one.data).size).toBeGreaterThan(100);
+  });
+
+  it("join with codes fitted to the first band only, given for every symbol, though later bands use symbols the first has not", () => {
+    const comps = threeComponents("4:4:4");
+    const across = 8;
+    // the first band's third component has short runs of small values only, the later bands' long runs of large ones
+    const first = randomBlocks(comps.map((c) => (c.id === 3 ? { ...c, runs: [0, 1], sizes: [1, 2] } : c)), across, 2, 5);
+    const later = randomBlocks(comps.map((c) => (c.id === 3 ? { ...c, runs: [8, 12], sizes: [7, 10] } : c)), across, 4, 6);
+    const mcus = [...first, ...later];
+    const height = 6 * 8;
+    const own = sharedTables([tableWeights(parseJpeg(encodeMcus(comps, first, across, 16)))]);
+    expect(own.ac[1].length[(8 << 4) | 7]).toBe(0);
+    const got = pixels(joinedBands(comps, mcus, across, height, [2, 2, 2], 1));
+    const one = pixels(encodeMcus(comps, mcus, across, height));
+    expect([got.width, got.height]).toEqual([one.width, one.height]);
+    expect(Buffer.from(got.data).equals(Buffer.from(one.data))).toBe(true);
   });
 
   it("throws for a symbol the shared codes have no code for, instead of writing a file that cannot be decoded", () => {

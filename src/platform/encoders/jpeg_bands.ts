@@ -2,7 +2,8 @@
  * A JPEG made of horizontal bands, each encoded by the engine on a worker of its own, joined
  * into one baseline JPEG without decoding a pixel: the engine fits its Huffman codes to each
  * band's content, so every band's entropy-coded data is decoded to its symbols and written again
- * with codes shared by all bands (fitted to the symbol counts of all of them), with a restart
+ * with codes shared by all bands (fitted to the symbol counts of all of them, or of the first
+ * few with a code for every symbol, so that the rest need not wait), with a restart
  * marker before every row of blocks, where the DC prediction starts again. The blocks are the
  * ones the engine made (the same quantisation, the same coefficients), so the file decodes to
  * the pixels one encode of the whole picture gives, provided each band but the last is a whole
@@ -11,6 +12,7 @@
  *   const band = parseJpeg(bandBytes);                  // on each band's worker
  *   const counts = tableWeights(band);                  // the main thread adds them up ...
  *   const tables = sharedTables([counts0, counts1]);    // ... and fits the shared codes
+ *                                                       // (sharedTables(firstCounts, true): for every band)
  *   const scan = rewriteScan(band, tables, firstRow);   // back on each worker
  *   const jpeg = joinJpeg(firstBand, totalHeight, tables, scans);
  */
@@ -157,128 +159,187 @@ class HuffmanDecoder {
       code <<= 1;
     }
   }
-}
 
-/** Reads the bits of entropy-coded data, the stuffed zero after each 0xFF taken out. */
-class BitReader {
-  private pos = 0;
-  private acc = 0;
-  private count = 0;
-  constructor(private readonly data: Uint8Array) {}
-
-  private fill(): void {
-    const d = this.data;
-    let pos = this.pos;
-    let acc = this.acc;
-    let count = this.count;
-    while (count <= 24) {
-      let byte = 0;
-      if (pos < d.length) {
-        byte = d[pos]!;
-        if (byte === 0xff) {
-          // a marker: zeros stand in for what follows it, until the caller passes it
-          if (pos + 1 < d.length && d[pos + 1] === 0) pos += 2;
-          else byte = 0;
-        } else pos++;
-      }
-      acc = (acc << 8) | byte;
-      count += 8;
-    }
-    this.pos = pos;
-    this.acc = acc;
-    this.count = count;
-  }
-
-  peek(n: number): number {
-    if (this.count < n) this.fill();
-    return (this.acc >>> (this.count - n)) & ((1 << n) - 1);
-  }
-
-  skip(n: number): void {
-    this.count -= n;
-  }
-
-  bits(n: number): number {
-    if (n === 0) return 0;
-    const v = this.peek(n);
-    this.count -= n;
-    return v;
-  }
-
-  decode(t: HuffmanDecoder): number {
-    if (this.count < 16) this.fill();
-    const e = t.fast[(this.acc >>> (this.count - FAST_BITS)) & ((1 << FAST_BITS) - 1)]!;
-    if (e) {
-      this.count -= e >> 8;
-      return e & 0xff;
-    }
+  /** (length << 8) | symbol of a code longer than FAST_BITS at the top of `bits` (32 bits, the next ones of the scan). */
+  long(bits: number): number {
     for (let len = FAST_BITS + 1; len <= 16; len++) {
-      const c = (this.acc >>> (this.count - len)) & ((1 << len) - 1);
-      if (c <= t.maxCode[len]!) {
-        this.count -= len;
-        return t.symbols[c + t.offset[len]!]!;
-      }
+      const c = bits >>> (32 - len);
+      if (c <= this.maxCode[len]!) return (len << 8) | this.symbols[c + this.offset[len]!]!;
     }
     throw new Error("a bad Huffman code in the JPEG");
-  }
-
-  /** Past a restart marker: the rest of the byte is padding. */
-  restart(): void {
-    this.count = 0;
-    this.acc = 0;
-    while (this.pos + 1 < this.data.length && !(this.data[this.pos] === 0xff && this.data[this.pos + 1]! >= 0xd0 && this.data[this.pos + 1]! <= 0xd7)) this.pos++;
-    this.pos += 2;
   }
 }
 
 /**
- * One pass over a scan's blocks, MCU by MCU: every symbol written again to `w` with the shared
- * codes, the DC differences taken afresh from a prediction that starts again at each row of
- * MCUs (the band's own starts again only at its own restart markers), a restart marker before
- * each row but the picture's first.
+ * A scan's entropy-coded bytes with the stuffed zeros taken out, and where (in those bytes) each
+ * restart marker stood; eight zero bytes follow, so that 32 bits can be read at any bit before
+ * the end.
  */
-function rewritePass(j: ParsedJpeg, w: BitWriter, tables: SharedTables, firstRow: number, rows: number): void {
-  const { frame } = j;
-  const n = frame.components.length;
-  const dcs = j.scanTables.map((t) => new HuffmanDecoder(need(j.tables.get(t.dc))));
-  const acs = j.scanTables.map((t) => new HuffmanDecoder(need(j.tables.get(16 + t.ac))));
-  const blocks = frame.components.map((c) => c.h * c.v);
-  const r = new BitReader(j.scan);
-  const dc = new Int32Array(n);
-  const pred = new Int32Array(n);
-  let mcu = 0;
-  for (let row = 0; row < rows; row++) {
+function unstuff(scan: Uint8Array): { bytes: Uint8Array; end: number; restarts: number[] } {
+  const out = new Uint8Array(scan.length + 8);
+  const restarts: number[] = [];
+  let o = 0;
+  for (let i = 0; ; ) {
+    const f = scan.indexOf(0xff, i);
+    const end = f < 0 ? scan.length : f;
+    out.set(scan.subarray(i, end), o);
+    o += end - i;
+    if (f < 0) break;
+    if (scan[f + 1] === 0) out[o++] = 0xff;
+    else restarts.push(o);
+    i = f + 2;
+  }
+  return { bytes: out.subarray(0, o + 8), end: o, restarts };
+}
+
+/**
+ * Sets `n` bits (at most 27) of `value` at bit `at` of `out`, whose bits from there on are zero.
+ * Whole 32-bit words are or-ed in, so that writing a code takes no branch on how the bytes fill.
+ */
+export function orBits(out: DataView, at: number, value: number, n: number): void {
+  const i = at >> 3;
+  const r = at & 7;
+  if (n + r <= 32) out.setUint32(i, out.getUint32(i) | (value << (32 - n - r)));
+  else {
+    // past one word: all but the last 8 bits, then those
+    out.setUint32(i, out.getUint32(i) | ((value >>> 8) << (40 - n - r)));
+    const at2 = at + n - 8;
+    const i2 = at2 >> 3;
+    out.setUint32(i2, out.getUint32(i2) | ((value & 0xff) << (24 - (at2 & 7))));
+  }
+}
+
+/** The shared codes of one role (luma or chroma) as typed arrays, by symbol. */
+interface WriteCodes {
+  dcCode: Int32Array;
+  dcLength: Int32Array;
+  acCode: Int32Array;
+  acLength: Int32Array;
+}
+
+/**
+ * One pass over a scan's blocks, MCU by MCU: every symbol written again with the shared codes,
+ * the DC differences taken afresh from a prediction that starts again at each row of MCUs (the
+ * band's own starts again only at its own restart markers), a restart marker before each row
+ * but the picture's first. The bits are read from the unstuffed scan 32 at a time and written
+ * into a zeroed buffer by or-ing whole words; the zeros after 0xFF bytes and the markers go in
+ * last, row by row, by the engine's own byte search and copies. A row at a time is one call:
+ * the engine then optimises the call once and keeps it for every band a worker writes, where
+ * one long loop would be optimised again in each.
+ */
+class ScanRecoder {
+  private readonly n: number;
+  private readonly across: number;
+  private readonly restartInterval: number;
+  private readonly dcs: HuffmanDecoder[];
+  private readonly acs: HuffmanDecoder[];
+  private readonly blocks: number[];
+  private readonly mcuBlocks: number;
+  private readonly codes: WriteCodes[];
+  private readonly input: Uint8Array;
+  private readonly inView: DataView;
+  private readonly inEnd: number;
+  private readonly restarts: number[];
+  private out: Uint8Array;
+  private outView: DataView;
+  /** The bit read next, the bit written next, the next of the band's own restarts, the MCUs done. */
+  private bp = 0;
+  private op = 0;
+  private restart = 0;
+  private mcu = 0;
+  private readonly dc: Int32Array;
+  private readonly pred: Int32Array;
+  readonly rowEnds: number[] = [];
+
+  constructor(j: ParsedJpeg, tables: SharedTables) {
+    const { frame } = j;
+    this.n = frame.components.length;
+    this.across = frame.mcusAcross;
+    this.restartInterval = j.restartInterval;
+    this.dcs = j.scanTables.map((t) => new HuffmanDecoder(need(j.tables.get(t.dc))));
+    this.acs = j.scanTables.map((t) => new HuffmanDecoder(need(j.tables.get(16 + t.ac))));
+    this.blocks = frame.components.map((c) => c.h * c.v);
+    this.mcuBlocks = this.blocks.reduce((s, b) => s + b, 0);
+    this.codes = [0, 1].map((t) => ({
+      dcCode: Int32Array.from(tables.dc[t]!.code),
+      dcLength: Int32Array.from(tables.dc[t]!.length),
+      acCode: Int32Array.from(tables.ac[t]!.code),
+      acLength: Int32Array.from(tables.ac[t]!.length),
+    }));
+    const src = unstuff(j.scan);
+    this.input = src.bytes;
+    this.inView = new DataView(src.bytes.buffer, src.bytes.byteOffset, src.bytes.byteLength);
+    this.inEnd = src.end;
+    this.restarts = src.restarts;
+    this.out = new Uint8Array(src.end + 8192);
+    this.outView = new DataView(this.out.buffer);
+    this.dc = new Int32Array(this.n);
+    this.pred = new Int32Array(this.n);
+  }
+
+  /** The next row of MCUs. */
+  row(): void {
+    const { n, across, restartInterval, dcs, acs, blocks, codes, input, inView, dc, pred } = this;
+    const endBits = this.inEnd * 8;
+    // room for the row: a block is at most 64 codes of 27 bits
+    const room = (this.op >> 3) + across * this.mcuBlocks * 64 * 4 + 16;
+    if (room > this.out.length) {
+      const next = new Uint8Array(Math.max(room, this.out.length * 2));
+      next.set(this.out);
+      this.out = next;
+      this.outView = new DataView(next.buffer);
+    }
+    const out = this.out;
+    const outView = this.outView;
+    let bp = this.bp;
+    let op = this.op;
+    let mcu = this.mcu;
     pred.fill(0);
-    const global = firstRow + row;
-    if (global > 0) w.marker(0xd0 + ((global - 1) & 7));
-    for (let x = 0; x < frame.mcusAcross; x++, mcu++) {
-      if (j.restartInterval && mcu > 0 && mcu % j.restartInterval === 0) {
-        r.restart();
+    for (let x = 0; x < across; x++, mcu++) {
+      if (restartInterval && mcu > 0 && mcu % restartInterval === 0) {
+        bp = (this.restarts[this.restart++] ?? this.inEnd) * 8;
         dc.fill(0);
       }
       for (let c = 0; c < n; c++) {
-        // the luma codes for the first component, the chroma codes for the others
-        const t = c === 0 ? 0 : 1;
         const dcT = dcs[c]!;
         const acT = acs[c]!;
-        const dcOut = tables.dc[t]!;
-        const acOut = tables.ac[t]!;
+        const dcFast = dcT.fast;
+        const acFast = acT.fast;
+        // the luma codes for the first component, the chroma codes for the others
+        const { dcCode, dcLength, acCode, acLength } = codes[c === 0 ? 0 : 1]!;
         for (let b = blocks[c]!; b > 0; b--) {
-          const s = r.decode(dcT);
-          const bits = r.bits(s);
-          const value = dc[c]! + (s === 0 ? 0 : bits < 1 << (s - 1) ? bits - (1 << s) + 1 : bits);
+          if (bp >= endBits) throw new Error("the JPEG's scan ends before its last block");
+          let i = bp >> 3;
+          let r = bp & 7;
+          let bits = (inView.getUint32(i) << r) | (input[i + 4]! >>> (8 - r));
+          let e = dcFast[bits >>> (32 - FAST_BITS)]! || dcT.long(bits);
+          let len = e >> 8;
+          const s = e & 0xff;
+          const diff = s === 0 ? 0 : (bits << len) >>> (32 - s);
+          bp += len + s;
+          const value = dc[c]! + (s === 0 ? 0 : diff < 1 << (s - 1) ? diff - (1 << s) + 1 : diff);
           dc[c] = value;
           const v = value - pred[c]!;
           pred[c] = value;
           const cat = category(v);
-          if (!dcOut.length[cat]) throw new NoSharedCode(c, cat);
-          w.putCode(dcOut.code[cat]!, dcOut.length[cat]!, v < 0 ? v - 1 : v, cat);
+          const dcLen = dcLength[cat]!;
+          if (!dcLen) throw new NoSharedCode(c, cat);
+          orBits(outView, op, (dcCode[cat]! << cat) | ((v < 0 ? v - 1 : v) & ((1 << cat) - 1)), dcLen + cat);
+          op += dcLen + cat;
           for (let k = 1; k < 64; ) {
-            const rs = r.decode(acT);
+            i = bp >> 3;
+            r = bp & 7;
+            bits = (inView.getUint32(i) << r) | (input[i + 4]! >>> (8 - r));
+            e = acFast[bits >>> (32 - FAST_BITS)]! || acT.long(bits);
+            len = e >> 8;
+            const rs = e & 0xff;
             const size = rs & 15;
-            const extra = r.bits(size);
-            if (!acOut.length[rs]) throw new NoSharedCode(c, rs);
-            w.putCode(acOut.code[rs]!, acOut.length[rs]!, extra, size);
+            bp += len + size;
+            const acLen = acLength[rs]!;
+            if (!acLen) throw new NoSharedCode(c, rs);
+            // the bits after the code go as they came
+            orBits(outView, op, (acCode[rs]! << size) | (size === 0 ? 0 : (bits << len) >>> (32 - size)), acLen + size);
+            op += acLen + size;
             if (size === 0) {
               if (rs !== 0xf0) break;
               k += 16;
@@ -287,7 +348,51 @@ function rewritePass(j: ParsedJpeg, w: BitWriter, tables: SharedTables, firstRow
         }
       }
     }
+    // the row's last byte padded with one bits, as before a marker
+    if (op & 7) out[op >> 3]! |= (1 << (8 - (op & 7))) - 1;
+    op = (op + 7) & ~7;
+    this.rowEnds.push(op >> 3);
+    this.bp = bp;
+    this.op = op;
+    this.mcu = mcu;
   }
+
+  /** The rows written so far, each but the picture's first behind its restart marker. */
+  bytes(firstRow: number): Uint8Array {
+    return stuff(this.out.subarray(0, this.op >> 3), this.rowEnds, firstRow);
+  }
+}
+
+/** Rows of entropy-coded bytes with a zero after every 0xFF and a restart marker before every row but the picture's first. */
+function stuff(raw: Uint8Array, rowEnds: readonly number[], firstRow: number): Uint8Array {
+  let ffs = 0;
+  for (let p = raw.indexOf(0xff); p >= 0; p = raw.indexOf(0xff, p + 1)) ffs++;
+  const markers = rowEnds.length - (firstRow === 0 && rowEnds.length > 0 ? 1 : 0);
+  const out = new Uint8Array(raw.length + ffs + 2 * markers);
+  let o = 0;
+  let start = 0;
+  rowEnds.forEach((end, row) => {
+    const global = firstRow + row;
+    if (global > 0) {
+      out[o++] = 0xff;
+      out[o++] = 0xd0 + ((global - 1) & 7);
+    }
+    for (let p = start; ; ) {
+      const f = raw.indexOf(0xff, p);
+      if (f < 0 || f >= end) {
+        out.set(raw.subarray(p, end), o);
+        o += end - p;
+        break;
+      }
+      // the row's last byte too, though only its padding may have made it 0xFF
+      out.set(raw.subarray(p, f + 1), o);
+      o += f + 1 - p;
+      out[o++] = 0;
+      p = f + 1;
+    }
+    start = end;
+  });
+  return out;
 }
 
 /** A band has a symbol the shared codes give no code: the join cannot be made (the caller encodes the picture at once). */
@@ -396,10 +501,31 @@ export function fitTable(freq: Uint32Array): SharedTable {
   return { spec: { counts, symbols }, code, length };
 }
 
-export function sharedTables(counts: readonly SymbolCounts[]): SharedTables {
+/**
+ * Every symbol a baseline scan of 8-bit samples can hold, at the least weight: for codes fitted
+ * to some of the bands that must also write the others.
+ */
+function everySymbol(): SymbolCounts {
+  const all = newCounts();
+  for (const role of [0, 1]) {
+    for (let cat = 0; cat < DC_CATEGORIES; cat++) all.dc[role]![cat] = 1;
+    const ac = all.ac[role]!;
+    ac[0x00] = ac[0xf0] = 1;
+    for (let run = 0; run < 16; run++) for (let size = 1; size <= 10; size++) ac[(run << 4) | size] = 1;
+  }
+  return all;
+}
+
+/**
+ * The codes the bands share, fitted to their summed counts; with `anySymbol`, every symbol a
+ * baseline scan can hold has a code, so that bands whose counts were not among `counts` can be
+ * written with them too.
+ */
+export function sharedTables(counts: readonly SymbolCounts[], anySymbol = false): SharedTables {
+  const all = anySymbol ? [...counts, everySymbol()] : counts;
   const sum = (pick: (c: SymbolCounts) => Uint32Array) => {
     const out = new Uint32Array(256);
-    for (const c of counts) {
+    for (const c of all) {
       const a = pick(c);
       for (let i = 0; i < 256; i++) out[i]! += a[i]!;
     }
@@ -411,70 +537,6 @@ export function sharedTables(counts: readonly SymbolCounts[]): SharedTables {
   };
 }
 
-/** Writes entropy-coded data: codes most significant bit first, a zero stuffed after every 0xFF. */
-export class BitWriter {
-  private buf: Uint8Array;
-  private pos = 0;
-  private acc = 0;
-  private count = 0;
-  constructor(expected = 1 << 16) {
-    this.buf = new Uint8Array(Math.max(64, expected));
-  }
-
-  private room(n: number): void {
-    if (this.pos + n <= this.buf.length) return;
-    const next = new Uint8Array(Math.max(this.buf.length * 2, this.pos + n));
-    next.set(this.buf.subarray(0, this.pos));
-    this.buf = next;
-  }
-
-  put(value: number, n: number): void {
-    if (n === 0) return;
-    const acc = (this.acc << n) | (value & ((1 << n) - 1));
-    let count = this.count + n;
-    this.acc = acc;
-    if (count >= 8) {
-      if (this.pos + 6 > this.buf.length) this.room(6);
-      const buf = this.buf;
-      let pos = this.pos;
-      do {
-        count -= 8;
-        const byte = (acc >>> count) & 0xff;
-        buf[pos++] = byte;
-        if (byte === 0xff) buf[pos++] = 0;
-      } while (count >= 8);
-      this.pos = pos;
-    }
-    this.count = count;
-  }
-
-  /** A code and the bits after it; at most 24 bits in all go in one step. */
-  putCode(code: number, length: number, extra: number, n: number): void {
-    if (length + n <= 24) this.put((code << n) | (extra & ((1 << n) - 1)), length + n);
-    else {
-      this.put(code, length);
-      this.put(extra, n);
-    }
-  }
-
-  /** Pads the last byte with one bits, as before a marker. */
-  align(): void {
-    if (this.count > 0) this.put((1 << (8 - this.count)) - 1, 8 - this.count);
-  }
-
-  marker(m: number): void {
-    this.align();
-    this.room(2);
-    this.buf[this.pos++] = 0xff;
-    this.buf[this.pos++] = m;
-  }
-
-  bytes(): Uint8Array {
-    this.align();
-    return this.buf.subarray(0, this.pos);
-  }
-}
-
 /**
  * A band's scan written again with the shared codes and a restart marker before every row of
  * MCUs but the picture's first; `firstRow` is the band's first MCU row in the whole picture,
@@ -482,9 +544,9 @@ export class BitWriter {
  * the shared codes have no code for.
  */
 export function rewriteScan(j: ParsedJpeg, tables: SharedTables, firstRow: number, rows = j.frame.mcuRows): Uint8Array {
-  const w = new BitWriter(j.scan.length + (j.scan.length >> 3));
-  rewritePass(j, w, tables, firstRow, Math.min(rows, j.frame.mcuRows));
-  return w.bytes().slice();
+  const recoder = new ScanRecoder(j, tables);
+  for (let row = Math.min(rows, j.frame.mcuRows); row > 0; row--) recoder.row();
+  return recoder.bytes(firstRow);
 }
 
 /** What every band must share for their blocks to join: the kept segments and the frame's components. */
