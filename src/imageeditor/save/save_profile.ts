@@ -5,7 +5,7 @@
  * gives. `saveParams` turns a profile and the editor's state into the shared save's parameters.
  */
 import type { WorkType } from "../../page_openers";
-import type { CaptureController } from "../../toolkit/capture";
+import { captureSize, type CaptureController } from "../../toolkit/capture";
 import type { ValueNotifier } from "../../toolkit/notifier";
 import type { OperateType } from "../model/OperateType";
 import { longImageGallerySize, mosaicGallerySize, photoEditorGallerySize, type GallerySizeRule } from "./gallery_size";
@@ -96,6 +96,10 @@ export function saveParams<C>(profile: SaveProfile<C>, s: SaveSource, outDir: st
     saveToAlbum: prefs.saveToAlbum,
     jpegQuality: prefs.jpegQuality,
     gallerySize: profile.gallerySize(prefs.longSide, canvas),
+    captureSize: () => {
+      const region = s.screenshotController.size;
+      return captureSize(region.width, region.height, prefs.pixelRatio);
+    },
     pageColor: profile.pageColor,
     panelController: s.panelController,
     delayBeforeCaptureMs: profile.waitBeforeCaptureMs,

@@ -20,7 +20,7 @@
  * presets in `quality.ts`.
  */
 import { FileSystem, type PartWrite } from "../../platform/fs";
-import { encodeJpegInBands } from "../../platform/encoders/jpeg_workers";
+import { encodeJpegInBands, startJpegBandWorkers, type StartedJpegBands } from "../../platform/encoders/jpeg_workers";
 import { startPngBands, startPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
 import { WorkerSet } from "../../platform/encoders/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
@@ -73,6 +73,11 @@ export interface SaveWorkParams {
   jpegQuality: number;
   /** The editor's resize rule of the gallery copy. */
   gallerySize: GallerySizeRule;
+  /**
+   * The size the capture will have, as the save starts: the gallery copy's workers are then
+   * started before the capture (a large copy's bands have theirs ready when it ends).
+   */
+  captureSize?: () => { width: number; height: number };
   /** 32-bit ARGB colour the copy's transparent pixels are flattened onto: the page colour the screen shows there. */
   pageColor: number;
   panelController: { saving: ValueNotifier<boolean>; showBars(): void };
@@ -153,11 +158,13 @@ export async function encodeCanvasForGallery(
   rule: GallerySizeRule,
   pageColor: number,
   started?: WorkerSet | null,
+  startedBands?: StartedJpegBands | null,
 ): Promise<Uint8Array> {
   try {
-    return await galleryCopy(canvas, rule, pageColor, started ?? null);
+    return await galleryCopy(canvas, rule, pageColor, started ?? null, startedBands ?? null);
   } finally {
     started?.close();
+    startedBands?.set.close();
   }
 }
 
@@ -171,7 +178,13 @@ function startGalleryCopyWorker(): WorkerSet | null {
   }
 }
 
-async function galleryCopy(canvas: HTMLCanvasElement | OffscreenCanvas, rule: GallerySizeRule, pageColor: number, started: WorkerSet | null): Promise<Uint8Array> {
+async function galleryCopy(
+  canvas: HTMLCanvasElement | OffscreenCanvas,
+  rule: GallerySizeRule,
+  pageColor: number,
+  started: WorkerSet | null,
+  startedBands: StartedJpegBands | null,
+): Promise<Uint8Array> {
   const whole = (): CodecImage => ({ ...wrapImage(canvas), close() {} });
   if (typeof Worker === "undefined" || typeof createImageBitmap !== "function") return encodeForGallery(whole(), rule, pageColor);
   // the rule runs once (it may log), the size goes to the worker
@@ -192,7 +205,7 @@ async function galleryCopy(canvas: HTMLCanvasElement | OffscreenCanvas, rule: Ga
       const image = await createImageBitmap(canvas);
       try {
         // a copy this large is encoded in bands on workers, each drawing only its own rows
-        const banded = await encodeJpegInBands(image, target.width, target.height, pageColor, 1);
+        const banded = await encodeJpegInBands(image, target.width, target.height, pageColor, 1, startedBands);
         if (banded) {
           image.close();
           return banded;
@@ -220,6 +233,26 @@ async function galleryCopy(canvas: HTMLCanvasElement | OffscreenCanvas, rule: Ga
   }
 }
 
+interface PlannedCopy {
+  capture: { width: number; height: number };
+  /** What the rule answers for the capture, and the copy's pixel size it gives. */
+  size: { width: number; height: number };
+  target: { width: number; height: number };
+}
+
+/** The capture's size as the save starts and the copy's for it; null when not known. */
+function plannedCopy(p: SaveWorkParams): PlannedCopy | null {
+  if (!p.captureSize) return null;
+  try {
+    const capture = p.captureSize();
+    const size = p.gallerySize(capture);
+    return { capture, size, target: resizeTarget(capture.width, capture.height, size.width, size.height) };
+  } catch {
+    // the rule refuses the copy, or the region is gone: the save finds that out in its turn
+    return null;
+  }
+}
+
 /** Runs one save; see the top of this file. Never throws. */
 export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   const files = p.files ?? defaultFiles;
@@ -233,6 +266,13 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   const banded: { stream: PngBandStream | null } = { stream: null };
   const workers = startPngBandWorkers();
   const copyWorker = p.saveToAlbum && !p.encodeCopy ? startGalleryCopyWorker() : null;
+  // the copy's size, known before the capture where its size is (the rule is asked once, as it
+  // may log): a copy larger than the capture (drawn in bands on workers where it is large
+  // enough) gets its band workers now
+  const planned = p.saveToAlbum && !p.encodeCopy ? plannedCopy(p) : null;
+  const enlarged = planned && planned.target.width * planned.target.height > planned.capture.width * planned.capture.height;
+  const copyBands = enlarged ? startJpegBandWorkers(planned.target.width, planned.target.height) : null;
+  const gallerySize: GallerySizeRule = planned ? (c) => (c.width === planned.capture.width && c.height === planned.capture.height ? planned.size : p.gallerySize(c)) : p.gallerySize;
   // the works file written as its bands are deflated, and the one of them that took its name
   let opened: Promise<PartWrite | null> = Promise.resolve(null);
   let named: PartWrite | null = null;
@@ -283,7 +323,7 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     let jpeg: Promise<Uint8Array> | null = null;
     if (outcome instanceof Uint8Array) {
       png = Promise.resolve({ bytes: outcome });
-      if (p.saveToAlbum) jpeg = (p.encodeCopy ?? encodeForGallery)(outcome, p.gallerySize, p.pageColor);
+      if (p.saveToAlbum) jpeg = (p.encodeCopy ?? encodeForGallery)(outcome, gallerySize, p.pageColor);
     } else {
       canvas = outcome;
       const c = canvas;
@@ -291,8 +331,8 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
       // decoding it again), while the works file is encoded and written
       if (p.saveToAlbum)
         jpeg = p.encodeCopy
-          ? p.encodeCopy({ ...wrapImage(c), close() {} }, p.gallerySize, p.pageColor)
-          : encodeCanvasForGallery(c, p.gallerySize, p.pageColor, copyWorker);
+          ? p.encodeCopy({ ...wrapImage(c), close() {} }, gallerySize, p.pageColor)
+          : encodeCanvasForGallery(c, gallerySize, p.pageColor, copyWorker, copyBands);
       // the capture's memory goes as soon as both encodes have its pixels (the copy took them above)
       const free = () => {
         if (!p.encodeCopy) c.width = c.height = 0;
@@ -388,6 +428,7 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     banded.stream?.close();
     workers?.close();
     copyWorker?.close();
+    copyBands?.set.close();
     // a works file begun but not named (the save failed meanwhile, or took another way) is dropped
     void opened.then((out) => (out && out !== named ? out.abort() : undefined)).catch(() => undefined);
   }

@@ -45,6 +45,13 @@ let warmed = false;
  * takes up to 40 ms to get its pixels (while the others start theirs), a kept one nothing.
  */
 let kept: OffscreenCanvas | null = null;
+// that first canvas is made as the worker starts, which may be well before its first band
+{
+  const first = new OffscreenCanvas(1, 1);
+  const ctx = first.getContext("2d")!;
+  ctx.fillRect(0, 0, 1, 1);
+  ctx.getImageData(0, 0, 1, 1);
+}
 
 const post = (a: JpegBandAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
 

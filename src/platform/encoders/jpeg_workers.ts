@@ -29,21 +29,65 @@ const BAND_ROW_STEP = 16;
 const BAND_PIXELS = 1_100_000;
 const BANDS_PER_WORKER = 4;
 
-/**
- * The JPEG of `source` resized to width x height by the nearest pixel and flattened onto
- * `background`, at `quality` (0 to 1); null when the picture is too small for bands to pay or
- * the engine has no workers. Throws when a band fails or the bands do not fit together.
- */
-export async function encodeJpegInBands(source: ImageBitmap, width: number, height: number, background: number, quality = 1): Promise<Uint8Array | null> {
+/** How a picture is cut into bands, and how many workers share them. */
+interface JpegBandPlan {
+  width: number;
+  height: number;
+  jobs: Array<{ y0: number; rows: number }>;
+  workers: number;
+}
+
+/** The bands of a width x height JPEG; null when it is too small for bands to pay or the engine has no workers. */
+function planJpegBands(width: number, height: number): JpegBandPlan | null {
   const count = bandWorkerCount();
   if (count < 2 || width * height < MIN_JPEG_BAND_PIXELS || typeof OffscreenCanvas === "undefined") return null;
   const bandCount = Math.max(count, Math.min(count * BANDS_PER_WORKER, Math.ceil((width * height) / BAND_PIXELS)));
   const step = Math.ceil(height / bandCount / BAND_ROW_STEP) * BAND_ROW_STEP;
-  const sy = height / source.height;
   const jobs: Array<{ y0: number; rows: number }> = [];
   for (let y0 = 0; y0 < height; y0 += step) jobs.push({ y0, rows: Math.min(step, height - y0) });
-  const workers = Math.min(count, jobs.length);
-  const set = new WorkerSet(() => new Worker(new URL("./jpeg_band.worker.ts", import.meta.url), { type: "module" }), workers);
+  return { width, height, jobs, workers: Math.min(count, jobs.length) };
+}
+
+/** Band workers started ahead of the picture they will encode, for its size. */
+export interface StartedJpegBands {
+  readonly plan: JpegBandPlan;
+  readonly set: WorkerSet;
+}
+
+function startWorkers(count: number): WorkerSet {
+  return new WorkerSet(() => new Worker(new URL("./jpeg_band.worker.ts", import.meta.url), { type: "module" }), count);
+}
+
+/**
+ * The band workers of a width x height JPEG, started now (their start, and their first canvas,
+ * then run beside whatever comes first: a save's waits and paint); null where the picture would
+ * not be encoded in bands, or no worker can start. `encodeJpegInBands` ends them.
+ */
+export function startJpegBandWorkers(width: number, height: number): StartedJpegBands | null {
+  const plan = planJpegBands(width, height);
+  if (!plan) return null;
+  try {
+    return { plan, set: startWorkers(plan.workers) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The JPEG of `source` resized to width x height by the nearest pixel and flattened onto
+ * `background`, at `quality` (0 to 1); null when the picture is too small for bands to pay or
+ * the engine has no workers. `started`: workers started for it (for another size they are
+ * ended and others started); they end with the encode. Throws when a band fails or the bands do
+ * not fit together.
+ */
+export async function encodeJpegInBands(source: ImageBitmap, width: number, height: number, background: number, quality = 1, started?: StartedJpegBands | null): Promise<Uint8Array | null> {
+  const fits = started && started.plan.width === width && started.plan.height === height;
+  if (started && !fits) started.set.close();
+  const plan = fits ? started.plan : planJpegBands(width, height);
+  if (!plan) return null;
+  const { jobs, workers } = plan;
+  const sy = height / source.height;
+  const set = fits ? started.set : startWorkers(workers);
   type Head = Extract<JpegBandAnswer, { kind: "band" }>;
   const heads: Array<Promise<Head>> = [];
   const encode = (i: number) => {
