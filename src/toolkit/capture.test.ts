@@ -39,3 +39,18 @@ describe("capture size and limits", () => {
     await expect(c.capture(Number.NaN)).rejects.toThrow(/pixel ratio/);
   });
 });
+
+describe("the capture's band workers", () => {
+  it("are kept while the region is shown and ended when it goes", () => {
+    const c = new CaptureController();
+    const region = { size: () => ({ width: 10, height: 10 }), paint: () => {} };
+    c.attach(region);
+    const worker = { terminate: vi.fn() };
+    c.bandWorkers.give(worker as unknown as Worker);
+    expect(c.bandWorkers.idleCount).toBe(1);
+    expect(worker.terminate).not.toHaveBeenCalled();
+    c.detach(region);
+    expect(worker.terminate).toHaveBeenCalledTimes(1);
+    expect(c.bandWorkers.idleCount).toBe(0);
+  });
+});

@@ -1,6 +1,6 @@
 import React from "react";
 import { encodePng } from "../platform/image_codec";
-import { startPngBands, type PngBandStream } from "../platform/encoders/png_workers";
+import { bandWorkerKeeper, startPngBands, type PngBandStream } from "../platform/encoders/png_workers";
 
 /**
  * Capture of a region to a PNG at a pixel ratio. The region does not screenshot the page: it
@@ -87,14 +87,22 @@ export class CaptureController {
   readonly key = `capture-${nextKey++}`;
   private region: BoundRegion | null = null;
   limits: CaptureLimits = captureLimits();
+  /**
+   * The workers that encode this region's captures in bands, kept between them while the region
+   * is shown (ended when it goes, with the editor that shows it).
+   */
+  readonly bandWorkers = bandWorkerKeeper();
 
   /** @internal called by the region. */
   attach(region: BoundRegion): void {
     this.region = region;
+    this.bandWorkers.reopen();
   }
   /** @internal */
   detach(region: BoundRegion): void {
-    if (this.region === region) this.region = null;
+    if (this.region !== region) return;
+    this.region = null;
+    this.bandWorkers.end();
   }
 
   get attached(): boolean {

@@ -96,6 +96,7 @@ export function saveParams<C>(profile: SaveProfile<C>, s: SaveSource, outDir: st
     saveToAlbum: prefs.saveToAlbum,
     jpegQuality: prefs.jpegQuality,
     gallerySize: profile.gallerySize(prefs.longSide, canvas),
+    bandWorkers: s.screenshotController.bandWorkers,
     captureSize: () => {
       const region = s.screenshotController.size;
       return captureSize(region.width, region.height, prefs.pixelRatio);

@@ -22,7 +22,7 @@
 import { FileSystem, type PartWrite } from "../../platform/fs";
 import { encodeJpegInBands, startJpegBandWorkers, type StartedJpegBands } from "../../platform/encoders/jpeg_workers";
 import { startPngBands, startPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
-import { WorkerSet } from "../../platform/encoders/worker_set";
+import { WorkerSet, type WorkerKeeper } from "../../platform/encoders/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
 import type { CaptureBands, CaptureController } from "../../toolkit/capture";
@@ -73,6 +73,8 @@ export interface SaveWorkParams {
   jpegQuality: number;
   /** The editor's resize rule of the gallery copy. */
   gallerySize: GallerySizeRule;
+  /** Band workers kept between the editor's saves (its capture controller's). */
+  bandWorkers?: WorkerKeeper;
   /**
    * The size the capture will have, as the save starts: the gallery copy's workers are then
    * started before the capture (a large copy's bands have theirs ready when it ends).
@@ -264,7 +266,7 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   // the works file's bands are encoded as the capture paints them, on workers started now: their
   // start runs beside the save's waits and the paint
   const banded: { stream: PngBandStream | null } = { stream: null };
-  const workers = startPngBandWorkers();
+  const workers = startPngBandWorkers(undefined, p.bandWorkers ?? null);
   const copyWorker = p.saveToAlbum && !p.encodeCopy ? startGalleryCopyWorker() : null;
   // the copy's size, known before the capture where its size is (the rule is asked once, as it
   // may log): a copy larger than the capture (drawn in bands on workers where it is large

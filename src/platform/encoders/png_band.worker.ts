@@ -30,7 +30,9 @@ self.onmessage = (ev: MessageEvent<BandJob>) => {
       last: job.last,
     });
     const answer: BandAnswer = { id: job.id, ok: true, ...band };
-    (self as unknown as Worker).postMessage(answer, [band.chunks.buffer]);
+    // the pixels go too (the page drops them): a worker kept idle between saves would otherwise
+    // hold them until its heap is next collected, which an idle worker may not do for long
+    (self as unknown as Worker).postMessage(answer, [band.chunks.buffer, job.pixels]);
   } catch (e) {
     const answer: BandAnswer = { id: job.id, ok: false, error: String((e as Error)?.message ?? e) };
     (self as unknown as Worker).postMessage(answer);

@@ -17,12 +17,19 @@
  * costs the page a read-back of its rows, so more, smaller bands spent more than they saved,
  * also with every other core busy.
  *
- * The workers live only for the encode that needs them: kept between saves, their heaps would
- * hold a save's worth of memory while the editor is merely open.
+ * The workers can be kept between encodes (`bandWorkerKeeper`, which the capture controller of
+ * an editor holds while its region is shown): a fresh worker's deflate runs its first band
+ * before the engine has optimised it, at about half the speed. A worker hands each band's pixels
+ * back with its answer, so that an idle one holds no more than its code and small tables.
  */
 import { bandRows, pngHead, pngTail, concatBytes, type EncodedBand } from "./png_bands";
 import type { BandAnswer, BandJob } from "./png_band.worker";
-import { WorkerPool } from "./worker_set";
+import { WorkerKeeper, WorkerPool } from "./worker_set";
+
+/** Band workers kept between encodes, as many as an encode uses. */
+export function bandWorkerKeeper(): WorkerKeeper {
+  return new WorkerKeeper(Math.max(1, bandWorkerCount()));
+}
 
 /** Below this many pixels the engine's own encode is as quick as starting the bands. */
 export const MIN_BAND_PIXELS = 2_000_000;
@@ -40,10 +47,10 @@ export function bandWorkerCount(cores = typeof navigator !== "undefined" ? navig
  * The band workers, started now for an encode to come (their start then runs beside whatever
  * comes first: a save's waits and paint); null where there are none to start.
  */
-export function startPngBandWorkers(count = bandWorkerCount()): WorkerPool | null {
+export function startPngBandWorkers(count = bandWorkerCount(), keeper: WorkerKeeper | null = null): WorkerPool | null {
   if (count < 2) return null;
   try {
-    return new WorkerPool(() => new Worker(new URL("./png_band.worker.ts", import.meta.url), { type: "module" }), count);
+    return new WorkerPool(() => new Worker(new URL("./png_band.worker.ts", import.meta.url), { type: "module" }), count, keeper);
   } catch (e) {
     console.log("no PNG band worker could be started; the engine encodes the PNG", e);
     return null;

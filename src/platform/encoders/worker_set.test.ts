@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WorkerPool } from "./worker_set";
+import { WorkerKeeper, WorkerPool } from "./worker_set";
 
 /** A worker stand-in: answers each message after `delay(message)` ms, in the order it got them, as a worker does. */
 class FakeWorker {
@@ -78,5 +78,67 @@ describe("WorkerPool", () => {
     p.close();
     await expect(running).rejects.toThrow(/ended/);
     await expect(waiting).rejects.toThrow(/ended/);
+  });
+});
+
+describe("WorkerKeeper", () => {
+  /** Pools of two fake workers that take from and give back to `keeper`; `made` counts the workers started. */
+  function keptPools(keeper: WorkerKeeper, answer?: (m: any) => unknown) {
+    const made: FakeWorker[] = [];
+    const start = () => {
+      const w = new FakeWorker(made.length, () => 2, answer);
+      made.push(w);
+      return w as unknown as Worker;
+    };
+    return { made, open: () => new WorkerPool(start, 2, keeper) };
+  }
+
+  it("gives the workers of a pool whose jobs were all answered to the next pool, and ends them when it ends", async () => {
+    const keeper = new WorkerKeeper(2);
+    const { made, open } = keptPools(keeper);
+    const first = open();
+    await Promise.all([first.run(job(1)), first.run(job(2))]);
+    first.close();
+    expect(made.some((w) => w.terminated)).toBe(false);
+    expect(keeper.idleCount).toBe(2);
+    const second = open();
+    const answers = await Promise.all([second.run<{ ok: true; by: number }>(job(3)), second.run<{ ok: true; by: number }>(job(4))]);
+    second.close();
+    // no new worker: the kept ones answered
+    expect(made.length).toBe(2);
+    expect(new Set(answers.map((a) => a.by))).toEqual(new Set([0, 1]));
+    keeper.end();
+    expect(made.every((w) => w.terminated)).toBe(true);
+    expect(keeper.idleCount).toBe(0);
+  });
+
+  it.each([
+    ["a job failed", async (p: WorkerPool) => void (await Promise.allSettled([p.run(job(-1)), p.run(job(2))]))],
+    ["a job was still running", async (p: WorkerPool) => void p.run(job(1)).catch(() => undefined)],
+  ])("ends the workers instead of keeping them when %s", async (_n, work) => {
+    const keeper = new WorkerKeeper(2);
+    const { made, open } = keptPools(keeper, (m) => (m.id < 0 ? { ok: false, error: "bad band" } : { ok: true, id: m.id }));
+    const p = open();
+    await work(p);
+    p.close();
+    expect(keeper.idleCount).toBe(0);
+    expect(made.every((w) => w.terminated)).toBe(true);
+  });
+
+  it("once ended, ends the workers given back to it until it is opened again", async () => {
+    const keeper = new WorkerKeeper(2);
+    const { made, open } = keptPools(keeper);
+    const p = open();
+    await p.run(job(1));
+    // the editor closes while a save's workers are out
+    keeper.end();
+    p.close();
+    expect(made.every((w) => w.terminated)).toBe(true);
+    keeper.reopen();
+    const again = open();
+    await again.run(job(2));
+    again.close();
+    expect(keeper.idleCount).toBe(2);
+    keeper.end();
   });
 });

@@ -87,11 +87,19 @@ export class WorkerPool {
   private ended = false;
   private error: unknown = null;
 
-  /** Starts `count` workers (at least one); throws as the Worker constructor does. */
-  constructor(start: () => Worker, count: number) {
+  /**
+   * Starts `count` workers (at least one), or takes idle ones from `keeper`, to which they go
+   * back at `close` when every job was answered and none failed; throws as the Worker
+   * constructor does.
+   */
+  constructor(
+    start: () => Worker,
+    count: number,
+    private readonly keeper: WorkerKeeper | null = null,
+  ) {
     try {
       for (let i = 0; i < Math.max(1, count); i++) {
-        const worker = start();
+        const worker = keeper ? keeper.take(start) : start();
         const slot = { worker, inFlight: [] as Array<{ resolve(a: unknown): void; reject(e: unknown): void }>, posted: Promise.resolve() as Promise<unknown> };
         worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
           const done = slot.inFlight.shift();
@@ -166,13 +174,54 @@ export class WorkerPool {
     for (const w of this.waiting.splice(0)) w.reject(e);
   }
 
-  /** Ends every worker; jobs not yet handed over are dropped. */
+  /** Ends every worker (or gives it back to the keeper, idle and sound); jobs not yet handed over are dropped. */
   close(): void {
+    const sound = !this.ended && this.waiting.length === 0 && this.workers.every((w) => w.inFlight.length === 0);
     this.ended = true;
     for (const w of this.waiting.splice(0)) w.reject(this.error ?? new Error("the work on these workers has ended"));
-    for (const w of this.workers) {
-      w.worker.terminate();
+    for (const w of this.workers.splice(0)) {
       for (const d of w.inFlight.splice(0)) d.reject(new Error("the work on these workers has ended"));
+      if (sound && this.keeper) {
+        w.worker.onmessage = w.worker.onerror = w.worker.onmessageerror = null;
+        this.keeper.give(w.worker);
+      } else w.worker.terminate();
     }
+  }
+}
+
+/**
+ * Idle workers of one script kept between pieces of work while what they serve is open (an
+ * editor's capture region): a worker's first job runs its code before the engine has optimised
+ * it, a kept worker's next one at full speed. At most `most` are kept; once ended, every worker
+ * given back is ended at once, until it is opened again.
+ */
+export class WorkerKeeper {
+  private readonly idle: Worker[] = [];
+  private open = true;
+
+  constructor(private readonly most: number) {}
+
+  /** An idle worker, or a new one from `start`. */
+  take(start: () => Worker): Worker {
+    return this.idle.pop() ?? start();
+  }
+
+  give(worker: Worker): void {
+    if (this.open && this.idle.length < this.most) this.idle.push(worker);
+    else worker.terminate();
+  }
+
+  get idleCount(): number {
+    return this.idle.length;
+  }
+
+  /** Ends the idle workers, and every one given back from now on. */
+  end(): void {
+    this.open = false;
+    for (const w of this.idle.splice(0)) w.terminate();
+  }
+
+  reopen(): void {
+    this.open = true;
   }
 }
