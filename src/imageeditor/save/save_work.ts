@@ -21,7 +21,7 @@
  */
 import { FileSystem, type PartWrite } from "../../platform/fs";
 import { encodeJpegInBands, startJpegBandWorkers, type StartedJpegBands } from "../../platform/encoders/jpeg_workers";
-import { startPngBands, startPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
+import { MIN_BAND_PIXELS, startPngBands, startPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
 import { WorkerSet, type WorkerKeeper } from "../../platform/encoders/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
@@ -242,15 +242,24 @@ interface PlannedCopy {
   target: { width: number; height: number };
 }
 
-/** The capture's size as the save starts and the copy's for it; null when not known. */
-function plannedCopy(p: SaveWorkParams): PlannedCopy | null {
-  if (!p.captureSize) return null;
+/** The capture's size as the save starts; null when not known. */
+function plannedCapture(p: SaveWorkParams): { width: number; height: number } | null {
   try {
-    const capture = p.captureSize();
+    return p.captureSize?.() ?? null;
+  } catch {
+    // the region is gone: the capture finds that out in its turn
+    return null;
+  }
+}
+
+/** The copy's size for the capture's; null when not known. */
+function plannedCopy(p: SaveWorkParams, capture: { width: number; height: number } | null): PlannedCopy | null {
+  if (!capture) return null;
+  try {
     const size = p.gallerySize(capture);
     return { capture, size, target: resizeTarget(capture.width, capture.height, size.width, size.height) };
   } catch {
-    // the rule refuses the copy, or the region is gone: the save finds that out in its turn
+    // the rule refuses the copy: the save finds that out in its turn
     return null;
   }
 }
@@ -266,12 +275,14 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   // the works file's bands are encoded as the capture paints them, on workers started now: their
   // start runs beside the save's waits and the paint
   const banded: { stream: PngBandStream | null } = { stream: null };
-  const workers = startPngBandWorkers(undefined, p.bandWorkers ?? null);
+  const capture = plannedCapture(p);
+  // (none for a capture too small for bands: a long image's, whose copy's bands want the cores)
+  const workers = capture && capture.width * capture.height < MIN_BAND_PIXELS ? null : startPngBandWorkers(undefined, p.bandWorkers ?? null);
   const copyWorker = p.saveToAlbum && !p.encodeCopy ? startGalleryCopyWorker() : null;
   // the copy's size, known before the capture where its size is (the rule is asked once, as it
   // may log): a copy larger than the capture (drawn in bands on workers where it is large
   // enough) gets its band workers now
-  const planned = p.saveToAlbum && !p.encodeCopy ? plannedCopy(p) : null;
+  const planned = p.saveToAlbum && !p.encodeCopy ? plannedCopy(p, capture) : null;
   const enlarged = planned && planned.target.width * planned.target.height > planned.capture.width * planned.capture.height;
   const copyBands = enlarged ? startJpegBandWorkers(planned.target.width, planned.target.height) : null;
   const gallerySize: GallerySizeRule = planned ? (c) => (c.width === planned.capture.width && c.height === planned.capture.height ? planned.size : p.gallerySize(c)) : p.gallerySize;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decode as decodeJpeg } from "jpeg-js";
-import { fitTable, orBits, joinJpeg, NoSharedCode, parseJpeg, rewriteScan, sharedTables, tableWeights, type SharedTable } from "./jpeg_bands";
+import { fitTable, orBits, joinJpeg, NoSharedCode, parseJpeg, rewriteScan, sharedTables, tableWeights, type SharedTable, type SymbolCounts } from "./jpeg_bands";
 
 /**
  * Writes entropy-coded data the plain way, byte by byte as the bits fill (codes most significant
@@ -468,6 +468,29 @@ describe("bands of three components, each with tables of its own", () => {
     const one = pixels(encodeMcus(comps, mcus, across, height));
     expect([got.width, got.height]).toEqual([one.width, one.height]);
     expect(Buffer.from(got.data).equals(Buffer.from(one.data))).toBe(true);
+  });
+
+  it("writes a band whose shared codes are far longer than its own, and a smaller one after it, as one encode would", () => {
+    const comps = threeComponents("4:4:4");
+    // codes fitted to symbols the bands hardly use: theirs get the longest codes there are
+    const odd: SymbolCounts = { dc: [new Uint32Array(256), new Uint32Array(256)], ac: [new Uint32Array(256), new Uint32Array(256)] };
+    for (const role of [0, 1]) {
+      for (let run = 8; run < 16; run++) odd.ac[role]![(run << 4) | 10] = 1 << 20;
+      odd.dc[role]![11] = 1 << 20;
+    }
+    const tables = sharedTables([odd], true);
+    for (const [across, rows, seed] of [
+      [80, 6, 9],
+      [5, 2, 10],
+    ] as const) {
+      const mcus = randomBlocks(comps, across, rows, seed);
+      const one = encodeMcus(comps, mcus, across, rows * 8);
+      const band = parseJpeg(one);
+      const scan = rewriteScan(band, tables, 0);
+      if (across === 80) expect(scan.length).toBeGreaterThan(band.scan.length + 8192);
+      const got = pixels(joinJpeg(band, rows * 8, tables, [scan]));
+      expect(Buffer.from(got.data).equals(Buffer.from(pixels(one).data))).toBe(true);
+    }
   });
 
   it("throws for a symbol the shared codes have no code for, instead of writing a file that cannot be decoded", () => {

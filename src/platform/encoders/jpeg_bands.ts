@@ -171,12 +171,28 @@ class HuffmanDecoder {
 }
 
 /**
+ * The re-coder's working buffers, kept for the next scan it writes (a band's worker writes
+ * several, one after the other, and may then stay idle for long without collecting garbage).
+ * `scratch(kind, n)` answers at least n bytes of whatever they last held; `keep` is copied to
+ * the start of a buffer that has to grow, whose rest is zero.
+ */
+const buffers: Record<"input" | "output", Uint8Array> = { input: new Uint8Array(0), output: new Uint8Array(0) };
+function scratch(kind: "input" | "output", n: number, keep?: Uint8Array): Uint8Array {
+  if (buffers[kind].length < n) {
+    const next = new Uint8Array(n);
+    if (keep) next.set(keep);
+    buffers[kind] = next;
+  }
+  return buffers[kind];
+}
+
+/**
  * A scan's entropy-coded bytes with the stuffed zeros taken out, and where (in those bytes) each
  * restart marker stood; eight zero bytes follow, so that 32 bits can be read at any bit before
  * the end.
  */
 function unstuff(scan: Uint8Array): { bytes: Uint8Array; end: number; restarts: number[] } {
-  const out = new Uint8Array(scan.length + 8);
+  const out = scratch("input", scan.length + 8);
   const restarts: number[] = [];
   let o = 0;
   for (let i = 0; ; ) {
@@ -189,6 +205,7 @@ function unstuff(scan: Uint8Array): { bytes: Uint8Array; end: number; restarts: 
     else restarts.push(o);
     i = f + 2;
   }
+  out.fill(0, o, o + 8);
   return { bytes: out.subarray(0, o + 8), end: o, restarts };
 }
 
@@ -271,7 +288,8 @@ class ScanRecoder {
     this.inView = new DataView(src.bytes.buffer, src.bytes.byteOffset, src.bytes.byteLength);
     this.inEnd = src.end;
     this.restarts = src.restarts;
-    this.out = new Uint8Array(src.end + 8192);
+    this.out = scratch("output", src.end + 8192);
+    this.out.fill(0);
     this.outView = new DataView(this.out.buffer);
     this.dc = new Int32Array(this.n);
     this.pred = new Int32Array(this.n);
@@ -284,8 +302,7 @@ class ScanRecoder {
     // room for the row: a block is at most 64 codes of 27 bits
     const room = (this.op >> 3) + across * this.mcuBlocks * 64 * 4 + 16;
     if (room > this.out.length) {
-      const next = new Uint8Array(Math.max(room, this.out.length * 2));
-      next.set(this.out);
+      const next = scratch("output", Math.max(room, this.out.length * 2), this.out.subarray(0, (this.op >> 3) + 1));
       this.out = next;
       this.outView = new DataView(next.buffer);
     }
