@@ -14,8 +14,8 @@ import { WorkerSet } from "./worker_set";
 
 /**
  * Below this many pixels one encode on one worker makes the copy: too little for the workers'
- * start and the join to pay. A long image's copy (9 million pixels at "普通", 35 at "超高清")
- * takes 0.4 to 0.7 of one encode's time in bands.
+ * start and the join to pay. With its copy (9 million pixels at "普通", 35 at "超高清") in
+ * bands, a long image's save takes 0.4 to 0.6 of the time one encode of each file takes.
  */
 export const MIN_JPEG_BAND_PIXELS = 4_000_000;
 /** Bands are whole rows of blocks: 16 rows covers every chroma subsampling an encoder picks. */
