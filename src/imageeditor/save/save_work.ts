@@ -21,7 +21,7 @@
  */
 import { FileSystem, type PartWrite } from "../../platform/fs";
 import { encodeJpegInBands, startJpegBandWorkers, type StartedJpegBands } from "../../platform/encoders/jpeg_workers";
-import { MIN_BAND_PIXELS, startPngBands, startPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
+import { MIN_BAND_PIXELS, startPngBands, startPngBandWorkers, warmPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
 import { WorkerSet, type WorkerKeeper } from "../../platform/encoders/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
@@ -117,6 +117,9 @@ const defaultFiles: WorksFiles = {
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
+
+/** The least wait before a capture that hides the band workers' warm-up. */
+const WARM_BEFORE_MS = 100;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
@@ -278,6 +281,8 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   const capture = plannedCapture(p);
   // (none for a capture too small for bands: a long image's, whose copy's bands want the cores)
   const workers = capture && capture.width * capture.height < MIN_BAND_PIXELS ? null : startPngBandWorkers(undefined, p.bandWorkers ?? null);
+  // a save that waits long before its paint (the collage's) warms its fresh workers meanwhile
+  if (workers && (p.delayBeforeCaptureMs ?? 0) >= WARM_BEFORE_MS) warmPngBandWorkers(workers);
   const copyWorker = p.saveToAlbum && !p.encodeCopy ? startGalleryCopyWorker() : null;
   // the copy's size, known before the capture where its size is (the rule is asked once, as it
   // may log): a copy larger than the capture (drawn in bands on workers where it is large

@@ -12,12 +12,34 @@ export interface BandJob {
   last: boolean;
 }
 
+/** Runs the filter and the deflate over a few synthetic bands, answering nothing (see `warmPngBandWorkers`). */
+export interface WarmJob {
+  kind: "warm";
+}
+
 export type BandAnswer =
   | { id: number; ok: true; chunks: Uint8Array; adler: number; length: number }
   | { id: number; ok: false; error: string };
 
-self.onmessage = (ev: MessageEvent<BandJob>) => {
+/** Three bands of 32 rows of 1024 noisy pixels, in each of the shapes a band comes in. */
+function warm(): void {
+  const width = 1024;
+  const rows = 32;
+  const px = new Uint8Array(width * (rows + 1) * 4);
+  let seed = 12345;
+  for (let i = 0; i < px.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    px[i] = (i & 3) === 3 ? 255 : (seed >>> 24) & 0xf0;
+  }
+  const row = width * 4;
+  encodeBand({ pixels: px, above: null, width, rows, first: true, last: false });
+  encodeBand({ pixels: px.subarray(row), above: px.subarray(0, row), width, rows, first: false, last: false });
+  encodeBand({ pixels: px.subarray(row), above: px.subarray(0, row), width, rows, first: false, last: true });
+}
+
+self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => {
   const job = ev.data;
+  if ("kind" in job) return warm();
   try {
     const all = new Uint8Array(job.pixels);
     const rowBytes = job.width * 4;

@@ -23,12 +23,23 @@
  * back with its answer, so that an idle one holds no more than its code and small tables.
  */
 import { bandRows, pngHead, pngTail, concatBytes, type EncodedBand } from "./png_bands";
-import type { BandAnswer, BandJob } from "./png_band.worker";
+import type { BandAnswer, BandJob, WarmJob } from "./png_band.worker";
 import { WorkerKeeper, WorkerPool } from "./worker_set";
 
 /** Band workers kept between encodes, as many as an encode uses. */
 export function bandWorkerKeeper(): WorkerKeeper {
   return new WorkerKeeper(Math.max(1, bandWorkerCount()));
+}
+
+/**
+ * Has each worker of `pool` that was just started (not kept from an earlier encode) deflate a
+ * few synthetic bands before its first job: it then deflates its first band at the speed of its
+ * later ones, about twice that of a cold start. The warm-up takes 20 to 30 ms of each worker,
+ * so it is for an encode that starts well after its workers (a collage's save, 300 ms).
+ */
+export function warmPngBandWorkers(pool: WorkerPool): void {
+  const warm: WarmJob = { kind: "warm" };
+  pool.postToFresh(warm);
 }
 
 /** Below this many pixels the engine's own encode is as quick as starting the bands. */

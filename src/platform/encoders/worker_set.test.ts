@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WorkerKeeper, WorkerPool } from "./worker_set";
 
-/** A worker stand-in: answers each message after `delay(message)` ms, in the order it got them, as a worker does. */
+/** A worker stand-in: answers each message but a warm-up after `delay(message)` ms, in the order it got them, as a worker does. */
 class FakeWorker {
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
@@ -16,6 +16,8 @@ class FakeWorker {
   ) {}
   postMessage(m: unknown): void {
     this.got.push(m);
+    // a warm-up is not answered
+    if ((m as { kind?: string }).kind === "warm") return;
     const start = Math.max(Date.now(), this.busyUntil);
     this.busyUntil = start + this.delay(m);
     setTimeout(() => !this.terminated && this.onmessage?.({ data: this.answer(m) }), this.busyUntil - Date.now());
@@ -123,6 +125,25 @@ describe("WorkerKeeper", () => {
     p.close();
     expect(keeper.idleCount).toBe(0);
     expect(made.every((w) => w.terminated)).toBe(true);
+  });
+
+  it("lets a pool tell only the workers it started, not the kept ones, before their first job", async () => {
+    const keeper = new WorkerKeeper(2);
+    const { made, open } = keptPools(keeper);
+    const first = open();
+    first.postToFresh({ kind: "warm" });
+    await first.run(job(1));
+    first.close();
+    expect(made.map((w) => w.got[0])).toEqual([{ kind: "warm" }, { kind: "warm" }]);
+    // one kept worker is taken by another pool's job meanwhile: the next pool starts one afresh
+    const other = new WorkerPool(() => made[0] as unknown as Worker, 1, keeper);
+    const second = open();
+    second.postToFresh({ kind: "warm" });
+    expect(made.length).toBe(3);
+    expect(made.map((w) => w.got.filter((m: any) => m.kind === "warm").length)).toEqual([1, 1, 1]);
+    other.close();
+    second.close();
+    keeper.end();
   });
 
   it("once ended, ends the workers given back to it until it is opened again", async () => {

@@ -82,7 +82,7 @@ export class WorkerSet {
  *   }
  */
 export class WorkerPool {
-  private readonly workers: Array<{ worker: Worker; inFlight: Array<{ resolve(a: unknown): void; reject(e: unknown): void }>; posted: Promise<unknown> }> = [];
+  private readonly workers: Array<{ worker: Worker; fresh: boolean; inFlight: Array<{ resolve(a: unknown): void; reject(e: unknown): void }>; posted: Promise<unknown> }> = [];
   private readonly waiting: Array<{ job: () => WorkerJob | Promise<WorkerJob>; resolve(a: unknown): void; reject(e: unknown): void }> = [];
   private ended = false;
   private error: unknown = null;
@@ -99,8 +99,14 @@ export class WorkerPool {
   ) {
     try {
       for (let i = 0; i < Math.max(1, count); i++) {
-        const worker = keeper ? keeper.take(start) : start();
-        const slot = { worker, inFlight: [] as Array<{ resolve(a: unknown): void; reject(e: unknown): void }>, posted: Promise.resolve() as Promise<unknown> };
+        let fresh = false;
+        const worker = keeper
+          ? keeper.take(() => {
+              fresh = true;
+              return start();
+            })
+          : ((fresh = true), start());
+        const slot = { worker, fresh, inFlight: [] as Array<{ resolve(a: unknown): void; reject(e: unknown): void }>, posted: Promise.resolve() as Promise<unknown> };
         worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
           const done = slot.inFlight.shift();
           if (!done) return;
@@ -130,6 +136,11 @@ export class WorkerPool {
 
   get size(): number {
     return this.workers.length;
+  }
+
+  /** Posts `message`, which is not answered, to each worker started by this pool rather than taken from its keeper, ahead of any job. */
+  postToFresh(message: unknown): void {
+    for (const w of this.workers) if (w.fresh) w.worker.postMessage(message);
   }
 
   /** Runs a job on the first worker free for it; rejects on a failed answer. */
