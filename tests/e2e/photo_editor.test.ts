@@ -460,8 +460,8 @@ describe("leaving", () => {
     await tap(page, "贴纸");
     await panelShown(page, "top-bar", false);
     await expect(page.getByRole("button", { name: "保存", exact: true }).count()).resolves.toBe(0);
-    const top = await page.locator('[data-panel="top-bar"]').evaluate((e) => e.getBoundingClientRect().bottom);
-    expect(top).toBeLessThanOrEqual(0);
+    // hidden as its slide ends: on a busy machine the slide's last frame may land a moment later
+    await expect.poll(() => page.locator('[data-panel="top-bar"]').evaluate((e) => e.getBoundingClientRect().bottom)).toBeLessThanOrEqual(0);
     await close();
   });
 });
