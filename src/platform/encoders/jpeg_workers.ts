@@ -105,9 +105,8 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
   };
   // the codes are fitted to the first band of each worker (every other symbol given a code too),
   // so that every later band is written again as soon as it is encoded, not after the last one
-  const first = () => Promise.all(heads.slice(0, workers));
   let shared: Promise<SharedTables> | null = null;
-  const tables = () => (shared ??= first().then((hs) => sharedTables(hs.map((h) => h.counts), jobs.length > workers)));
+  const tables = () => (shared ??= Promise.all(heads.slice(0, workers)).then((hs) => sharedTables(hs.map((h) => h.counts), jobs.length > workers)));
   const scans: Array<Promise<Uint8Array>> = [];
   const write = (i: number) => {
     scans[i] = set

@@ -99,14 +99,9 @@ export class WorkerPool {
   ) {
     try {
       for (let i = 0; i < Math.max(1, count); i++) {
-        let fresh = false;
-        const worker = keeper
-          ? keeper.take(() => {
-              fresh = true;
-              return start();
-            })
-          : ((fresh = true), start());
-        const slot = { worker, fresh, inFlight: [] as Array<{ resolve(a: unknown): void; reject(e: unknown): void }>, posted: Promise.resolve() as Promise<unknown> };
+        const kept = keeper?.take();
+        const worker = kept ?? start();
+        const slot = { worker, fresh: !kept, inFlight: [] as Array<{ resolve(a: unknown): void; reject(e: unknown): void }>, posted: Promise.resolve() as Promise<unknown> };
         worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
           const done = slot.inFlight.shift();
           if (!done) return;
@@ -212,9 +207,9 @@ export class WorkerKeeper {
 
   constructor(private readonly most: number) {}
 
-  /** An idle worker, or a new one from `start`. */
-  take(start: () => Worker): Worker {
-    return this.idle.pop() ?? start();
+  /** An idle worker, if one is kept. */
+  take(): Worker | undefined {
+    return this.idle.pop();
   }
 
   give(worker: Worker): void {
