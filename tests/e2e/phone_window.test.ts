@@ -176,7 +176,7 @@ const workSignature = (page: Page): Promise<{ width: number; height: number; pix
   });
 
 describe("the saved picture", () => {
-  it.each<EditorKind>(["photo", "collage"])("%s editor: a new text lands at the same place of the screen and the save is the same picture in a laptop's window as in a large one", async (kind) => {
+  it.each<EditorKind>(["photo", "collage", "long"])("%s editor: a new text lands at the same place of the screen and the save is the same picture in a laptop's window as in a large one", async (kind) => {
     const seen: Array<{ box: number[]; work: Awaited<ReturnType<typeof workSignature>> }> = [];
     for (const desktop of [DESKTOP_WINDOW, LAPTOP_WINDOWS[0]]) {
       const { page, close } = await openHome(browser(), { desktop, sim: { "permission.storage": "granted", adReward: "false" }, storage: { "prefs.quality": JSON.stringify("普通") } });
