@@ -13,8 +13,9 @@ export interface CaptureInfo {
   height: number;
   pixelRatio: number;
   /**
-   * The output's pixel rows being painted, when the region is painted band by band (everything
-   * outside them is clipped away): a painter may leave out work that lands wholly outside.
+   * The canvas's pixel rows being painted, when the region is painted band by band (everything
+   * outside them is clipped away): a painter may leave out work that lands wholly outside. (On a
+   * canvas a band high, its row 0 is not the output's: the context's transform holds the offset.)
    */
   rows?: { top: number; bottom: number };
   /**
@@ -28,8 +29,19 @@ export interface CaptureInfo {
 export interface CaptureBandSink {
   /** The bands, top first: [first row, row count] in output pixels, covering every row once. */
   readonly rows: ReadonlyArray<readonly [number, number]>;
-  /** Band `index` and every band above it are painted; the canvas is drawn on again after this returns. */
-  painted(index: number, canvas: HTMLCanvasElement): void;
+  /**
+   * Whether the sink takes all it needs of each band as it is painted: the capture is then painted
+   * on a canvas a band high (the whole picture is never held at once), and the canvas the capture
+   * answers is emptied. Otherwise the canvas holds the whole picture.
+   */
+  readonly bandsOnly?: boolean;
+  /**
+   * Band `index` and every band above it are painted; `canvas` holds the band's rows, its row 0
+   * being the output's row `originRow` (0 where it holds the whole picture; on a band-high canvas
+   * the band's top less one, the row above and the row below the band painted as well). The
+   * canvas is drawn on again after this returns.
+   */
+  painted(index: number, canvas: HTMLCanvasElement, originRow: number): void;
   /** The paint failed: the sink gets no more bands. */
   close(): void;
 }
@@ -118,7 +130,8 @@ export class CaptureController {
   /**
    * Paints the region into a new canvas of the region's size times `pixelRatio`: in one go, or
    * band by band into the sink `bands` gives (each band clipped to its rows and handed over
-   * before the next is painted).
+   * before the next is painted). A sink that takes `bandsOnly` gets each band on a canvas a
+   * band high, and the canvas answered is then empty (0 x 0).
    */
   async captureCanvas(pixelRatio = 1, bands?: CaptureBands): Promise<HTMLCanvasElement> {
     if (!(pixelRatio > 0) || !Number.isFinite(pixelRatio)) throw new Error(`bad pixel ratio ${pixelRatio}`);
@@ -130,16 +143,20 @@ export class CaptureController {
     if (out.width > this.limits.maxSide || out.height > this.limits.maxSide || out.width * out.height > this.limits.maxArea) {
       throw new CaptureTooLargeError(out.width, out.height, this.limits);
     }
-    const canvas = document.createElement("canvas");
-    canvas.width = out.width;
-    canvas.height = out.height;
-    const ctx = canvas.getContext("2d");
-    if (!ctx || canvas.width !== out.width || canvas.height !== out.height) {
-      throw new CaptureTooLargeError(out.width, out.height, this.limits);
-    }
     const sx = out.width / width;
     const sy = out.height / height;
     const sink = bands?.(out.width, out.height) ?? null;
+    // a band-high canvas: the band's rows and one more on either side (a copy's nearest-pixel
+    // sampling at a band's edge may round onto its neighbour)
+    const bandHigh = sink?.bandsOnly ? Math.max(...sink.rows.map(([, n]) => n)) + 2 : 0;
+    let canvas: HTMLCanvasElement;
+    try {
+      canvas = this.newCanvas(out.width, bandHigh || out.height, out);
+    } catch (e) {
+      sink?.close();
+      throw e;
+    }
+    const ctx = canvas.getContext("2d")!;
     if (!sink) {
       ctx.setTransform(sx, 0, 0, sy, 0, 0);
       await region.paint(ctx, { width, height, pixelRatio });
@@ -149,23 +166,38 @@ export class CaptureController {
     try {
       for (let i = 0; i < sink.rows.length; i++) {
         const [top, n] = sink.rows[i]!;
+        // on a band-high canvas every band is painted on its own, with a row to either side
+        const origin = bandHigh ? top - 1 : 0;
+        const from = bandHigh ? Math.max(0, top - 1) : top;
+        const to = bandHigh ? Math.min(out.height, top + n + 1) : top + n;
+        if (bandHigh && i > 0) ctx.clearRect(0, 0, canvas.width, canvas.height);
         ctx.save();
         ctx.beginPath();
-        ctx.rect(0, top, out.width, n);
+        ctx.rect(0, from - origin, out.width, to - from);
         ctx.clip();
-        ctx.setTransform(sx, 0, 0, sy, 0, 0);
+        ctx.setTransform(sx, 0, 0, sy, 0, -origin);
         try {
-          await region.paint(ctx, { width, height, pixelRatio, rows: { top, bottom: top + n }, shared });
+          await region.paint(ctx, { width, height, pixelRatio, rows: { top: from - origin, bottom: to - origin }, shared });
         } finally {
           ctx.restore();
         }
-        sink.painted(i, canvas);
+        sink.painted(i, canvas, origin);
       }
     } catch (e) {
       sink.close();
       canvas.width = canvas.height = 0;
       throw e;
     }
+    if (bandHigh) canvas.width = canvas.height = 0;
+    return canvas;
+  }
+
+  /** A canvas of this size, or `CaptureTooLargeError` (for a capture of size `out`) where the engine cannot make it. */
+  private newCanvas(w: number, h: number, out: { width: number; height: number }): HTMLCanvasElement {
+    const canvas = document.createElement("canvas");
+    canvas.width = w;
+    canvas.height = h;
+    if (!canvas.getContext("2d") || canvas.width !== w || canvas.height !== h) throw new CaptureTooLargeError(out.width, out.height, this.limits);
     return canvas;
   }
 
@@ -178,11 +210,8 @@ export class CaptureController {
     const banded: { stream: PngBandStream | null } = { stream: null };
     const canvas = await this.captureCanvas(pixelRatio, (w, h) => (banded.stream = startPngBands(w, h)));
     try {
-      if (banded.stream) {
-        // every band's pixels are copied: the canvas may go before the encode ends
-        canvas.width = canvas.height = 0;
-        return await banded.stream.finish();
-      }
+      // (the stream copied every band's pixels as it was painted, on a canvas a band high)
+      if (banded.stream) return await banded.stream.finish();
       return await encodePng({ source: canvas }, { onPixelsRead: () => (canvas.width = canvas.height = 0) });
     } finally {
       canvas.width = canvas.height = 0;

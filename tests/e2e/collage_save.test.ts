@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { inflateSync } from "node:zlib";
+import jpeg from "jpeg-js";
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -137,6 +138,20 @@ describe("saving", () => {
     const filters = new Set<number>();
     for (let y = 0; y < want.height; y++) filters.add(rows[y * stride]!);
     expect([...filters]).toEqual([2]);
+    // the gallery copy, drawn from each band as it was painted, is the copy of the whole picture
+    // (both handed to the gallery at "高清"'s quality): a row left out, shifted or drawn from the
+    // wrong band would differ along the whole row
+    const gallery = await page.evaluate((d) => (window as any).__c.list(d), GALLERY);
+    expect(gallery).toHaveLength(1);
+    const reference = await page.evaluate(([p, s]) => (window as any).__c.wholeCopyOf(p, s, 95), [works[0], { width: 1280, height: 960 }] as const);
+    const [got, whole] = await Promise.all(
+      [gallery[0], reference].map(async (p) => jpeg.decode(Buffer.from(await page.evaluate((f) => (window as any).__c.fileBase64(f), p), "base64"))),
+    );
+    expect([got!.width, got!.height]).toEqual([1280, 960]);
+    expect([whole!.width, whole!.height]).toEqual([1280, 960]);
+    let differing = 0;
+    for (let i = 0; i < got!.data.length; i++) if (Math.abs(got!.data[i]! - whole!.data[i]!) > 2) differing++;
+    expect(differing).toBe(0);
     await close();
   });
 

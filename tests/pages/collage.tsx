@@ -12,6 +12,8 @@ import { AppConfigBean } from "../../src/http/bean/AppConfigBean";
 import { runMosaicSave } from "../../src/imageeditor/image_mosaic/mosaic_save";
 import { mosaicGallerySize } from "../../src/imageeditor/save/gallery_size";
 import { PAGE_COLOR } from "../../src/imageeditor/save/save_profile";
+import { encodeCanvasForGallery } from "../../src/imageeditor/save/save_work";
+import { GALLERY_DIR, ImageGallerySaver } from "../../src/platform/gallery";
 import { pngBandPlan } from "../../src/platform/encoders/png_workers";
 import { listFiles, pageControls, photoFile, prepareEditor, readImageFile, runTestHome, saveBench, StateHandle } from "./editor_page_kit";
 import { bareSaveWork, compareCapture, decodePixels, decodeShot, drawnPhoto, grainyNoise, paintPhoto, samplesAtPixels, type PhotoKind } from "./pixels";
@@ -91,17 +93,51 @@ const bench = saveBench({
  */
 async function captureDigest(): Promise<{ width: number; height: number; sha256: string }> {
   const s = state()!;
-  const canvas = await s.screenshotController.captureCanvas(s.savePrefs.pixelRatio, (w, h) => ({ rows: pngBandPlan(w, h), painted: () => {}, close: () => {} }));
-  const { width, height } = canvas;
-  const data = canvas.getContext("2d")!.getImageData(0, 0, width, height).data;
-  canvas.width = canvas.height = 0;
+  let data = new Uint8ClampedArray(0);
+  let size = { width: 0, height: 0 };
+  const whole = await s.screenshotController.captureCanvas(s.savePrefs.pixelRatio, (w, h) => {
+    const rows = pngBandPlan(w, h);
+    size = { width: w, height: h };
+    data = new Uint8ClampedArray(w * h * 4);
+    return {
+      rows,
+      bandsOnly: rows.length > 1,
+      painted: (i, canvas, origin) => {
+        const [top, n] = rows[i]!;
+        data.set(canvas.getContext("2d")!.getImageData(0, top - origin, w, n).data, top * w * 4);
+      },
+      close: () => {},
+    };
+  });
+  whole.width = whole.height = 0;
+  const { width, height } = size;
   const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", data));
   return { width, height, sha256: Array.from(hash, (b) => b.toString(16).padStart(2, "0")).join("") };
 }
 
+/**
+ * A gallery copy of `size` made of a stored works file as the save made its copies before they
+ * were drawn band by band (from the whole picture at once), handed to the gallery at `quality`
+ * under the name "reference": the path of the gallery's file.
+ */
+async function wholeCopyOf(path: string, size: { width: number; height: number }, quality: number): Promise<string> {
+  const picture = await createImageBitmap(new Blob([(await FileSystem.readBytes(path)) as BlobPart]), { premultiplyAlpha: "none", colorSpaceConversion: "none" });
+  const canvas = document.createElement("canvas");
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  canvas.getContext("2d")!.drawImage(picture, 0, 0);
+  picture.close();
+  const copy = await encodeCanvasForGallery(canvas, () => size, PAGE_COLOR);
+  if (!(await ImageGallerySaver.saveImage(copy, { quality, name: "reference" }))) throw new Error("the gallery refused the copy");
+  return (await listFiles(GALLERY_DIR)).find((f) => f.endsWith("/reference.jpg"))!;
+}
+
 /** A stored file's bytes, base64. */
 async function fileBase64(path: string): Promise<string> {
-  const bytes = await FileSystem.readBytes(path);
+  return base64(await FileSystem.readBytes(path));
+}
+
+function base64(bytes: Uint8Array): string {
   let text = "";
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
@@ -148,6 +184,7 @@ Object.assign(window, {
     tintsSettled,
     captureDigest,
     fileBase64,
+    wholeCopyOf,
     writeOnly,
     capture,
     fileInfo,

@@ -24,8 +24,8 @@ import { encodeJpegInBands, startJpegBandWorkers, type StartedJpegBands } from "
 import { MIN_BAND_PIXELS, startPngBands, startPngBandWorkers, warmPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
 import { WorkerSet, type WorkerKeeper } from "../../platform/encoders/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
-import { decodeImage, encodeJpeg, encodePng, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
-import type { CaptureBands, CaptureController } from "../../toolkit/capture";
+import { argbCss, decodeImage, encodeJpeg, encodePng, newSurface, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
+import type { CaptureBands, CaptureBandSink, CaptureController } from "../../toolkit/capture";
 import { LoadingOverlay, showToast } from "../../toolkit/overlays";
 import type { ValueNotifier } from "../../toolkit/notifier";
 import { currentFileStamp, nextFileStamp } from "../../utils/DateUtil";
@@ -238,6 +238,84 @@ async function galleryCopy(
   }
 }
 
+/**
+ * The gallery copy of a capture painted in bands, drawn from each band as it is painted (the
+ * capture is then never held whole): the capture resized to `size` sampling the nearest pixel,
+ * on `background`, as `encodeForGallery` draws it from a whole capture.
+ */
+export class BandedCopy {
+  readonly canvas: HTMLCanvasElement | OffscreenCanvas;
+  private readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+  constructor(
+    private readonly capture: { width: number; height: number },
+    size: { width: number; height: number },
+    background: number,
+  ) {
+    this.canvas = newSurface(size.width, size.height);
+    const ctx = this.canvas.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    if (!ctx) throw new Error(`no canvas of ${size.width} x ${size.height} for the gallery copy`);
+    ctx.fillStyle = argbCss(background);
+    ctx.fillRect(0, 0, size.width, size.height);
+    ctx.imageSmoothingEnabled = false;
+    this.ctx = ctx;
+  }
+
+  /**
+   * Draws the copy's rows whose nearest capture row is one of the rows [top, top + n), from
+   * `band`, whose row 0 is the capture's row `originRow` and which holds a row more on either
+   * side (where a sample at the band's edge may round to).
+   */
+  draw(band: HTMLCanvasElement | OffscreenCanvas, top: number, n: number, originRow: number): void {
+    const { width: W, height: H } = this.capture;
+    const { width: w, height: h } = this.canvas;
+    // copy row j samples capture row floor((j + 0.5) H / h): the first copy row sampling row y or below
+    const first = (y: number) => Math.min(h, Math.max(0, Math.ceil((y * h) / H - 0.5)));
+    const j0 = first(top);
+    const j1 = first(top + n);
+    if (j1 <= j0) return;
+    const ctx = this.ctx;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, j0, w, j1 - j0);
+    ctx.clip();
+    ctx.setTransform(w / W, 0, 0, h / H, 0, (originRow * h) / H);
+    ctx.drawImage(band, 0, 0);
+    ctx.restore();
+    // drawn now, not when the copy is next read: until then the copy would hold a snapshot of the
+    // band's canvas, which the next band's paint would then have to copy whole
+    ctx.getImageData(0, j0, 1, 1);
+  }
+
+  close(): void {
+    this.canvas.width = this.canvas.height = 0;
+  }
+}
+
+/** The JPEG bytes of a copy drawn whole (`BandedCopy`), encoded on `started`'s worker where there is one; the copy's canvas goes with it. */
+async function encodeDrawnCopy(copy: BandedCopy, started: WorkerSet | null): Promise<Uint8Array> {
+  const c = copy.canvas;
+  try {
+    if (!started || typeof createImageBitmap !== "function") return await encodeJpeg({ source: c }, 100);
+    const image = typeof OffscreenCanvas !== "undefined" && c instanceof OffscreenCanvas ? c.transferToImageBitmap() : await createImageBitmap(c);
+    copy.close();
+    try {
+      const req: GalleryCopyRequest = { image, width: 0, height: 0, background: null };
+      return (await started.run<GalleryCopyAnswer>(0, () => ({ message: req, transfer: [image] }))).bytes;
+    } catch (e) {
+      // a bitmap the worker never got is encoded here
+      if (image.width === 0) throw e;
+      console.log("the gallery copy could not be made off the page's thread", e);
+      return await encodeJpeg({ source: image }, 100);
+    } finally {
+      image.close();
+    }
+  } finally {
+    copy.close();
+    started?.close();
+  }
+}
+
 interface PlannedCopy {
   capture: { width: number; height: number };
   /** What the rule answers for the capture, and the copy's pixel size it gives. */
@@ -278,6 +356,9 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   // the works file's bands are encoded as the capture paints them, on workers started now: their
   // start runs beside the save's waits and the paint
   const banded: { stream: PngBandStream | null } = { stream: null };
+  // a capture in bands whose gallery copy is smaller than it is painted a band at a time, the copy
+  // drawn from each band as it is painted: the whole capture is then never held at once
+  let drawnCopy: BandedCopy | null = null;
   const capture = plannedCapture(p);
   // (none for a capture too small for bands: a long image's, whose copy's bands want the cores)
   const workers = capture && capture.width * capture.height < MIN_BAND_PIXELS ? null : startPngBandWorkers(undefined, p.bandWorkers ?? null);
@@ -324,10 +405,31 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     let outcome: CaptureOutcome;
     try {
       outcome = await p.capture((w, h) => {
-        banded.stream = startPngBands(w, h, workers);
+        const stream = (banded.stream = startPngBands(w, h, workers));
         // a capture too small for bands: the workers go at once, before the paint
-        if (!banded.stream) workers?.close();
-        return banded.stream;
+        if (!stream) {
+          workers?.close();
+          return null;
+        }
+        const planSure = planned !== null && !enlarged && planned.capture.width === w && planned.capture.height === h;
+        if (p.saveToAlbum && planSure && !p.encodeCopy) {
+          try {
+            drawnCopy = new BandedCopy({ width: w, height: h }, planned.target, p.pageColor);
+          } catch (e) {
+            console.log("the gallery copy cannot be drawn band by band; it is made from the whole capture", e);
+          }
+        }
+        const copy = drawnCopy;
+        const sink: CaptureBandSink = {
+          rows: stream.rows,
+          bandsOnly: !p.saveToAlbum || copy !== null,
+          painted: (i, canvas, originRow) => {
+            stream.painted(i, canvas, originRow);
+            copy?.draw(canvas, stream.rows[i]![0], stream.rows[i]![1], originRow);
+          },
+          close: () => stream.close(),
+        };
+        return sink;
       });
     } catch (e) {
       return await fail(e);
@@ -347,10 +449,14 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
       const c = canvas;
       // the copy is made from the painted pixels themselves (the same pixels the PNG holds, without
       // decoding it again), while the works file is encoded and written
+      const drawn: BandedCopy | null = drawnCopy;
+      drawnCopy = null;
       if (p.saveToAlbum)
         jpeg = p.encodeCopy
           ? p.encodeCopy({ ...wrapImage(c), close() {} }, gallerySize, p.pageColor)
-          : encodeCanvasForGallery(c, gallerySize, p.pageColor, copyWorker, copyBands);
+          : drawn
+            ? encodeDrawnCopy(drawn, copyWorker)
+            : encodeCanvasForGallery(c, gallerySize, p.pageColor, copyWorker, copyBands);
       // the capture's memory goes as soon as both encodes have its pixels (the copy took them above)
       const free = () => {
         if (!p.encodeCopy) c.width = c.height = 0;
@@ -444,6 +550,7 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     // the band workers end with the encode; a save that failed before it, or whose capture gave
     // bytes rather than a canvas or was too small for bands, ends them here
     banded.stream?.close();
+    (drawnCopy as BandedCopy | null)?.close();
     workers?.close();
     copyWorker?.close();
     copyBands?.set.close();

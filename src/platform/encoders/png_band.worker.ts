@@ -3,11 +3,12 @@ import { encodeBand } from "./png_bands";
 
 export interface BandJob {
   id: number;
-  /** The band's rows, preceded by the row above when `withAbove`: straight RGBA bytes. */
+  /** The band's rows: straight RGBA bytes. */
   pixels: ArrayBuffer;
+  /** The last row of the band above (straight RGBA); null for the top band. */
+  above: ArrayBuffer | null;
   width: number;
   rows: number;
-  withAbove: boolean;
   first: boolean;
   last: boolean;
 }
@@ -41,11 +42,9 @@ self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => {
   const job = ev.data;
   if ("kind" in job) return warm();
   try {
-    const all = new Uint8Array(job.pixels);
-    const rowBytes = job.width * 4;
     const band = encodeBand({
-      pixels: job.withAbove ? all.subarray(rowBytes) : all,
-      above: job.withAbove ? all.subarray(0, rowBytes) : null,
+      pixels: new Uint8Array(job.pixels),
+      above: job.above ? new Uint8Array(job.above) : null,
       width: job.width,
       rows: job.rows,
       first: job.first,
@@ -54,7 +53,7 @@ self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => {
     const answer: BandAnswer = { id: job.id, ok: true, ...band };
     // the pixels go too (the page drops them): a worker kept idle between saves would otherwise
     // hold them until its heap is next collected, which an idle worker may not do for long
-    (self as unknown as Worker).postMessage(answer, [band.chunks.buffer, job.pixels]);
+    (self as unknown as Worker).postMessage(answer, job.above ? [band.chunks.buffer, job.pixels, job.above] : [band.chunks.buffer, job.pixels]);
   } catch (e) {
     const answer: BandAnswer = { id: job.id, ok: false, error: String((e as Error)?.message ?? e) };
     (self as unknown as Worker).postMessage(answer);

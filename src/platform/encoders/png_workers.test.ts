@@ -45,9 +45,7 @@ function bandWorker(failing = false) {
         .then(() => new Promise((r) => setTimeout(r, Math.random() * 4)))
         .then(() => {
           if (failing) return w.onmessage?.({ data: { id: m.id, ok: false, error: "out of memory" } });
-          const all = new Uint8Array(m.pixels);
-          const rowBytes = m.width * 4;
-          const band = encodeBand({ pixels: m.withAbove ? all.subarray(rowBytes) : all, above: m.withAbove ? all.subarray(0, rowBytes) : null, width: m.width, rows: m.rows, first: m.first, last: m.last });
+          const band = encodeBand({ pixels: new Uint8Array(m.pixels), above: m.above ? new Uint8Array(m.above) : null, width: m.width, rows: m.rows, first: m.first, last: m.last });
           w.onmessage?.({ data: { id: m.id, ok: true, ...band } });
         });
     },
@@ -60,16 +58,22 @@ const decode = (png: Uint8Array) => PNG.sync.read(Buffer.from(png));
 
 describe("PngBandStream", () => {
   it.each([
-    ["written as the bands are done", 3, 101, 77, true],
-    ["joined at the end", 3, 101, 77, false],
-    ["with more workers than rows", 8, 40, 5, true],
-  ])("holds the picture's pixels %s (%i workers, %i x %i)", async (_n, workers, w, h, piped) => {
+    ["written as the bands are done", 3, 101, 77, true, false],
+    ["joined at the end", 3, 101, 77, false, false],
+    ["with more workers than rows", 8, 40, 5, true, false],
+    ["painted on a canvas one band high", 3, 101, 77, true, true],
+  ])("holds the picture's pixels %s (%i workers, %i x %i)", async (_n, workers, w, h, piped, oneBand) => {
     const px = picture(w, h);
     const stream = new PngBandStream(w, h, new WorkerPool(() => bandWorker(), workers));
     // the bands cover every row once, top first
     expect(stream.rows.reduce((n, [, k]) => n + k, 0)).toBe(h);
     const canvas = canvasOf(px, w, h);
-    for (let i = 0; i < stream.rows.length; i++) stream.painted(i, canvas);
+    for (let i = 0; i < stream.rows.length; i++) {
+      const [top, n] = stream.rows[i]!;
+      // a band-high canvas holds only the band's own rows: the row above comes from the band before
+      if (oneBand) stream.painted(i, canvasOf(px.slice(top * w * 4, (top + n) * w * 4), w, n), top);
+      else stream.painted(i, canvas);
+    }
     let png: Uint8Array;
     if (piped) {
       const parts: Uint8Array[] = [];
@@ -90,5 +94,9 @@ describe("PngBandStream", () => {
     const partial = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(), 2));
     partial.painted(0, canvasOf(px, 64, 40));
     await expect(partial.finish()).rejects.toThrow("band 1 was never handed over");
+    const early = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(), 2));
+    expect(() => early.painted(1, canvasOf(px, 64, 40))).toThrow("before band 0");
+    expect(() => early.painted(0, canvasOf(px.slice(0, 64 * 4 * 10), 64, 10))).toThrow("does not hold the band's rows");
+    early.close();
   });
 });

@@ -75,7 +75,11 @@ type Band = Extract<BandAnswer, { ok: true }>;
 export class PngBandStream {
   /** The bands, top first: [first row, row count]. */
   readonly rows: ReadonlyArray<readonly [number, number]>;
+  /** Each band's rows are copied as it is handed over: a capture may paint it on a canvas a band high. */
+  readonly bandsOnly = true;
   private readonly bands: Array<Promise<Band> | null>;
+  /** The last row of the band handed over last (straight RGBA), for the band after it. */
+  private lastRow: ArrayBuffer | null = null;
   private closed = false;
 
   /** Encodes on `pool`'s workers, which end with the encode. */
@@ -89,25 +93,29 @@ export class PngBandStream {
   }
 
   /**
-   * Takes band `index` from the canvas (a copy of its rows and of the row above, which the band
-   * before has painted): the canvas may be drawn on or freed as soon as this returns.
+   * Takes band `index` from `canvas`, whose row 0 is the picture's row `originRow` (0: the canvas
+   * holds the whole picture; a band's own top: a canvas one band high): a copy of its rows. The
+   * canvas may be drawn on or freed as soon as this returns. Bands are handed over top first.
    */
-  painted(index: number, canvas: Canvas2D): void {
+  painted(index: number, canvas: Canvas2D, originRow = 0): void {
     if (this.closed) throw new Error("the encode has ended");
     const [y0, n] = this.rows[index]!;
     if (this.bands[index]) throw new Error(`band ${index} was handed over twice`);
-    if (canvas.width !== this.width || canvas.height < y0 + n) throw new Error("the canvas is not the picture's size");
-    const withAbove = y0 > 0;
-    const top = withAbove ? y0 - 1 : y0;
-    const h = n + (withAbove ? 1 : 0);
+    if (index > 0 && !this.bands[index - 1]) throw new Error(`band ${index} was handed over before band ${index - 1}`);
+    if (canvas.width !== this.width || originRow > y0 || canvas.height < y0 + n - originRow) throw new Error("the canvas does not hold the band's rows");
     // the band's straight bytes read here, where the canvas lives: a bitmap of it handed over
     // instead could only be read on the worker once this page's paint had ended, which kept every
     // band's deflate waiting for the last band's paint
-    const pixels = (canvas.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D).getImageData(0, top, this.width, h).data.buffer as ArrayBuffer;
-    const job = { width: this.width, rows: n, withAbove, first: index === 0, last: index === this.rows.length - 1 };
+    const data = (canvas.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D).getImageData(0, y0 - originRow, this.width, n).data;
+    const pixels = data.buffer as ArrayBuffer;
+    // the "Up" filter of the next band's first row needs this band's last one, which its canvas
+    // may no longer hold by then
+    const above = this.lastRow;
+    this.lastRow = index < this.rows.length - 1 ? (pixels.slice((n - 1) * this.width * 4) as ArrayBuffer) : null;
+    const job = { width: this.width, rows: n, first: index === 0, last: index === this.rows.length - 1 };
     const band = this.pool.run<Band>(() => {
-      const message: BandJob = { ...job, id: index, pixels };
-      return { message, transfer: [pixels] };
+      const message: BandJob = { ...job, id: index, pixels, above };
+      return { message, transfer: above ? [pixels, above] : [pixels] };
     });
     // a failure is answered by finish; until then it must not count as unhandled
     band.catch(() => undefined);
