@@ -9,11 +9,13 @@
  * the engine's encoders on every core at once (as bench/collage_save.ts). The editor is opened
  * afresh for each quality (its first save is printed apart), quiet and again with every core
  * but one kept busy by this process; also the renderer memory (as bench/collage_save.ts
- * measures it) with the editor open and at the peak of a save.
+ * measures it) with the editor open and at the peak of a save: of a round of the app's own
+ * saves at "超高清" before any of the bench's own work has run in the page, and of the later
+ * saves beside it.
  * Run: npx tsx bench/long_image_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
 import { openBenchPage, rendererMemory } from "./lib/bench_page";
-import { BusyCores, qualityLines, QUALITIES, measureQuality, type Goal, type Quality } from "./lib/save_bench";
+import { BusyCores, qualityLines, QUALITIES, measureQuality, saveMemoryLine, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
 const GOAL: Goal = { must: 0.85, aim: 0.7 };
@@ -48,14 +50,20 @@ try {
   const idle = await mem.settled();
   await page.evaluate(() => (window as any).__l.recordSaves(false));
   const save = () => mem.save(() => page.evaluate(() => (window as any).__l.timedSave()));
+  // the app's own saves first, before any of the bench's own work has run in the page
+  await openEditor("超高清", true);
+  const open = await mem.settled();
+  // each from a settled page: between two saves the app shows the finish page, and the engine
+  // collects what the save before left
+  for (let i = 0; i < RUNS; i++) {
+    await mem.settled();
+    await save();
+  }
+  const alonePeak = mem.highest;
+  await closeEditor();
   const lines: string[] = [];
-  let open = 0;
-  // the open editor's reading is taken at its first opening at "超高清", the quiet one
   const editor = {
-    open: async (q: Quality) => {
-      await openEditor(q, true);
-      if (q === "超高清" && !open) open = await mem.settled();
-    },
+    open: (q: Quality) => openEditor(q, true),
     close: closeEditor,
     save,
   };
@@ -65,7 +73,7 @@ try {
   }
   console.log("six-photo vertical long image, six 4000 x 3000 photos, saved at each quality");
   for (const line of lines) console.log(line);
-  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the long image open ("超高清") ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)`);
+  console.log(saveMemoryLine("the long image", idle, open, RUNS, alonePeak, mem.highest));
 } finally {
   await busy.stop();
   await bench.close();

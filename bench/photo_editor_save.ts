@@ -9,11 +9,12 @@
  * every core at once (as bench/collage_save.ts). The editor is opened and edited afresh for each
  * quality (its first save after the edits is printed apart), quiet and again with every core but
  * one kept busy by this process; also the renderer memory (as bench/collage_save.ts measures it)
- * with the editor open and at the peak of a save.
+ * with the editor open and at the peak of a save: of a round of the app's own saves at "超高清"
+ * before any of the bench's own work has run in the page, and of the later saves beside it.
  * Run: npx tsx bench/photo_editor_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
 import { openBenchPage, rendererMemory } from "./lib/bench_page";
-import { BusyCores, fixedCostLines, qualityLines, QUALITIES, measureQuality, type Goal, type Quality } from "./lib/save_bench";
+import { BusyCores, fixedCostLines, qualityLines, QUALITIES, measureQuality, saveMemoryLine, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
 const RATIO: Record<Quality, number> = { 普通: 5, 高清: 7, 超高清: 9 };
@@ -41,15 +42,21 @@ try {
   const mem = await rendererMemory(bench);
   const idle = await mem.settled();
   const save = () => mem.save(() => page.evaluate(() => (window as any).__pe.timedSave()));
+  // the app's own saves first, before any of the bench's own work has run in the page
+  await openEditor("超高清", true);
+  const open = await mem.settled();
+  // each from a settled page: between two saves the app shows the finish page, and the engine
+  // collects what the save before left
+  for (let i = 0; i < RUNS; i++) {
+    await mem.settled();
+    await save();
+  }
+  const alonePeak = mem.highest;
+  await closeEditor();
   const lines: string[] = [];
   const points: Array<{ mp: number; saves: number[]; bares: number[] }> = [];
-  let open = 0;
-  // the open editor's reading is taken at its first opening at "超高清", the quiet one
   const editor = {
-    open: async (q: Quality) => {
-      await openEditor(q, true);
-      if (q === "超高清" && !open) open = await mem.settled();
-    },
+    open: (q: Quality) => openEditor(q, true),
     close: closeEditor,
     save,
   };
@@ -61,7 +68,7 @@ try {
   console.log("photo editor, a 4000 x 3000 photo with every kind of edit, saved at each quality");
   for (const line of lines) console.log(line);
   for (const line of fixedCostLines(points)) console.log(line);
-  console.log(`  renderer memory: no editor ${idle.toFixed(0)} MB; the photo editor open ("超高清", edited) ${open.toFixed(0)} MB; at the peak of a save ${mem.highest.toFixed(0)} MB   (must 400, aim 300)`);
+  console.log(saveMemoryLine("the edited photo", idle, open, RUNS, alonePeak, mem.highest));
 } finally {
   await busy.stop();
   await bench.close();

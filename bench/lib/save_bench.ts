@@ -160,3 +160,21 @@ export function fixedCostLines(points: Array<{ mp: number; saves: number[]; bare
     `  fixed cost of a save beyond its work:   ${saves.a.toFixed(0)} ms   (must ${FIXED_COST_GOAL.must}, aim ${FIXED_COST_GOAL.aim})${saves.a > FIXED_COST_GOAL.must ? "   NOT MET" : ""}`,
   ];
 }
+
+export const SAVE_MEMORY_GOAL: Goal = { must: 400, aim: 300 };
+
+/**
+ * The renderer memory line of a save benchmark. The verdict is on the peak of the app's own saves
+ * (a round of them at "超高清", each from a settled page, before any of the bench's own work ran
+ * in the page): the bare and the all-core work measured beside the later saves leave the
+ * engine's caches and garbage of their own, which the later saves' peak `beside` includes and
+ * which is printed apart.
+ */
+export function saveMemoryLine(editor: string, idle: number, open: number, saves: number, alone: number, beside: number): string {
+  const g = SAVE_MEMORY_GOAL;
+  return (
+    `  renderer memory: no editor ${idle.toFixed(0)} MB; ${editor} open ("超高清") ${open.toFixed(0)} MB; ` +
+    `at the peak of a save, the app alone (${saves} saves) ${alone.toFixed(0)} MB   (must ${g.must}, aim ${g.aim})${alone > g.must ? "   NOT MET" : ""}\n` +
+    `  at the peak of the later saves, with the bare and the all-core work beside them: ${beside.toFixed(0)} MB (their leftovers included)`
+  );
+}
