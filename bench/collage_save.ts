@@ -13,7 +13,7 @@
  *
  * Also the renderer memory (resident size of the page's renderer process): with no
  * editor open, with the collage open, at the peak of a save, and what the collage keeps once
- * closed: first a round of the app alone (opened at "超高清", saved, closed) before anything of the
+ * closed (beyond pages of files, which the system can drop and read again): first a round of the app alone (opened at "超高清", saved, closed) before anything of the
  * bench's own runs in the page, since the bare and the all-core work leave engine caches of
  * their own; then after the measured saves with that work beside them, after five more openings
  * and closings (which must leave it where that closing left it), and both again after the engine
@@ -103,9 +103,13 @@ try {
   for (const line of fixedCostLines(points)) console.log(line);
   console.log(saveMemoryLine("the collage", idle, open, RUNS, alonePeak, mem.highest));
   console.log(`  renderer memory after closing it:       ${closedAlone.toFixed(0)} MB (opened, saved ${RUNS} times and closed, before the bench's own work ran in the page)`);
+  // pages of files (the engine's program, fonts) that the editor first used stay resident but are
+  // not held: the system drops them when it needs the room and reads them again when used
+  const keptFiles = closedFiles - idleFiles;
+  const keptHeld = closedAlone - idle - keptFiles;
   console.log(
-    `  kept after closing it:                  ${(closedAlone - idle).toFixed(0)} MB   (must 20, aim 0)${closedAlone - idle > 20 ? "   NOT MET" : ""}; ` +
-      `of it ${(closedFiles - idleFiles).toFixed(0)} MB pages of the engine's program and font files the editor first used`,
+    `  kept after closing it:                  ${keptHeld.toFixed(0)} MB held   (must 20, aim 0)${keptHeld > 20 ? "   NOT MET" : ""}; ` +
+      `beside it ${keptFiles.toFixed(0)} MB pages of the engine's program and font files the editor first used (${(closedAlone - idle).toFixed(0)} MB resident in all)`,
   );
   console.log(
     `  after the measured saves, with the bare and the all-core work beside them: closed ${closed.toFixed(0)} MB, after five more openings and closings ${cycled.toFixed(0)} MB (${(closed - idle).toFixed(0)} and ${(cycled - idle).toFixed(0)} MB above the page before, the reference work's leftovers included)`,
