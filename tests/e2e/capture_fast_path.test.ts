@@ -150,7 +150,8 @@ describe("the works file's PNG encoded in bands on workers", () => {
   it("of a capture painted band by band holds the picture painted in one go", async () => {
     const { page, close } = await open();
     // a plain photo (its resampling cannot round differently), every kind of layer, and each
-    // crossing the bands' edges (a band is 510 rows, 56.7 logical pixels, at ratio 9)
+    // crossing the bands' edges (at ratio 9 the first band is 715 rows, 79.4 logical pixels, each
+    // band below it 0.9 times the one above)
     await call(page, "setup", {
       width: 340,
       height: 453,

@@ -122,4 +122,23 @@ describe("bandRows", () => {
   ])("splits %i rows into up to %i bands", (h, n, want) => {
     expect(bandRows(h, n)).toEqual(want);
   });
+
+  it.each([
+    [4080, 8, 0.9],
+    [2267, 8, 0.9],
+    [9, 8, 0.5],
+    [8, 8, 0.1],
+  ])("tapers %i rows into %i bands, each %d of the one above, covering every row once", (h, n, taper) => {
+    const rows = bandRows(h, n, taper);
+    expect(rows).toHaveLength(n);
+    let y = 0;
+    for (const [top, k] of rows) {
+      expect(top).toBe(y);
+      expect(k).toBeGreaterThanOrEqual(1);
+      y += k;
+    }
+    expect(y).toBe(h);
+    // where every band can have its share, the shares hold within a row
+    if (h >= 100) rows.slice(1).forEach(([, k], i) => expect(Math.abs(k - rows[i]![1] * taper)).toBeLessThanOrEqual(2));
+  });
 });

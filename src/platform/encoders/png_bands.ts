@@ -220,14 +220,23 @@ export function assemblePng(width: number, height: number, bands: readonly Encod
   return concatBytes([pngHead(width, height), ...bands.map((b) => b.chunks), tail]);
 }
 
-/** Splits `height` rows into at most `count` bands of near-equal size, top first: [first row, row count]. */
-export function bandRows(height: number, count: number): Array<[number, number]> {
+/**
+ * Splits `height` rows into at most `count` bands, top first: [first row, row count]. Each band
+ * is `taper` times as high as the one above it (1: near-equal bands), at least one row each.
+ */
+export function bandRows(height: number, count: number, taper = 1): Array<[number, number]> {
   const n = Math.max(1, Math.min(Math.floor(count), height));
+  const weights = Array.from({ length: n }, (_, i) => taper ** i);
+  const total = weights.reduce((s, w) => s + w, 0);
   const out: Array<[number, number]> = [];
+  let acc = 0;
+  let y0 = 0;
   for (let i = 0; i < n; i++) {
-    const y0 = Math.floor((i * height) / n);
-    const y1 = Math.floor(((i + 1) * height) / n);
+    acc += weights[i]!;
+    // room for a row in each band still to come
+    const y1 = i === n - 1 ? height : Math.min(height - (n - 1 - i), Math.max(y0 + 1, Math.floor((acc * height) / total)));
     out.push([y0, y1 - y0]);
+    y0 = y1;
   }
   return out;
 }

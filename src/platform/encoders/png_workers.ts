@@ -44,6 +44,13 @@ export function warmPngBandWorkers(pool: WorkerPool): void {
 
 /** Below this many pixels the engine's own encode is as quick as starting the bands. */
 export const MIN_BAND_PIXELS = 2_000_000;
+/**
+ * Each band is this many times as high as the one above it. A band's deflate on its worker takes
+ * about ten times its paint and read-back on the page, so with equal bands the last one's
+ * deflate only started once the whole paint had ended; bands that shrink down the picture end
+ * at about the same time.
+ */
+const BAND_TAPER = 0.9;
 /** Workers beyond eight gain nothing measurable, and a phone has eight cores. */
 const MAX_WORKERS = 8;
 
@@ -88,7 +95,7 @@ export class PngBandStream {
     readonly height: number,
     private readonly pool: WorkerPool,
   ) {
-    this.rows = bandRows(height, pool.size);
+    this.rows = bandRows(height, pool.size, BAND_TAPER);
     this.bands = this.rows.map(() => null);
   }
 
@@ -195,7 +202,7 @@ export class PngBandStream {
 export function pngBandPlan(width: number, height: number): Array<[number, number]> {
   const count = bandWorkerCount();
   if (count < 2 || width * height < MIN_BAND_PIXELS) return [[0, height]];
-  return bandRows(height, count);
+  return bandRows(height, count, BAND_TAPER);
 }
 
 /**
