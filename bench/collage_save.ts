@@ -23,7 +23,7 @@
  * Run: npx tsx bench/collage_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
 import { openBenchPage, rendererMemory } from "./lib/bench_page";
-import { BusyCores, fixedCostLines, qualityLines, QUALITIES, measureQuality, saveMemoryLine, type Goal, type Quality } from "./lib/save_bench";
+import { BusyCores, fixedCostLines, qualityLines, QUALITIES, measureQuality, ownSaves, saveMemoryLine, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
 const PHOTOS = Array.from({ length: 6 }, () => ({ kind: "noise", w: 4000, h: 3000 }));
@@ -59,15 +59,7 @@ try {
   // what the collage itself keeps once closed: a round of the app alone (an opening, the saves, the
   // close) before anything of the bench's own has run in the page; the bare and the all-core work
   // measured beside the saves leave the engine's caches of their own behind
-  await openEditor("超高清");
-  const open = await mem.settled();
-  // each from a settled page: between two saves the app shows the finish page, and the engine
-  // collects what the save before left
-  for (let i = 0; i < RUNS; i++) {
-    await mem.settled();
-    await save();
-  }
-  const alonePeak = mem.highest;
+  const { open, peak: alonePeak } = await ownSaves(mem, RUNS, () => openEditor("超高清"), save);
   await closeEditor();
   const closedAlone = await mem.settled();
   const closedFiles = await mem.fileBacked();

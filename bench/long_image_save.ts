@@ -15,7 +15,7 @@
  * Run: npx tsx bench/long_image_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
 import { openBenchPage, rendererMemory } from "./lib/bench_page";
-import { BusyCores, qualityLines, QUALITIES, measureQuality, saveMemoryLine, type Goal, type Quality } from "./lib/save_bench";
+import { BusyCores, qualityLines, QUALITIES, measureQuality, ownSaves, saveMemoryLine, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
 const GOAL: Goal = { must: 0.85, aim: 0.7 };
@@ -51,15 +51,7 @@ try {
   await page.evaluate(() => (window as any).__l.recordSaves(false));
   const save = () => mem.save(() => page.evaluate(() => (window as any).__l.timedSave()));
   // the app's own saves first, before any of the bench's own work has run in the page
-  await openEditor("超高清", true);
-  const open = await mem.settled();
-  // each from a settled page: between two saves the app shows the finish page, and the engine
-  // collects what the save before left
-  for (let i = 0; i < RUNS; i++) {
-    await mem.settled();
-    await save();
-  }
-  const alonePeak = mem.highest;
+  const { open, peak: alonePeak } = await ownSaves(mem, RUNS, () => openEditor("超高清", true), save);
   await closeEditor();
   const lines: string[] = [];
   const editor = {

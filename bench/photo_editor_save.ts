@@ -14,7 +14,7 @@
  * Run: npx tsx bench/photo_editor_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
 import { openBenchPage, rendererMemory } from "./lib/bench_page";
-import { BusyCores, fixedCostLines, qualityLines, QUALITIES, measureQuality, saveMemoryLine, type Goal, type Quality } from "./lib/save_bench";
+import { BusyCores, fixedCostLines, qualityLines, QUALITIES, measureQuality, ownSaves, saveMemoryLine, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
 const RATIO: Record<Quality, number> = { 普通: 5, 高清: 7, 超高清: 9 };
@@ -43,15 +43,7 @@ try {
   const idle = await mem.settled();
   const save = () => mem.save(() => page.evaluate(() => (window as any).__pe.timedSave()));
   // the app's own saves first, before any of the bench's own work has run in the page
-  await openEditor("超高清", true);
-  const open = await mem.settled();
-  // each from a settled page: between two saves the app shows the finish page, and the engine
-  // collects what the save before left
-  for (let i = 0; i < RUNS; i++) {
-    await mem.settled();
-    await save();
-  }
-  const alonePeak = mem.highest;
+  const { open, peak: alonePeak } = await ownSaves(mem, RUNS, () => openEditor("超高清", true), save);
   await closeEditor();
   const lines: string[] = [];
   const points: Array<{ mp: number; saves: number[]; bares: number[] }> = [];

@@ -178,3 +178,25 @@ export function saveMemoryLine(editor: string, idle: number, open: number, saves
     `  at the peak of the later saves, with the bare and the all-core work beside them: ${beside.toFixed(0)} MB (their leftovers included)`
   );
 }
+
+/**
+ * A round of the app's own saves before any of the bench's own work has run in the page: `open`
+ * opens the editor at "超高清", then `runs` saves, each from a settled page (between two saves
+ * the app shows the finish page, and the engine collects what the save before left). Answers
+ * the memory with the editor open and the highest memory any save has reached; the editor is
+ * left open.
+ */
+export async function ownSaves(
+  mem: { settled(): Promise<number>; readonly highest: number },
+  runs: number,
+  open: () => Promise<void>,
+  save: () => Promise<unknown>,
+): Promise<{ open: number; peak: number }> {
+  await open();
+  const opened = await mem.settled();
+  for (let i = 0; i < runs; i++) {
+    await mem.settled();
+    await save();
+  }
+  return { open: opened, peak: mem.highest };
+}
