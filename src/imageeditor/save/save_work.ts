@@ -243,7 +243,7 @@ async function galleryCopy(
  * capture is then never held whole): the capture resized to `size` sampling the nearest pixel,
  * on `background`, as `encodeForGallery` draws it from a whole capture.
  */
-export class BandedCopy {
+class BandedCopy {
   readonly canvas: HTMLCanvasElement | OffscreenCanvas;
   private readonly ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

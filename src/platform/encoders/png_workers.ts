@@ -100,9 +100,10 @@ export class PngBandStream {
   }
 
   /**
-   * Takes band `index` from `canvas`, whose row 0 is the picture's row `originRow` (0: the canvas
-   * holds the whole picture; a band's own top: a canvas one band high): a copy of its rows. The
-   * canvas may be drawn on or freed as soon as this returns. Bands are handed over top first.
+   * Takes band `index` from `canvas`, whose row 0 is the picture's row `originRow` (0 where the
+   * canvas holds the whole picture; at or above the band's top on a canvas a band high): a copy of
+   * its rows. The canvas may be drawn on or freed as soon as this returns. Bands are handed over
+   * top first.
    */
   painted(index: number, canvas: Canvas2D, originRow = 0): void {
     if (this.closed) throw new Error("the encode has ended");
