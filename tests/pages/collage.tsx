@@ -134,10 +134,7 @@ async function wholeCopyOf(path: string, size: { width: number; height: number }
 
 /** A stored file's bytes, base64. */
 async function fileBase64(path: string): Promise<string> {
-  return base64(await FileSystem.readBytes(path));
-}
-
-function base64(bytes: Uint8Array): string {
+  const bytes = await FileSystem.readBytes(path);
   let text = "";
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
