@@ -201,8 +201,7 @@ async function galleryCopy(
   try {
     if (shrinks) {
       const copy = renderImage(whole(), { width: size.width, height: size.height, sampling: "nearest", background: pageColor });
-      const src = copy.source;
-      const image = typeof OffscreenCanvas !== "undefined" && src instanceof OffscreenCanvas ? src.transferToImageBitmap() : await createImageBitmap(src);
+      const image = await bitmapOf(copy.source as HTMLCanvasElement | OffscreenCanvas);
       copy.close();
       req = { image, width: 0, height: 0, background: null };
     } else {
@@ -223,18 +222,28 @@ async function galleryCopy(
   } catch {
     return here();
   }
+  return encodeOnCopyWorker(req, started, here);
+}
+
+/** The bitmap of a copy drawn on a canvas: handed over where the engine can (the canvas is then blank), else a snapshot. */
+function bitmapOf(c: HTMLCanvasElement | OffscreenCanvas): Promise<ImageBitmap> {
+  return typeof OffscreenCanvas !== "undefined" && c instanceof OffscreenCanvas ? Promise.resolve(c.transferToImageBitmap()) : createImageBitmap(c);
+}
+
+/** `req` encoded on `started`'s worker, or on one started now; by `here` where no worker can do it. */
+async function encodeOnCopyWorker(req: GalleryCopyRequest, started: WorkerSet | null, here: () => Promise<Uint8Array>): Promise<Uint8Array> {
   const set = started ?? startGalleryCopyWorker();
-  if (!set) {
-    req.image.close();
-    return here();
-  }
   try {
-    return (await set.run<GalleryCopyAnswer>(0, () => ({ message: req, transfer: [req.image] }))).bytes;
-  } catch (e) {
-    console.log("the gallery copy could not be made off the page's thread", e);
-    return here();
+    if (!set) return await here();
+    try {
+      return (await set.run<GalleryCopyAnswer>(0, () => ({ message: req, transfer: [req.image] }))).bytes;
+    } catch (e) {
+      console.log("the gallery copy could not be made off the page's thread", e);
+      return await here();
+    }
   } finally {
-    set.close();
+    set?.close();
+    req.image.close();
   }
 }
 
@@ -294,22 +303,15 @@ class BandedCopy {
 
 /** The JPEG bytes of a copy drawn whole (`BandedCopy`), encoded on `started`'s worker where there is one; the copy's canvas goes with it. */
 async function encodeDrawnCopy(copy: BandedCopy, started: WorkerSet | null): Promise<Uint8Array> {
-  const c = copy.canvas;
   try {
-    if (!started || typeof createImageBitmap !== "function") return await encodeJpeg({ source: c }, 100);
-    const image = typeof OffscreenCanvas !== "undefined" && c instanceof OffscreenCanvas ? c.transferToImageBitmap() : await createImageBitmap(c);
+    if (typeof createImageBitmap !== "function") return await encodeJpeg({ source: copy.canvas }, 100);
+    const image = await bitmapOf(copy.canvas);
     copy.close();
-    try {
-      const req: GalleryCopyRequest = { image, width: 0, height: 0, background: null };
-      return (await started.run<GalleryCopyAnswer>(0, () => ({ message: req, transfer: [image] }))).bytes;
-    } catch (e) {
-      // a bitmap the worker never got is encoded here
-      if (image.width === 0) throw e;
-      console.log("the gallery copy could not be made off the page's thread", e);
-      return await encodeJpeg({ source: image }, 100);
-    } finally {
-      image.close();
-    }
+    // a bitmap the worker never got is encoded here
+    return await encodeOnCopyWorker({ image, width: 0, height: 0, background: null }, started, () => {
+      if (image.width === 0) throw new Error("the gallery copy went to a worker that failed");
+      return encodeJpeg({ source: image }, 100);
+    });
   } finally {
     copy.close();
     started?.close();

@@ -53,7 +53,7 @@ self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => {
     const answer: BandAnswer = { id: job.id, ok: true, ...band };
     // the pixels go too (the page drops them): a worker kept idle between saves would otherwise
     // hold them until its heap is next collected, which an idle worker may not do for long
-    (self as unknown as Worker).postMessage(answer, job.above ? [band.chunks.buffer, job.pixels, job.above] : [band.chunks.buffer, job.pixels]);
+    (self as unknown as Worker).postMessage(answer, [band.chunks.buffer, job.pixels]);
   } catch (e) {
     const answer: BandAnswer = { id: job.id, ok: false, error: String((e as Error)?.message ?? e) };
     (self as unknown as Worker).postMessage(answer);
