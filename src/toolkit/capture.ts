@@ -1,6 +1,7 @@
 import React from "react";
 import { encodePng } from "../platform/image_codec";
 import { bandWorkerKeeper, startPngBands, type PngBandStream } from "../platform/encoders/png_workers";
+import { jpegBandWorkerKeeper } from "../platform/encoders/jpeg_workers";
 
 /**
  * Capture of a region to a PNG at a pixel ratio. The region does not screenshot the page: it
@@ -104,17 +105,21 @@ export class CaptureController {
    * is shown (ended when it goes, with the editor that shows it).
    */
   readonly bandWorkers = bandWorkerKeeper();
+  /** The same for the gallery copy's bands, where the copy is encoded in bands. */
+  readonly copyBandWorkers = jpegBandWorkerKeeper();
 
   /** @internal called by the region. */
   attach(region: BoundRegion): void {
     this.region = region;
     this.bandWorkers.reopen();
+    this.copyBandWorkers.reopen();
   }
   /** @internal */
   detach(region: BoundRegion): void {
     if (this.region !== region) return;
     this.region = null;
     this.bandWorkers.end();
+    this.copyBandWorkers.end();
   }
 
   get attached(): boolean {

@@ -40,6 +40,33 @@ describe("the gallery copy made beside the works file's encode", () => {
     }
   });
 
+  it("of a long image is encoded again on the band workers kept from the copy before, to the pixels of one encode", async () => {
+    const { page, close } = await openReadyPage(browser(), "gallery_copy");
+    try {
+      const [first, second] = await page.evaluate(() =>
+        (window as any).__g.enlargedOnKeptWorkers([
+          [409, 1907, 1920, 8952],
+          [409, 1543, 1280, 4832],
+        ]),
+      );
+      expect(first.workers).toBeGreaterThan(2);
+      expect(first.kept).toBeGreaterThan(1);
+      // no band worker started afresh: at most the snapshot's
+      expect(second.workers).toBeLessThanOrEqual(1);
+      expect(second.kept).toBe(first.kept);
+      for (const [r, [w, h]] of [
+        [first, [1920, 8952]],
+        [second, [1280, 4832]],
+      ] as const) {
+        expect(r.size).toEqual([w, h]);
+        expect(r.restarts).toBe(h / 8 - 1);
+        expect(r.differing).toBe(0);
+      }
+    } finally {
+      await close();
+    }
+  });
+
   it("of a long image is made by one encode when its bands use a symbol the shared codes lack", async () => {
     const { page, close } = await openReadyPage(browser(), "gallery_copy");
     try {

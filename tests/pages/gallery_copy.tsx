@@ -1,16 +1,18 @@
 // The gallery copy of a painted canvas, made on the worker thread and on the page, for the
 // browser tests that hold the two to the same bytes. `window.__g` gives them the two paths.
 import { encodeCanvasForGallery, encodeForGallery } from "../../src/imageeditor/save/save_work";
+import { jpegBandWorkerKeeper, startJpegBandWorkers } from "../../src/platform/encoders/jpeg_workers";
+import type { WorkerKeeper } from "../../src/platform/encoders/worker_set";
 import { wrapImage } from "../../src/platform/image_codec";
 import { decodePixels, grainyNoise, paintNoise } from "./pixels";
 
 /** A w x h canvas of fine noise with a transparent band (which the copy flattens onto the page colour). */
-function painted(w: number, h: number): HTMLCanvasElement {
+function painted(w: number, h: number, seed = 777): HTMLCanvasElement {
   const c = document.createElement("canvas");
   c.width = w;
   c.height = h;
   const ctx = c.getContext("2d")!;
-  paintNoise(ctx, w, h, grainyNoise(777));
+  paintNoise(ctx, w, h, grainyNoise(seed));
   ctx.clearRect(0, 0, Math.round(w / 5), h);
   return c;
 }
@@ -75,9 +77,11 @@ async function withoutWorker(w: number, h: number) {
  * made it, whether it restarts at every row of blocks, and how its decode compares with the
  * decode of the copy made on the page in one encode.
  */
-async function enlarged(w: number, h: number, copyW: number, copyH: number) {
-  const c = painted(w, h);
-  const { result: banded, workers } = await countingWorkers(() => encodeCanvasForGallery(c, () => ({ width: copyW, height: copyH }), 0xfff5f6fa));
+async function enlarged(w: number, h: number, copyW: number, copyH: number, keeper: WorkerKeeper | null = null, seed?: number) {
+  const c = painted(w, h, seed);
+  const { result: banded, workers } = await countingWorkers(() =>
+    encodeCanvasForGallery(c, () => ({ width: copyW, height: copyH }), 0xfff5f6fa, null, keeper && startJpegBandWorkers(copyW, copyH, keeper)),
+  );
   const one = await encodeForGallery({ ...wrapImage(c), close() {} }, () => ({ width: copyW, height: copyH }), 0xfff5f6fa);
   let restarts = 0;
   for (let i = 0; i + 1 < banded.length; i++) if (banded[i] === 0xff && banded[i + 1]! >= 0xd0 && banded[i + 1]! <= 0xd7) restarts++;
@@ -90,6 +94,21 @@ async function enlarged(w: number, h: number, copyW: number, copyH: number) {
     worst = Math.max(worst, d);
   }
   return { size: [a.width, a.height], workers, restarts, differing, worst, bytes: [banded.length, one.length] };
+}
+
+/**
+ * Two enlarged copies of other pictures and sizes, one after the other, their band workers kept
+ * between them: each as `enlarged` answers, and how many band workers stayed idle after each.
+ */
+async function enlargedOnKeptWorkers(sizes: Array<[number, number, number, number]>) {
+  const keeper = jpegBandWorkerKeeper();
+  try {
+    const out = [];
+    for (const [i, [w, h, cw, ch]] of sizes.entries()) out.push({ ...(await enlarged(w, h, cw, ch, keeper, 777 + i)), kept: keeper.idleCount });
+    return out;
+  } finally {
+    keeper.end();
+  }
 }
 
 /**
@@ -125,5 +144,5 @@ async function enlargedWithoutCodes(w: number, h: number, copyW: number, copyH: 
   return { stripped, restarts, same: hex(copy) === hex(one), size: [decoded.width, decoded.height] };
 }
 
-Object.assign(window, { __g: { bothWays, withoutWorker, enlarged, enlargedWithoutCodes } });
+Object.assign(window, { __g: { bothWays, withoutWorker, enlarged, enlargedOnKeptWorkers, enlargedWithoutCodes } });
 document.body.dataset.ready = "1";

@@ -97,6 +97,7 @@ export function saveParams<C>(profile: SaveProfile<C>, s: SaveSource, outDir: st
     jpegQuality: prefs.jpegQuality,
     gallerySize: profile.gallerySize(prefs.longSide, canvas),
     bandWorkers: s.screenshotController.bandWorkers,
+    copyBandWorkers: s.screenshotController.copyBandWorkers,
     captureSize: () => {
       const region = s.screenshotController.size;
       return captureSize(region.width, region.height, prefs.pixelRatio);

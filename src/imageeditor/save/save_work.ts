@@ -21,7 +21,7 @@
  */
 import { FileSystem, type PartWrite } from "../../platform/fs";
 import { encodeJpegInBands, startJpegBandWorkers, type StartedJpegBands } from "../../platform/encoders/jpeg_workers";
-import { MIN_BAND_PIXELS, startPngBands, startPngBandWorkers, warmPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
+import { pngBandCount, startPngBands, startPngBandWorkers, warmPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
 import { WorkerSet, type WorkerKeeper } from "../../platform/encoders/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { argbCss, decodeImage, encodeJpeg, encodePng, newSurface, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
@@ -73,8 +73,9 @@ export interface SaveWorkParams {
   jpegQuality: number;
   /** The editor's resize rule of the gallery copy. */
   gallerySize: GallerySizeRule;
-  /** Band workers kept between the editor's saves (its capture controller's). */
+  /** Band workers kept between the editor's saves (its capture controller's): the works file's, and the gallery copy's. */
   bandWorkers?: WorkerKeeper;
+  copyBandWorkers?: WorkerKeeper;
   /**
    * The size the capture will have, as the save starts: the gallery copy's workers are then
    * started before the capture (a large copy's bands have theirs ready when it ends).
@@ -362,17 +363,19 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   // drawn from each band as it is painted: the whole capture is then never held at once
   let drawnCopy: BandedCopy | null = null;
   const capture = plannedCapture(p);
-  // (none for a capture too small for bands: a long image's, whose copy's bands want the cores)
-  const workers = capture && capture.width * capture.height < MIN_BAND_PIXELS ? null : startPngBandWorkers(undefined, p.bandWorkers ?? null);
+  // (as many as its bands, where its size is known: none for a capture too small for bands)
+  const bandCount = capture ? pngBandCount(capture.width, capture.height) : undefined;
+  const workers = bandCount === 0 ? null : startPngBandWorkers(bandCount, p.bandWorkers ?? null);
   // a save that waits long before its paint (the collage's) warms its fresh workers meanwhile
   if (workers && (p.delayBeforeCaptureMs ?? 0) >= WARM_BEFORE_MS) warmPngBandWorkers(workers);
-  const copyWorker = p.saveToAlbum && !p.encodeCopy ? startGalleryCopyWorker() : null;
   // the copy's size, known before the capture where its size is (the rule is asked once, as it
   // may log): a copy larger than the capture (drawn in bands on workers where it is large
   // enough) gets its band workers now
   const planned = p.saveToAlbum && !p.encodeCopy ? plannedCopy(p, capture) : null;
   const enlarged = planned && planned.target.width * planned.target.height > planned.capture.width * planned.capture.height;
-  const copyBands = enlarged ? startJpegBandWorkers(planned.target.width, planned.target.height) : null;
+  const copyBands = enlarged ? startJpegBandWorkers(planned.target.width, planned.target.height, p.copyBandWorkers ?? null) : null;
+  // any other copy gets its own worker now (a copy in bands has one started only if its bands fail)
+  const copyWorker = p.saveToAlbum && !p.encodeCopy && !copyBands ? startGalleryCopyWorker() : null;
   const gallerySize: GallerySizeRule = planned ? (c) => (c.width === planned.capture.width && c.height === planned.capture.height ? planned.size : p.gallerySize(c)) : p.gallerySize;
   // the works file written as its bands are deflated, and the one of them that took its name
   let opened: Promise<PartWrite | null> = Promise.resolve(null);

@@ -1,7 +1,7 @@
 // One horizontal band of a large JPEG (see jpeg_bands.ts): drawn from its part of the picture,
 // encoded by the engine, its codes' weights told; then, with the codes all bands share, written again.
 import { argbCss } from "../image_codec";
-import { bandKey, parseJpeg, rewriteScan, sharedTables, tableWeights, type ParsedJpeg, type SharedTables, type SymbolCounts } from "./jpeg_bands";
+import { bandKey, parseJpeg, releaseScratch, rewriteScan, sharedTables, tableWeights, type ParsedJpeg, type SharedTables, type SymbolCounts } from "./jpeg_bands";
 
 export interface JpegBandJob {
   kind: "band";
@@ -23,11 +23,13 @@ export interface JpegWriteJob {
   id: number;
   tables: SharedTables;
   firstRow: number;
+  /** The worker's last band of this picture: what it holds for the next band goes with the answer. */
+  last: boolean;
 }
 
 export type JpegBandAnswer =
   | { id: number; ok: true; kind: "band"; counts: SymbolCounts; key: string; head: Pick<ParsedJpeg, "frame" | "kept" | "sof"> }
-  | { id: number; ok: true; kind: "write"; scan: Uint8Array }
+  | { id: number; ok: true; kind: "write"; scan: Uint8Array; spent: ArrayBuffer[] }
   | { id: number; ok: false; error: string };
 
 const bands = new Map<number, ParsedJpeg>();
@@ -42,7 +44,10 @@ const WARM_SHARE = 16;
 let warmed = false;
 /**
  * The band's canvas, kept for the worker's next band of the same size: a worker's first canvas
- * takes up to 40 ms to get its pixels (while the others start theirs), a kept one nothing.
+ * takes up to 40 ms to get its pixels (while the others start theirs), a kept one nothing. It
+ * goes after the worker's last band of a picture, and so does every buffer the worker still
+ * holds, handed to the page with the answer: a worker kept idle between saves collects no
+ * garbage, and would keep them all.
  */
 let kept: OffscreenCanvas | null = null;
 // that first canvas is made as the worker starts, which may be well before its first band
@@ -85,7 +90,13 @@ self.onmessage = async (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
       if (!jpeg) throw new Error("no such band");
       bands.delete(job.id);
       const scan = rewriteScan(jpeg, job.tables, job.firstRow);
-      post({ id: job.id, ok: true, kind: "write", scan }, [scan.buffer]);
+      const spent = [jpeg.scan.buffer as ArrayBuffer];
+      if (job.last) {
+        spent.push(...releaseScratch());
+        if (kept) kept.width = kept.height = 0;
+        kept = null;
+      }
+      post({ id: job.id, ok: true, kind: "write", scan, spent }, [scan.buffer, ...spent]);
     }
   } catch (e) {
     post({ id: job.id, ok: false, error: String((e as Error)?.message ?? e) });

@@ -187,6 +187,17 @@ function scratch(kind: "input" | "output", n: number, keep?: Uint8Array): Uint8A
 }
 
 /**
+ * The working buffers, given up (the next scan makes new ones): for a worker that may now stay
+ * idle, to hand them to a thread that collects its garbage.
+ */
+export function releaseScratch(): ArrayBuffer[] {
+  const out = [buffers.input.buffer, buffers.output.buffer].filter((b) => b.byteLength > 0) as ArrayBuffer[];
+  buffers.input = new Uint8Array(0);
+  buffers.output = new Uint8Array(0);
+  return out;
+}
+
+/**
  * A scan's entropy-coded bytes with the stuffed zeros taken out, and where (in those bytes) each
  * restart marker stood; eight zero bytes follow, so that 32 bits can be read at any bit before
  * the end.

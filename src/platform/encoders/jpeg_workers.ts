@@ -10,7 +10,7 @@
 import { joinJpeg, sharedTables, type ParsedJpeg, type SharedTables } from "./jpeg_bands";
 import type { JpegBandAnswer, JpegBandJob, JpegWriteJob } from "./jpeg_band.worker";
 import { bandWorkerCount } from "./png_workers";
-import { WorkerSet } from "./worker_set";
+import { WorkerKeeper, WorkerSet } from "./worker_set";
 
 /**
  * Below this many pixels one encode on one worker makes the copy: too little for the workers'
@@ -48,26 +48,37 @@ function planJpegBands(width: number, height: number): JpegBandPlan | null {
   return { width, height, jobs, workers: Math.min(count, jobs.length) };
 }
 
+/**
+ * Band workers kept between encodes (the capture controller of an editor holds them while its
+ * region is shown): a fresh worker writes its bands again before the engine has optimised that
+ * code, at about half the speed.
+ */
+export function jpegBandWorkerKeeper(): WorkerKeeper {
+  return new WorkerKeeper(Math.max(1, bandWorkerCount()));
+}
+
 /** Band workers started ahead of the picture they will encode, for its size. */
 export interface StartedJpegBands {
   readonly plan: JpegBandPlan;
   readonly set: WorkerSet;
+  readonly keeper: WorkerKeeper | null;
 }
 
-function startWorkers(count: number): WorkerSet {
-  return new WorkerSet(() => new Worker(new URL("./jpeg_band.worker.ts", import.meta.url), { type: "module" }), count);
+function startWorkers(count: number, keeper: WorkerKeeper | null): WorkerSet {
+  return new WorkerSet(() => new Worker(new URL("./jpeg_band.worker.ts", import.meta.url), { type: "module" }), count, keeper);
 }
 
 /**
  * The band workers of a width x height JPEG, started now (their start, and their first canvas,
- * then run beside whatever comes first: a save's waits and paint); null where the picture would
- * not be encoded in bands, or no worker can start. `encodeJpegInBands` ends them.
+ * then run beside whatever comes first: a save's waits and paint), or taken idle from `keeper`
+ * where it holds some; null where the picture would not be encoded in bands, or no worker can
+ * start. `encodeJpegInBands` ends them, or gives them back to `keeper`.
  */
-export function startJpegBandWorkers(width: number, height: number): StartedJpegBands | null {
+export function startJpegBandWorkers(width: number, height: number, keeper: WorkerKeeper | null = null): StartedJpegBands | null {
   const plan = planJpegBands(width, height);
   if (!plan) return null;
   try {
-    return { plan, set: startWorkers(plan.workers) };
+    return { plan, set: startWorkers(plan.workers, keeper), keeper };
   } catch {
     return null;
   }
@@ -77,8 +88,8 @@ export function startJpegBandWorkers(width: number, height: number): StartedJpeg
  * The JPEG of `source` resized to width x height by the nearest pixel and flattened onto
  * `background`, at `quality` (0 to 1); null when the picture is too small for bands to pay or
  * the engine has no workers. `started`: workers started for it (for another size they are
- * ended and others started); they end with the encode. Throws when a band fails or the bands do
- * not fit together.
+ * given back and others started); they end with the encode, or go back to the keeper they came
+ * from when every band was answered. Throws when a band fails or the bands do not fit together.
  */
 export async function encodeJpegInBands(source: ImageBitmap, width: number, height: number, background: number, quality = 1, started?: StartedJpegBands | null): Promise<Uint8Array | null> {
   const fits = started && started.plan.width === width && started.plan.height === height;
@@ -87,7 +98,7 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
   if (!plan) return null;
   const { jobs, workers } = plan;
   const sy = height / source.height;
-  const set = fits ? started.set : startWorkers(workers);
+  const set = fits ? started.set : startWorkers(workers, started?.keeper ?? null);
   type Head = Extract<JpegBandAnswer, { kind: "band" }>;
   const heads: Array<Promise<Head>> = [];
   const encode = (i: number) => {
@@ -115,7 +126,7 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
         if (h.key !== h0.key) throw new Error("the JPEG bands were encoded with different tables");
         const mcuHeight = h0.head.frame.mcuHeight;
         if (i < jobs.length - 1 && h.head.frame.height % mcuHeight !== 0) throw new Error("a JPEG band is not whole rows of blocks");
-        const message: JpegWriteJob = { kind: "write", id: i, tables: t, firstRow: jobs[i]!.y0 / mcuHeight };
+        const message: JpegWriteJob = { kind: "write", id: i, tables: t, firstRow: jobs[i]!.y0 / mcuHeight, last: i + workers >= jobs.length };
         return { message };
       })
       .then((a) => a.scan);

@@ -42,8 +42,13 @@ export function warmPngBandWorkers(pool: WorkerPool): void {
   pool.postToFresh(warm);
 }
 
-/** Below this many pixels the engine's own encode is as quick as starting the bands. */
-export const MIN_BAND_PIXELS = 2_000_000;
+/**
+ * Below this many pixels the engine's own encode is as quick as starting the bands. Above it the
+ * bands also keep the encode off the page's thread, where the engine's PNG encoder runs: a long
+ * image's capture (1.6 million pixels with six photos) encoded there held up the answers of its
+ * copy's JPEG bands by 30 ms and more.
+ */
+export const MIN_BAND_PIXELS = 1_000_000;
 /**
  * Each band is this many times as high as the one above it. A band's deflate on its worker takes
  * about ten times its paint and read-back on the page, so with equal bands the last one's
@@ -53,12 +58,25 @@ export const MIN_BAND_PIXELS = 2_000_000;
 const BAND_TAPER = 0.9;
 /** Workers beyond eight gain nothing measurable, and a phone has eight cores. */
 const MAX_WORKERS = 8;
+/**
+ * Bands of at least this many pixels: a smaller picture is cut into fewer bands, on as many
+ * workers (a long image's 1.6 million pixels into four), each of which costs its memory while
+ * the copy's bands want the cores.
+ */
+const MIN_PIXELS_A_BAND = 400_000;
 
 /** How many band workers this engine gets: its cores less one for the page, 2 to 8; 0 without workers. */
 export function bandWorkerCount(cores = typeof navigator !== "undefined" ? navigator.hardwareConcurrency : 0): number {
   if (typeof Worker === "undefined") return 0;
   const n = Math.floor(cores || 4) - 1;
   return n < 2 ? 0 : Math.min(MAX_WORKERS, n);
+}
+
+/** How many bands, each on a worker of its own, a PNG of this size is encoded in; 0 where the engine encodes it whole. */
+export function pngBandCount(width: number, height: number): number {
+  const count = bandWorkerCount();
+  if (count < 2 || width * height < MIN_BAND_PIXELS) return 0;
+  return Math.max(2, Math.min(count, Math.floor((width * height) / MIN_PIXELS_A_BAND)));
 }
 
 /**
@@ -201,9 +219,8 @@ export class PngBandStream {
 
 /** The bands a save's PNG of this size is painted in, top first: [first row, row count]; one band where the engine encodes it whole. */
 export function pngBandPlan(width: number, height: number): Array<[number, number]> {
-  const count = bandWorkerCount();
-  if (count < 2 || width * height < MIN_BAND_PIXELS) return [[0, height]];
-  return bandRows(height, count, BAND_TAPER);
+  const count = pngBandCount(width, height);
+  return count ? bandRows(height, count, BAND_TAPER) : [[0, height]];
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WorkerKeeper, WorkerPool } from "./worker_set";
+import { WorkerKeeper, WorkerPool, WorkerSet, type WorkerAnswer, type WorkerJob } from "./worker_set";
 
 /** A worker stand-in: answers each message but a warm-up after `delay(message)` ms, in the order it got them, as a worker does. */
 class FakeWorker {
@@ -92,19 +92,41 @@ describe("WorkerKeeper", () => {
       made.push(w);
       return w as unknown as Worker;
     };
-    return { made, open: () => new WorkerPool(start, 2, keeper) };
+    return { made, open: () => new WorkerPool(start, 2, keeper), start };
   }
 
-  it("gives the workers of a pool whose jobs were all answered to the next pool, and ends them when it ends", async () => {
+  /** Two workers of either kind, kept by `keeper`, behind one face: job i, and the end of the work. */
+  interface Kept {
+    run<A extends WorkerAnswer>(i: number, j: () => WorkerJob): Promise<A & { ok: true }>;
+    close(): void;
+  }
+  const kinds: Array<[string, (keeper: WorkerKeeper, answer?: (m: any) => unknown) => { made: FakeWorker[]; open: () => Kept }]> = [
+    [
+      "a pool",
+      (keeper, answer) => {
+        const { made, open } = keptPools(keeper, answer);
+        return { made, open: () => ((p) => ({ run: (_i, j) => p.run(j), close: () => p.close() }))(open()) };
+      },
+    ],
+    [
+      "a set",
+      (keeper, answer) => {
+        const { made, start } = keptPools(keeper, answer);
+        return { made, open: () => new WorkerSet(start, 2, keeper) };
+      },
+    ],
+  ];
+
+  it.each(kinds)("gives the workers of %s whose jobs were all answered to the next one, and ends them when it ends", async (_n, kept) => {
     const keeper = new WorkerKeeper(2);
-    const { made, open } = keptPools(keeper);
+    const { made, open } = kept(keeper);
     const first = open();
-    await Promise.all([first.run(job(1)), first.run(job(2))]);
+    await Promise.all([first.run(0, job(1)), first.run(1, job(2))]);
     first.close();
     expect(made.some((w) => w.terminated)).toBe(false);
     expect(keeper.idleCount).toBe(2);
     const second = open();
-    const answers = await Promise.all([second.run<{ ok: true; by: number }>(job(3)), second.run<{ ok: true; by: number }>(job(4))]);
+    const answers = await Promise.all([second.run<{ ok: true; by: number }>(0, job(3)), second.run<{ ok: true; by: number }>(1, job(4))]);
     second.close();
     // no new worker: the kept ones answered
     expect(made.length).toBe(2);
@@ -114,12 +136,18 @@ describe("WorkerKeeper", () => {
     expect(keeper.idleCount).toBe(0);
   });
 
-  it.each([
-    ["a job failed", async (p: WorkerPool) => void (await Promise.allSettled([p.run(job(-1)), p.run(job(2))]))],
-    ["a job was still running", async (p: WorkerPool) => void p.run(job(1)).catch(() => undefined)],
-  ])("ends the workers instead of keeping them when %s", async (_n, work) => {
+  it.each(
+    kinds.flatMap(([kind, kept]) =>
+      (
+        [
+          ["a job failed", async (p: Kept) => void (await Promise.allSettled([p.run(0, job(-1)), p.run(1, job(2))]))],
+          ["a job was still running", async (p: Kept) => void p.run(0, job(1)).catch(() => undefined)],
+        ] as const
+      ).map(([when, work]) => [kind, when, kept, work] as const),
+    ),
+  )("ends the workers of %s instead of keeping them when %s", async (_k, _n, kept, work) => {
     const keeper = new WorkerKeeper(2);
-    const { made, open } = keptPools(keeper, (m) => (m.id < 0 ? { ok: false, error: "bad band" } : { ok: true, id: m.id }));
+    const { made, open } = kept(keeper, (m) => (m.id < 0 ? { ok: false, error: "bad band" } : { ok: true, id: m.id }));
     const p = open();
     await work(p);
     p.close();

@@ -23,12 +23,22 @@ export class WorkerSet {
   private readonly workers: Worker[];
   private readonly queues: Array<Promise<unknown>>;
   private ended = false;
+  /** Jobs run and not yet answered. */
+  private pending = 0;
 
-  /** Starts `count` workers (at least one); throws as the Worker constructor does. */
-  constructor(start: () => Worker, count: number) {
+  /**
+   * Starts `count` workers (at least one), or takes idle ones from `keeper`, to which they go
+   * back at `close` when every job was answered and none failed; throws as the Worker
+   * constructor does.
+   */
+  constructor(
+    start: () => Worker,
+    count: number,
+    private readonly keeper: WorkerKeeper | null = null,
+  ) {
     this.workers = [];
     try {
-      for (let i = 0; i < Math.max(1, count); i++) this.workers.push(start());
+      for (let i = 0; i < Math.max(1, count); i++) this.workers.push(keeper?.take() ?? start());
     } catch (e) {
       this.close();
       throw e;
@@ -40,6 +50,7 @@ export class WorkerSet {
   run<A extends WorkerAnswer>(i: number, job: () => WorkerJob | Promise<WorkerJob>): Promise<A & { ok: true }> {
     const k = i % this.workers.length;
     const w = this.workers[k]!;
+    this.pending++;
     const answer = this.queues[k]!.catch(() => undefined).then(async () => {
       if (this.ended) throw new Error("the work on these workers has ended");
       const { message, transfer = [] } = await job();
@@ -54,15 +65,24 @@ export class WorkerSet {
         w.postMessage(message, transfer);
       });
     });
-    answer.catch(() => (this.ended = true));
+    answer.then(
+      () => this.pending--,
+      () => (this.ended = true),
+    );
     this.queues[k] = answer;
     return answer;
   }
 
-  /** Ends every worker; jobs not yet started are dropped. */
+  /** Ends every worker (or gives it back to the keeper, idle and sound); jobs not yet started are dropped. */
   close(): void {
+    const sound = !this.ended && this.pending === 0;
     this.ended = true;
-    for (const w of this.workers) w.terminate();
+    for (const w of this.workers.splice(0)) {
+      if (sound && this.keeper) {
+        w.onmessage = w.onerror = w.onmessageerror = null;
+        this.keeper.give(w);
+      } else w.terminate();
+    }
   }
 }
 
