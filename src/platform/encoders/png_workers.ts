@@ -60,7 +60,7 @@ const BAND_TAPER = 0.9;
 const MAX_WORKERS = 8;
 /**
  * Bands of at least this many pixels: a smaller picture is cut into fewer bands, on as many
- * workers (a long image's 1.6 million pixels into four), each of which costs its memory while
+ * workers (a long image's 1.6 million pixels into three), each of which costs its memory while
  * the copy's bands want the cores.
  */
 const MIN_PIXELS_A_BAND = 400_000;
