@@ -229,8 +229,9 @@ export function pngBandPlan(width: number, height: number): Array<[number, numbe
  * picture) or not possible here (no workers, or none could start).
  */
 export function startPngBands(width: number, height: number, workers?: WorkerPool | null): PngBandStream | null {
-  if (width * height < MIN_BAND_PIXELS) return null;
-  const pool = workers === undefined ? startPngBandWorkers() : workers;
+  const count = pngBandCount(width, height);
+  if (count === 0) return null;
+  const pool = workers === undefined ? startPngBandWorkers(count) : workers;
   if (!pool || pool.size < 2) return null;
   return new PngBandStream(width, height, pool);
 }
@@ -242,7 +243,6 @@ export function startPngBands(width: number, height: number, workers?: WorkerPoo
  */
 export async function encodePngInBands(canvas: Canvas2D, onPixelsRead?: () => void): Promise<Uint8Array | null> {
   if (!(canvas as HTMLCanvasElement).getContext("2d")) return null;
-  if (canvas.width * canvas.height < MIN_BAND_PIXELS) return null;
   const stream = startPngBands(canvas.width, canvas.height);
   if (!stream) return null;
   try {

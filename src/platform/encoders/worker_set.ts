@@ -77,13 +77,15 @@ export class WorkerSet {
   close(): void {
     const sound = !this.ended && this.pending === 0;
     this.ended = true;
-    for (const w of this.workers.splice(0)) {
-      if (sound && this.keeper) {
-        w.onmessage = w.onerror = w.onmessageerror = null;
-        this.keeper.give(w);
-      } else w.terminate();
-    }
+    for (const w of this.workers.splice(0)) endOrKeep(w, sound ? this.keeper : null);
   }
+}
+
+/** Gives an idle worker to `keeper`, its handlers cleared for its next owner; ends it where there is none. */
+function endOrKeep(worker: Worker, keeper: WorkerKeeper | null): void {
+  if (!keeper) return worker.terminate();
+  worker.onmessage = worker.onerror = worker.onmessageerror = null;
+  keeper.give(worker);
 }
 
 /**
@@ -207,10 +209,7 @@ export class WorkerPool {
     for (const w of this.waiting.splice(0)) w.reject(this.error ?? new Error("the work on these workers has ended"));
     for (const w of this.workers.splice(0)) {
       for (const d of w.inFlight.splice(0)) d.reject(new Error("the work on these workers has ended"));
-      if (sound && this.keeper) {
-        w.worker.onmessage = w.worker.onerror = w.worker.onmessageerror = null;
-        this.keeper.give(w.worker);
-      } else w.worker.terminate();
+      endOrKeep(w.worker, sound ? this.keeper : null);
     }
   }
 }
