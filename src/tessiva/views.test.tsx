@@ -233,9 +233,11 @@ describe("SplashAdView", () => {
   it("hides the status bar after its first frame and shows both bars again when it goes", async () => {
     const before = device.systemCalls.length;
     await show(() => splash(splashCallbacks()));
-    await act(async () => void (await new Promise((r) => setTimeout(r, 100))));
+    const modesSince = () => device.systemCalls.slice(before).filter((c) => c.kind === "uiMode").map((c) => c.value);
+    // the first frame comes when the machine gets to it: wait for its call, not for a set time
+    await act(async () => vi.waitFor(() => expect(modesSince()).toHaveLength(1), { timeout: 5000 }));
     await act(async () => root.render(<div />));
-    const modes = device.systemCalls.slice(before).filter((c) => c.kind === "uiMode").map((c) => c.value);
+    const modes = modesSince();
     expect(modes).toEqual([
       { mode: "manual", overlays: ["bottom"] },
       { mode: "manual", overlays: ["top", "bottom"] },

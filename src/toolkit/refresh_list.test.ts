@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { RefreshController } from "./refresh_list";
 
 describe("RefreshController", () => {
@@ -12,7 +12,7 @@ describe("RefreshController", () => {
     c.setFooter("loading");
     c.loadComplete();
     expect(c.footerStatus).toBe("loading");
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(c.footerStatus).toBe("idle"), { timeout: 5000 });
     expect(seen).toEqual(["refreshing/idle", "idle/idle", "idle/loading", "idle/idle"]);
   });
 

@@ -122,8 +122,7 @@ describe("album loading", () => {
     h.refreshController.setFooter("loading");
     await l.onLoading();
     expect(toastStore.current?.message).toBe("已加载全部");
-    await new Promise((r) => setTimeout(r, 30));
-    expect(h.refreshController.footerStatus).toBe("idle");
+    await vi.waitFor(() => expect(h.refreshController.footerStatus).toBe("idle"), { timeout: 5000 });
   });
 
   it("builds the drawer rows once: names, counts (at most 1000) and covers, the default cover for a missing file", async () => {
