@@ -78,6 +78,24 @@ describe("RunDeflater", () => {
     expect(Buffer.compare(inflateRawSync(out.subarray(5, out.length - 3)), Buffer.from(data))).toBe(0);
   });
 
+  it.each([
+    ["bytes that deflate well stay in the input's place", 4, true],
+    ["bytes that do not move to a buffer of their own", 256, false],
+  ])("written over its input: %s, never past what was read", (_n, spread, stays) => {
+    const blocks = [seeded(40_000, 3, spread), seeded(40_000, 4, spread), seeded(40_000, 5, spread)];
+    // the input's buffer: its bytes past what the deflater was told it may take must not change
+    const into = new Uint8Array(120_000).fill(0xab);
+    const z = new RunDeflater(0, 10, into);
+    blocks.forEach((b, i) => {
+      z.consumed((i + 1) * 40_000 - 2000);
+      z.block(b, i === blocks.length - 1);
+      expect(into.subarray((i + 1) * 40_000 - 2000).every((v) => v === 0xab)).toBe(true);
+    });
+    const out = z.finish(4);
+    expect(out.buffer === into.buffer).toBe(stays);
+    expect(Buffer.compare(inflateRawSync(out.subarray(10, out.length - 4)), Buffer.concat(blocks))).toBe(0);
+  });
+
   it("refuses blocks after the last one", () => {
     const z = new RunDeflater();
     z.block(Uint8Array.of(1), true);

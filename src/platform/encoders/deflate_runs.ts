@@ -171,17 +171,35 @@ export class RunDeflater {
   private runAt = new Int32Array(0);
   private runLength = new Uint16Array(0);
 
-  /** `expected`: a guess of the output's size, so that it seldom grows; `before`: room kept ahead of the data. */
-  constructor(expected = 64 * 1024, private readonly before = 0) {
-    this.buf = new Uint8Array(before + Math.max(1024, expected));
+  /**
+   * While the output is written over its own input (`into`), how far it may go: the input's
+   * first byte not yet consumed. Null once it has its own buffer.
+   */
+  private room: number | null = null;
+
+  /**
+   * `expected`: a guess of the output's size, so that it seldom grows; `before`: room kept ahead
+   * of the data. `into`: a buffer holding the input, which the output is written over from its
+   * start as far as `consumed` allows (moving to a buffer of its own if it would go further),
+   * so that it needs no memory of its own.
+   */
+  constructor(expected = 64 * 1024, private readonly before = 0, into?: Uint8Array) {
+    this.buf = into ?? new Uint8Array(before + Math.max(1024, expected));
+    this.room = into ? 0 : null;
     this.pos = before;
   }
 
+  /** With `into`: the input's bytes below `end` have been read, and the output may take their place. */
+  consumed(end: number): void {
+    if (this.room !== null) this.room = Math.max(this.room, Math.min(end, this.buf.length));
+  }
+
   private reserve(bytes: number): void {
-    if (this.pos + bytes <= this.buf.length) return;
-    const next = new Uint8Array(Math.max(this.pos + bytes, this.buf.length * 2));
+    if (this.pos + bytes <= (this.room ?? this.buf.length)) return;
+    const next = new Uint8Array(Math.max(this.pos + bytes, this.room !== null ? this.pos * 2 + bytes : this.buf.length * 2));
     next.set(this.buf.subarray(0, this.pos));
     this.buf = next;
+    this.room = null;
   }
 
   private put(value: number, count: number): void {
@@ -383,6 +401,7 @@ export class RunDeflater {
     this.runAt = new Int32Array(0);
     this.runLength = new Uint16Array(0);
     const end = this.pos + after;
-    return end * 2 < this.buf.length ? this.buf.slice(0, end) : this.buf.subarray(0, end);
+    // written over its input, the output stays a view of it: a copy would leave the input as garbage
+    return end * 2 < this.buf.length && this.room === null ? this.buf.slice(0, end) : this.buf.subarray(0, end);
   }
 }

@@ -49,11 +49,14 @@ self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => {
       rows: job.rows,
       first: job.first,
       last: job.last,
+      inPlace: true,
     });
     const answer: BandAnswer = { id: job.id, ok: true, ...band };
-    // the pixels go too (the page drops them): a worker kept idle between saves would otherwise
-    // hold them until its heap is next collected, which an idle worker may not do for long
-    (self as unknown as Worker).postMessage(answer, [band.chunks.buffer, job.pixels]);
+    // the pixels go too, where the chunks did not take their place (the page drops them): a
+    // worker kept idle between saves would otherwise hold them until its heap is next collected,
+    // which an idle worker may not do for long
+    const transfer = band.chunks.buffer === job.pixels ? [job.pixels] : [band.chunks.buffer as ArrayBuffer, job.pixels];
+    (self as unknown as Worker).postMessage(answer, transfer);
   } catch (e) {
     const answer: BandAnswer = { id: job.id, ok: false, error: String((e as Error)?.message ?? e) };
     (self as unknown as Worker).postMessage(answer);

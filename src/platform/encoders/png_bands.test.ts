@@ -83,6 +83,30 @@ describe("a PNG encoded in bands", () => {
     for (let y = 0; y < h; y++) expect(raw[y * (w * 4 + 1)]).toBe(2);
   });
 
+  it.each([
+    ["a picture that deflates well, in the place of its own pixels", 700, 400, 2, "picture"],
+    ["bytes that do not deflate, moved to buffers of their own", 700, 400, 2, "noise"],
+    ["a band of one row", 300, 1, 1, "noise"],
+  ] as const)("written over its pixels: %s", (_n, w, h, count, kind) => {
+    let seed = 9;
+    const noise = () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return seed & 0xff;
+    };
+    const px = kind === "picture" ? picture(w, h, 5) : new Uint8Array(w * h * 4).map(noise);
+    const rows = bandRows(h, count);
+    // each band's pixels in a buffer of its own, as a worker gets them
+    const pixels = rows.map(([y0, n]) => px.slice(y0 * w * 4, (y0 + n) * w * 4));
+    const bands = rows.map(([y0, n], i) =>
+      encodeBand({ pixels: pixels[i]!, width: w, rows: n, above: y0 > 0 ? px.slice((y0 - 1) * w * 4, y0 * w * 4) : null, first: i === 0, last: i === rows.length - 1, inPlace: true }),
+    );
+    expect(bands.map((b, i) => b.chunks.buffer === pixels[i]!.buffer)).toEqual(bands.map(() => kind === "picture"));
+    const decoded = PNG.sync.read(Buffer.from(assemblePng(w, h, bands)));
+    expect(Buffer.compare(decoded.data, Buffer.from(px))).toBe(0);
+  });
+
   it("is refused when the bands do not make the picture", () => {
     const px = picture(10, 10);
     const band = encodeBand({ pixels: px, width: 10, rows: 10, above: null, first: true, last: true });

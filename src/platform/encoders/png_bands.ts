@@ -115,6 +115,12 @@ export interface BandRequest {
   first: boolean;
   /** The bottom band: its deflate data ends the stream. */
   last: boolean;
+  /**
+   * The pixels may be written over: the band's chunks then lie in their buffer, from its start,
+   * where they fit behind the rows already read (those of a picture that deflates well do), and
+   * the encode takes no memory of its own for them.
+   */
+  inPlace?: boolean;
 }
 
 export interface EncodedBand {
@@ -136,14 +142,16 @@ function filterUp(row: ArrayLike<number>, at: number, above: ArrayLike<number>, 
 
 /** Filters and deflates one band; see the top of this file. */
 export function encodeBand(req: BandRequest): EncodedBand {
-  const { pixels, width, rows, above, first, last } = req;
+  const { pixels, width, rows, above, first, last, inPlace } = req;
   const rowBytes = width * 4;
   const stride = rowBytes + 1;
   if (!(width > 0) || !(rows > 0) || pixels.length < rows * rowBytes) throw new Error(`a band of ${rows} rows of ${width} px needs ${rows * rowBytes} bytes, has ${pixels.length}`);
   if (above && above.length < rowBytes) throw new Error("the row above is shorter than a row");
   // room for the chunk's length and type and the zlib header ahead of the deflate data
   const head = first ? ZLIB_HEADER.length : 0;
-  const z = new RunDeflater(Math.ceil(rows * stride * 0.6), 8 + head);
+  const z = inPlace
+    ? new RunDeflater(0, 8 + head, new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength))
+    : new RunDeflater(Math.ceil(rows * stride * 0.6), 8 + head);
   const perPush = Math.max(1, Math.floor(BLOCK_BYTES / stride));
   const buf = new Uint8Array(Math.min(rows, perPush) * stride);
   let adler = 1;
@@ -159,6 +167,9 @@ export function encodeBand(req: BandRequest): EncodedBand {
       else buf.set(pixels.subarray(at, at + rowBytes), o + 1);
     }
     const part = buf.subarray(0, n * stride);
+    // the rows are filtered: their bytes may be written over, but for the last row, which the
+    // next block's first row is filtered against
+    z.consumed((y + n >= rows ? y + n : y + n - 1) * rowBytes);
     adler = adler32(part, adler);
     z.block(part, last && y + n >= rows);
   }

@@ -45,7 +45,7 @@ function bandWorker(failing = false) {
         .then(() => new Promise((r) => setTimeout(r, Math.random() * 4)))
         .then(() => {
           if (failing) return w.onmessage?.({ data: { id: m.id, ok: false, error: "out of memory" } });
-          const band = encodeBand({ pixels: new Uint8Array(m.pixels), above: m.above ? new Uint8Array(m.above) : null, width: m.width, rows: m.rows, first: m.first, last: m.last });
+          const band = encodeBand({ pixels: new Uint8Array(m.pixels), above: m.above ? new Uint8Array(m.above) : null, width: m.width, rows: m.rows, first: m.first, last: m.last, inPlace: true });
           w.onmessage?.({ data: { id: m.id, ok: true, ...band } });
         });
     },

@@ -19,8 +19,9 @@
  *
  * The workers can be kept between encodes (`bandWorkerKeeper`, which the capture controller of
  * an editor holds while its region is shown): a fresh worker's deflate runs its first band
- * before the engine has optimised it, at about half the speed. A worker hands each band's pixels
- * back with its answer, so that an idle one holds no more than its code and small tables.
+ * before the engine has optimised it, at about half the speed. A worker deflates each band in the
+ * place of its pixels and hands that buffer back with its answer, so that an idle one holds no
+ * more than its code and small tables, and a band's deflate takes no memory of its own.
  */
 import { bandRows, pngHead, pngTail, concatBytes, type EncodedBand } from "./png_bands";
 import type { BandAnswer, BandJob, WarmJob } from "./png_band.worker";
@@ -167,43 +168,31 @@ export class PngBandStream {
   }
 
   /**
-   * The PNG's bytes handed to `write` in order, as soon as the bands are deflated: one write at
-   * a time, each taking every band done by then (a write costs about the same for a small part
-   * as for a larger one). Answers the file's length once the last is written; the workers end
-   * with it.
+   * The PNG's bytes handed to `write` in order, each band's as soon as it and those above it are
+   * deflated, one write at a time: a write costs about as much for its bytes in one part as in
+   * several, and a band's bytes joined to others first would be held twice meanwhile. Answers the
+   * file's length once the last is written; the workers end with it.
    */
   async pipe(write: (bytes: Uint8Array) => Promise<void>): Promise<number> {
     try {
       const bands = this.all();
-      const done: Array<Band | null> = bands.map(() => null);
-      bands.forEach((b, i) => void b.then((a) => (done[i] = a), () => undefined));
       const kept: Array<Pick<EncodedBand, "adler" | "length">> = [];
       let length = 0;
-      let parts: Uint8Array[] = [pngHead(this.width, this.height)];
-      for (let i = 0; i < bands.length; ) {
-        const first = await bands[i]!;
-        done[i] = first;
-        // the bands already done after it go along in the same write
-        let j = i;
-        while (j < bands.length && done[j]) {
-          const b = done[j]!;
-          kept.push({ adler: b.adler, length: b.length });
-          parts.push(b.chunks);
-          done[j] = null;
-          bands[j] = Promise.resolve({ ...b, chunks: new Uint8Array(0) });
-          j++;
-        }
-        i = j;
-        // the workers' part is done once the last band is in
-        if (i === bands.length) {
-          this.close();
-          parts.push(pngTail(this.width, this.height, kept));
-        }
-        const bytes = concatBytes(parts);
-        parts = [];
+      const put = (bytes: Uint8Array) => {
         length += bytes.length;
-        await write(bytes);
+        return write(bytes);
+      };
+      await put(pngHead(this.width, this.height));
+      for (let i = 0; i < bands.length; i++) {
+        const band = await bands[i]!;
+        kept.push({ adler: band.adler, length: band.length });
+        // the stream holds the band's bytes no longer than their write
+        bands[i] = Promise.resolve({ ...band, chunks: new Uint8Array(0) });
+        // the workers' part is done once the last band is in
+        if (i === bands.length - 1) this.close();
+        await put(band.chunks);
       }
+      await put(pngTail(this.width, this.height, kept));
       return length;
     } finally {
       this.close();
