@@ -21,10 +21,10 @@ export const MIN_JPEG_BAND_PIXELS = 4_000_000;
 /** Bands are whole rows of blocks: 16 rows covers every chroma subsampling an encoder picks. */
 const BAND_ROW_STEP = 16;
 /**
- * Bands of about this many pixels, at least one per worker and at most four: a worker's canvas
- * then holds a fraction of its share of the copy at a time (a 35-million-pixel copy's peak some 30
- * MB lower than with three bands a worker, for the same time), and a smaller copy is not cut into
- * bands whose start costs more than their encode.
+ * Bands of about this many pixels or fewer, as many on each worker, at least one and at most
+ * four: a worker's canvas then holds a fraction of its share of the copy at a time (a
+ * 35-million-pixel copy's peak some 30 MB lower than with three bands a worker, for the same
+ * time), and a smaller copy is not cut into bands whose start costs more than their encode.
  */
 const BAND_PIXELS = 1_100_000;
 const BANDS_PER_WORKER = 4;
@@ -41,7 +41,9 @@ interface JpegBandPlan {
 function planJpegBands(width: number, height: number): JpegBandPlan | null {
   const count = bandWorkerCount();
   if (count < 2 || width * height < MIN_JPEG_BAND_PIXELS || typeof OffscreenCanvas === "undefined") return null;
-  const bandCount = Math.max(count, Math.min(count * BANDS_PER_WORKER, Math.ceil((width * height) / BAND_PIXELS)));
+  // as many bands on every worker: each takes job i mod n, and one with a band more than the others
+  // would end the copy alone
+  const bandCount = Math.min(count * BANDS_PER_WORKER, Math.ceil((width * height) / BAND_PIXELS / count) * count);
   const step = Math.ceil(height / bandCount / BAND_ROW_STEP) * BAND_ROW_STEP;
   const jobs: Array<{ y0: number; rows: number }> = [];
   for (let y0 = 0; y0 < height; y0 += step) jobs.push({ y0, rows: Math.min(step, height - y0) });
