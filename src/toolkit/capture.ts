@@ -1,7 +1,6 @@
 import React from "react";
 import { encodePng } from "../platform/image_codec";
 import { bandWorkerKeeper, startPngBands, type PngBandStream } from "../platform/encoders/png_workers";
-import { jpegBandWorkerKeeper } from "../platform/encoders/jpeg_workers";
 
 /**
  * Capture of a region to a PNG at a pixel ratio. The region does not screenshot the page: it
@@ -105,8 +104,11 @@ export class CaptureController {
    * is shown (ended when it goes, with the editor that shows it).
    */
   readonly bandWorkers = bandWorkerKeeper();
-  /** The same for the gallery copy's bands, where the copy is encoded in bands. */
-  readonly copyBandWorkers = jpegBandWorkerKeeper();
+  /**
+   * The same for the gallery copy's bands, where the copy is encoded in bands: a fresh worker
+   * writes its bands again before the engine has optimised that code, at about half the speed.
+   */
+  readonly copyBandWorkers = bandWorkerKeeper();
 
   /** @internal called by the region. */
   attach(region: BoundRegion): void {

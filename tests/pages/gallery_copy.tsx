@@ -1,7 +1,8 @@
 // The gallery copy of a painted canvas, made on the worker thread and on the page, for the
 // browser tests that hold the two to the same bytes. `window.__g` gives them the two paths.
 import { encodeCanvasForGallery, encodeForGallery } from "../../src/imageeditor/save/save_work";
-import { jpegBandWorkerKeeper, startJpegBandWorkers } from "../../src/platform/encoders/jpeg_workers";
+import { startJpegBandWorkers } from "../../src/platform/encoders/jpeg_workers";
+import { bandWorkerKeeper } from "../../src/platform/encoders/png_workers";
 import type { WorkerKeeper } from "../../src/platform/encoders/worker_set";
 import { wrapImage } from "../../src/platform/image_codec";
 import { decodePixels, grainyNoise, paintNoise } from "./pixels";
@@ -101,7 +102,7 @@ async function enlarged(w: number, h: number, copyW: number, copyH: number, keep
  * between them: each as `enlarged` answers, and how many band workers stayed idle after each.
  */
 async function enlargedOnKeptWorkers(sizes: Array<[number, number, number, number]>) {
-  const keeper = jpegBandWorkerKeeper();
+  const keeper = bandWorkerKeeper();
   try {
     const out = [];
     for (const [i, [w, h, cw, ch]] of sizes.entries()) out.push({ ...(await enlarged(w, h, cw, ch, keeper, 777 + i)), kept: keeper.idleCount });

@@ -10,7 +10,7 @@
 import { joinJpeg, sharedTables, type ParsedJpeg, type SharedTables } from "./jpeg_bands";
 import type { JpegBandAnswer, JpegBandJob, JpegWriteJob } from "./jpeg_band.worker";
 import { bandWorkerCount } from "./png_workers";
-import { WorkerKeeper, WorkerSet } from "./worker_set";
+import { WorkerSet, type WorkerKeeper } from "./worker_set";
 
 /**
  * Below this many pixels one encode on one worker makes the copy: too little for the workers'
@@ -48,15 +48,6 @@ function planJpegBands(width: number, height: number): JpegBandPlan | null {
   const jobs: Array<{ y0: number; rows: number }> = [];
   for (let y0 = 0; y0 < height; y0 += step) jobs.push({ y0, rows: Math.min(step, height - y0) });
   return { width, height, jobs, workers: Math.min(count, jobs.length) };
-}
-
-/**
- * Band workers kept between encodes (the capture controller of an editor holds them while its
- * region is shown): a fresh worker writes its bands again before the engine has optimised that
- * code, at about half the speed.
- */
-export function jpegBandWorkerKeeper(): WorkerKeeper {
-  return new WorkerKeeper(Math.max(1, bandWorkerCount()));
 }
 
 /** Band workers started ahead of the picture they will encode, for its size. */

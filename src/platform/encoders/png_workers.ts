@@ -27,7 +27,7 @@ import { bandRows, pngHead, pngTail, concatBytes, type EncodedBand } from "./png
 import type { BandAnswer, BandJob, WarmJob } from "./png_band.worker";
 import { WorkerKeeper, WorkerPool } from "./worker_set";
 
-/** Band workers kept between encodes, as many as an encode uses. */
+/** Band workers (of either encoder) kept between encodes, as many as an encode uses. */
 export function bandWorkerKeeper(): WorkerKeeper {
   return new WorkerKeeper(Math.max(1, bandWorkerCount()));
 }
