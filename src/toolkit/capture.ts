@@ -39,9 +39,9 @@ export interface CaptureBandSink {
    * Band `index` and every band above it are painted; `canvas` holds the band's rows, its row 0
    * being the output's row `originRow` (0 where it holds the whole picture; on a band-high canvas
    * the band's top less one, the row above and the row below the band painted as well). The
-   * canvas is drawn on again after this returns.
+   * canvas is drawn on again once this has returned (and what it answers has resolved).
    */
-  painted(index: number, canvas: HTMLCanvasElement, originRow: number): void;
+  painted(index: number, canvas: HTMLCanvasElement, originRow: number): void | Promise<void>;
   /** The paint failed: the sink gets no more bands. */
   close(): void;
 }
@@ -188,7 +188,7 @@ export class CaptureController {
         } finally {
           ctx.restore();
         }
-        sink.painted(i, canvas, origin);
+        await sink.painted(i, canvas, origin);
       }
     } catch (e) {
       sink.close();

@@ -137,9 +137,10 @@ describe("the works file's PNG encoded in bands on workers", () => {
       scale: 0.5,
       texts: [{ text: "同一张图 bands", left: 30, top: 200, fontSize: 22, color: 0xff333333 }],
     });
-    // 1360 x 1812 at ratio 4: large enough to go to the band workers
-    const r = (await call(page, "pngInBands", 4)) as Record<string, any>;
-    expect([r.width, r.height, r.banded]).toEqual([1360, 1812, true]);
+    // 3060 x 4077 at ratio 9: large enough to go to the band workers, a few bands a worker, each
+    // read into one of the encode's own buffers
+    const r = (await call(page, "pngInBands", 9)) as Record<string, any>;
+    expect([r.width, r.height, r.banded, r.learnt, r.bands]).toEqual([3060, 4077, true, true, 3 * r.workers]);
     expect(r.partlyTransparent).toBeGreaterThan(100_000);
     expect(r.filters).toEqual([2]);
     expect(r.rowMismatches).toBe(0);
@@ -150,8 +151,8 @@ describe("the works file's PNG encoded in bands on workers", () => {
   it("of a capture painted band by band holds the picture painted in one go", async () => {
     const { page, close } = await open();
     // a plain photo (its resampling cannot round differently), every kind of layer, and each
-    // crossing the bands' edges (at ratio 9 the first band is 715 rows, 79.4 logical pixels, each
-    // band below it 0.9 times the one above)
+    // crossing the bands' edges (at ratio 9 on eight workers, 24 bands of 170 rows, 18.9 logical
+    // pixels)
     await call(page, "setup", {
       width: 340,
       height: 453,
@@ -172,8 +173,9 @@ describe("the works file's PNG encoded in bands on workers", () => {
     // every row "Up": the bands' own encoder, not the engine's
     expect(r.filters).toEqual([2]);
     // a smooth edge may be rounded a little differently where it crosses a band's edge, and where
-    // the band's own canvas puts it at another offset (a slanted stroke's edge, by up to 25); a band
-    // missing, moved or drawn twice would change millions of bytes
+    // the band's own canvas puts it at another offset (a slanted stroke's edge, by up to 25, as
+    // the canvas holds it, premultiplied); a band missing, moved or drawn twice would change
+    // millions of bytes
     expect(r.mismatches).toBeLessThan(5000);
     expect(r.worst).toBeLessThanOrEqual(32);
     await close();

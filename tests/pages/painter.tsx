@@ -11,7 +11,8 @@ import { SignatureController, Point } from "../../src/imageeditor/widget/Signatu
 import { FrozenPenLayer } from "../../src/imageeditor/widget/Signature";
 import { FloatTextWidget } from "../../src/imageeditor/widget/FloatTextWidget";
 import { setStickerViewState, stickerFrameInset, stickerLayer } from "../../src/imageeditor/widget/layer_geometry";
-import { encodePngInBands } from "../../src/platform/encoders/png_workers";
+import { bandReadsLearnt } from "../../src/platform/encoders/band_pixels";
+import { bandWorkerCount, encodePngInBands, pngBandPlan } from "../../src/platform/encoders/png_workers";
 import { compareCapture, decodePixels, decodeShot, grainyNoise, paintPhoto, samplesAtPixels, type Rgb } from "./pixels";
 
 export interface SetupOptions {
@@ -302,7 +303,13 @@ async function bandedAgainstWhole(ratio: number) {
     size: [rows.width, rows.height],
     filters: [...new Set(rows.filters)],
     mismatches: rows.rgba.reduce((n, v, i) => n + (v !== want[i] ? 1 : 0), 0),
-    worst: rows.rgba.reduce((m, v, i) => Math.max(m, Math.abs(v - want[i]!)), 0),
+    // premultiplied, as the canvas holds them: the straight colour of a faint edge pixel moves far
+    // for a step of its premultiplied value (at alpha 3, by 85)
+    worst: rows.rgba.reduce((m, v, i) => {
+      const a = i - (i & 3) + 3;
+      const d = (i & 3) === 3 ? Math.abs(v - want[i]!) : Math.abs((v * rows.rgba[a]!) / 255 - (want[i]! * want[a]!) / 255);
+      return Math.max(m, d);
+    }, 0),
   };
 }
 
@@ -316,7 +323,9 @@ async function pngInBands(ratio: number) {
   const want = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
   const png = await encodePngInBands(canvas);
   const native = new Uint8Array(await (await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/png"))).arrayBuffer());
-  const out = { width: canvas.width, height: canvas.height, banded: png !== null, rowMismatches: -1, decodeMismatches: -1, filters: [] as number[], partlyTransparent: 0 };
+  // the page reads the bands into a few buffers of the encode's own (a few bands a worker)
+  const reads = { learnt: bandReadsLearnt(), bands: pngBandPlan(canvas.width, canvas.height).length, workers: bandWorkerCount() };
+  const out = { width: canvas.width, height: canvas.height, banded: png !== null, ...reads, rowMismatches: -1, decodeMismatches: -1, filters: [] as number[], partlyTransparent: 0 };
   canvas.width = canvas.height = 0;
   if (!png) return out;
   const rows = await pngRows(png);

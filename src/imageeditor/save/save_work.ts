@@ -357,8 +357,13 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   let created = false;
   let canvas: HTMLCanvasElement | OffscreenCanvas | null = null;
   // the works file's bands are encoded as the capture paints them, on workers started now: their
-  // start runs beside the save's waits and the paint
-  const banded: { stream: PngBandStream | null } = { stream: null };
+  // start runs beside the save's waits and the paint, and their bytes are written to the works
+  // file as they come, from the first band on (their buffers then serve the bands to come)
+  // (the works file's bytes, or the file itself already written under a hidden name)
+  type Encoded = { bytes: Uint8Array } | { out: PartWrite };
+  const banded: { stream: PngBandStream | null; encoded: Promise<Encoded> | null; writeFailed: boolean } = { stream: null, encoded: null, writeFailed: false };
+  let captureEnded!: () => void;
+  const captured = new Promise<void>((r) => (captureEnded = r));
   // a capture in bands whose gallery copy is smaller than it is painted a band at a time, the copy
   // drawn from each band as it is painted: the whole capture is then never held at once
   let drawnCopy: BandedCopy | null = null;
@@ -416,6 +421,26 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
           workers?.close();
           return null;
         }
+        banded.encoded = (async (): Promise<Encoded> => {
+          const out = await opened;
+          if (!out) {
+            await captured;
+            return { bytes: await stream.finish() };
+          }
+          try {
+            await stream.pipe((b) =>
+              out.write(b).catch((e) => {
+                banded.writeFailed = true;
+                throw e;
+              }),
+            );
+          } catch (e) {
+            await out.abort();
+            throw e;
+          }
+          return { out };
+        })();
+        banded.encoded.catch(() => undefined);
         const planSure = planned !== null && !enlarged && planned.capture.width === w && planned.capture.height === h;
         if (p.saveToAlbum && planSure && !p.encodeCopy) {
           try {
@@ -428,9 +453,11 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
         const sink: CaptureBandSink = {
           rows: stream.rows,
           bandsOnly: !p.saveToAlbum || copy !== null,
-          painted: (i, canvas, originRow) => {
-            stream.painted(i, canvas, originRow);
+          painted: async (i, canvas, originRow) => {
             copy?.draw(canvas, stream.rows[i]![0], stream.rows[i]![1], originRow);
+            // a failed encode fails the works file's write, not the capture: the copy is still
+            // drawn, and the works file is captured again for the engine's encoder
+            await stream.painted(i, canvas, originRow).catch(() => undefined);
           },
           close: () => stream.close(),
         };
@@ -438,12 +465,12 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
       });
     } catch (e) {
       return await fail(e);
+    } finally {
+      captureEnded();
     }
     const stream = outcome instanceof Uint8Array || outcome == null ? null : banded.stream;
     if (outcome == null || (outcome instanceof Uint8Array && outcome.length === 0)) return await fail("the capture gave no bytes");
 
-    // the works file's bytes, or the file itself already written under a hidden name
-    type Encoded = { bytes: Uint8Array } | { out: PartWrite };
     let png: Promise<Encoded>;
     let jpeg: Promise<Uint8Array> | null = null;
     if (outcome instanceof Uint8Array) {
@@ -467,31 +494,14 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
         if (!p.encodeCopy) c.width = c.height = 0;
       };
       let encoded: Promise<Encoded>;
-      let writeFailed = false;
-      if (stream) {
+      if (stream && banded.encoded) {
         // every band's pixels were copied as it was painted
         free();
-        const s = stream;
-        encoded = (async (): Promise<Encoded> => {
-          const out = await opened;
-          if (!out) return { bytes: await s.finish() };
-          try {
-            await s.pipe((b) =>
-              out.write(b).catch((e) => {
-                writeFailed = true;
-                throw e;
-              }),
-            );
-          } catch (e) {
-            await out.abort();
-            throw e;
-          }
-          return { out };
-        })();
+        encoded = banded.encoded;
       } else encoded = encodePng({ source: c }, { onPixelsRead: free }).then((bytes) => ({ bytes }));
       png = encoded.catch(async (e): Promise<Encoded> => {
         // the file could not be written: the save fails, as a whole write would
-        if (writeFailed) throw e;
+        if (banded.writeFailed) throw e;
         // the bands failed after the capture was freed: captured again, for the engine's encoder
         console.log("the works file could not be encoded in bands; capturing again", e);
         const again = await p.capture();

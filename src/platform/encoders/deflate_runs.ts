@@ -159,6 +159,20 @@ function countSymbols(data: Uint8Array, litFreq: Uint32Array, runAt: Int32Array,
   return runs;
 }
 
+/**
+ * The runs of a block, in arrays shared by every block this thread writes (one at a time): a
+ * band's worker writes many blocks, then may stay idle for long without collecting its garbage,
+ * which fresh arrays for each band would leave behind.
+ */
+const runs: { runAt: Int32Array; runLength: Uint16Array } = { runAt: new Int32Array(0), runLength: new Uint16Array(0) };
+function runScratch(most: number): { runAt: Int32Array; runLength: Uint16Array } {
+  if (runs.runAt.length < most) {
+    runs.runAt = new Int32Array(most);
+    runs.runLength = new Uint16Array(most);
+  }
+  return runs;
+}
+
 /** Writes a DEFLATE stream block by block. */
 export class RunDeflater {
   /** The output so far; grown by doubling, with `before` bytes of room at its start. */
@@ -167,9 +181,9 @@ export class RunDeflater {
   private bits = 0;
   private bitCount = 0;
   private ended = false;
-  /** Where a block's runs start and how long they are, kept for the next block (a fresh array per block costs more than its filling). */
-  private runAt = new Int32Array(0);
-  private runLength = new Uint16Array(0);
+  /** Where the block being written has its runs and how long they are (`runScratch`'s, for this block). */
+  private runAt: Int32Array = new Int32Array(0);
+  private runLength: Uint16Array = new Uint16Array(0);
 
   /**
    * While the output is written over its own input (`into`), how far it may go: the input's
@@ -216,13 +230,9 @@ export class RunDeflater {
   block(data: Uint8Array, last = false): void {
     if (this.ended) throw new Error("the stream has ended");
     const n = data.length;
-    const most = Math.floor(n / MIN_RUN) + 1;
-    if (this.runAt.length < most) {
-      this.runAt = new Int32Array(most);
-      this.runLength = new Uint16Array(most);
-    }
-    const runAt = this.runAt;
-    const runLength = this.runLength;
+    const { runAt, runLength } = runScratch(Math.floor(n / MIN_RUN) + 1);
+    this.runAt = runAt;
+    this.runLength = runLength;
     const litFreq = new Uint32Array(286);
     const runs = countSymbols(data, litFreq, runAt, runLength);
     litFreq[END_OF_BLOCK] = 1;
@@ -398,8 +408,6 @@ export class RunDeflater {
   finish(after = 0): Uint8Array {
     this.reserve(1 + after);
     if (this.bitCount > 0) this.put(0, 8 - this.bitCount);
-    this.runAt = new Int32Array(0);
-    this.runLength = new Uint16Array(0);
     const end = this.pos + after;
     // written over its input, the output stays a view of it: a copy would leave the input as garbage
     return end * 2 < this.buf.length && this.room === null ? this.buf.slice(0, end) : this.buf.subarray(0, end);

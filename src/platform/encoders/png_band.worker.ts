@@ -19,7 +19,7 @@ export interface WarmJob {
 }
 
 export type BandAnswer =
-  | { id: number; ok: true; chunks: Uint8Array; adler: number; length: number }
+  | { id: number; ok: true; chunks: Uint8Array; adler: number; length: number; /** The band's pixels, where the chunks are not in them. */ pixels?: ArrayBuffer }
   | { id: number; ok: false; error: string };
 
 /** Three bands of 32 rows of 1024 noisy pixels, in each of the shapes a band comes in. */
@@ -51,11 +51,12 @@ self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => {
       last: job.last,
       inPlace: true,
     });
-    const answer: BandAnswer = { id: job.id, ok: true, ...band };
-    // the pixels go too, where the chunks did not take their place (the page drops them): a
-    // worker kept idle between saves would otherwise hold them until its heap is next collected,
-    // which an idle worker may not do for long
-    const transfer = band.chunks.buffer === job.pixels ? [job.pixels] : [band.chunks.buffer as ArrayBuffer, job.pixels];
+    // the pixels go back too, where the chunks did not take their place (the page reads another
+    // band into them): a worker kept idle between saves would otherwise hold them until its heap
+    // is next collected, which an idle worker may not do for long
+    const inPlace = band.chunks.buffer === job.pixels;
+    const answer: BandAnswer = { id: job.id, ok: true, ...band, ...(inPlace ? {} : { pixels: job.pixels }) };
+    const transfer = inPlace ? [job.pixels] : [band.chunks.buffer as ArrayBuffer, job.pixels];
     (self as unknown as Worker).postMessage(answer, transfer);
   } catch (e) {
     const answer: BandAnswer = { id: job.id, ok: false, error: String((e as Error)?.message ?? e) };

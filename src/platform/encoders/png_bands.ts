@@ -135,6 +135,17 @@ export interface EncodedBand {
 /** Filtered bytes per deflate block: Huffman codes fitted to the picture's parts, little memory. */
 const BLOCK_BYTES = 256 * 1024;
 
+/**
+ * The filtered rows of the block being deflated, in one buffer shared by every band this thread
+ * encodes (one at a time): a worker kept idle between encodes would otherwise hold one for each
+ * band it did until its garbage is next collected.
+ */
+let filtered = new Uint8Array(0);
+function filterScratch(n: number): Uint8Array {
+  if (filtered.length < n) filtered = new Uint8Array(n);
+  return filtered.subarray(0, n);
+}
+
 /** One row's "Up" filter: each byte less the byte above it (a loop of its own, optimised on its own). */
 function filterUp(row: ArrayLike<number>, at: number, above: ArrayLike<number>, aboveAt: number, n: number, out: Uint8Array, o: number): void {
   for (let x = 0; x < n; x++) out[o + x] = row[at + x]! - above[aboveAt + x]!;
@@ -153,7 +164,7 @@ export function encodeBand(req: BandRequest): EncodedBand {
     ? new RunDeflater(0, 8 + head, new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength))
     : new RunDeflater(Math.ceil(rows * stride * 0.6), 8 + head);
   const perPush = Math.max(1, Math.floor(BLOCK_BYTES / stride));
-  const buf = new Uint8Array(Math.min(rows, perPush) * stride);
+  const buf = filterScratch(Math.min(rows, perPush) * stride);
   let adler = 1;
   for (let y = 0; y < rows; y += perPush) {
     const n = Math.min(perPush, rows - y);

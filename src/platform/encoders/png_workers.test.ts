@@ -2,7 +2,7 @@ import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import { encodeBand } from "./png_bands";
 import type { BandAnswer, BandJob } from "./png_band.worker";
-import { PngBandStream } from "./png_workers";
+import { PngBandStream, type BandReader } from "./png_workers";
 import { WorkerPool } from "./worker_set";
 
 /** A w x h RGBA picture: a gradient with seeded noise, flat stretches and some transparent pixels. */
@@ -46,7 +46,8 @@ function bandWorker(failing = false) {
         .then(() => {
           if (failing) return w.onmessage?.({ data: { id: m.id, ok: false, error: "out of memory" } });
           const band = encodeBand({ pixels: new Uint8Array(m.pixels), above: m.above ? new Uint8Array(m.above) : null, width: m.width, rows: m.rows, first: m.first, last: m.last, inPlace: true });
-          w.onmessage?.({ data: { id: m.id, ok: true, ...band } });
+          const inPlace = band.chunks.buffer === m.pixels;
+          w.onmessage?.({ data: { id: m.id, ok: true, ...band, ...(inPlace ? {} : { pixels: m.pixels }) } });
         });
     },
     terminate() {},
@@ -71,8 +72,8 @@ describe("PngBandStream", () => {
     for (let i = 0; i < stream.rows.length; i++) {
       const [top, n] = stream.rows[i]!;
       // a band-high canvas holds only the band's own rows: the row above comes from the band before
-      if (oneBand) stream.painted(i, canvasOf(px.slice(top * w * 4, (top + n) * w * 4), w, n), top);
-      else stream.painted(i, canvas);
+      if (oneBand) await stream.painted(i, canvasOf(px.slice(top * w * 4, (top + n) * w * 4), w, n), top);
+      else await stream.painted(i, canvas);
     }
     let png: Uint8Array;
     if (piped) {
@@ -89,14 +90,54 @@ describe("PngBandStream", () => {
   it("fails its file when a band fails, and when a band was never handed over", async () => {
     const px = picture(64, 40);
     const failing = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(true), 2));
-    failing.rows.forEach((_, i) => failing.painted(i, canvasOf(px, 64, 40)));
+    for (let i = 0; i < failing.rows.length; i++) await failing.painted(i, canvasOf(px, 64, 40));
     await expect(failing.pipe(async () => {})).rejects.toThrow("out of memory");
     const partial = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(), 2));
-    partial.painted(0, canvasOf(px, 64, 40));
+    await partial.painted(0, canvasOf(px, 64, 40));
     await expect(partial.finish()).rejects.toThrow("band 1 was never handed over");
     const early = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(), 2));
-    expect(() => early.painted(1, canvasOf(px, 64, 40))).toThrow("before band 0");
-    expect(() => early.painted(0, canvasOf(px.slice(0, 64 * 4 * 10), 64, 10))).toThrow("does not hold the band's rows");
+    await expect(early.painted(1, canvasOf(px, 64, 40))).rejects.toThrow("before band 0");
+    await expect(early.painted(0, canvasOf(px.slice(0, 64 * 4 * 3), 64, 3))).rejects.toThrow("does not hold the band's rows");
     early.close();
+    // a write begun before the paint ends once the paint fails (the stream is closed)
+    const cut = new PngBandStream(64, 40, new WorkerPool(() => bandWorker(), 2));
+    const piped = cut.pipe(async () => {});
+    await cut.painted(0, canvasOf(px, 64, 40));
+    cut.close();
+    await expect(piped).rejects.toThrow("has ended");
+  });
+  describe("with its bands read into buffers of its own", () => {
+    /** A reader of `px` as the page's reads it: the rows, straight, into the buffer handed to it, after a while. */
+    function readerOf(px: Uint8Array, width: number, into: Set<ArrayBufferLike>): BandReader {
+      return {
+        read: async (_canvas, top, rows, out) => {
+          into.add(out.buffer);
+          await new Promise((r) => setTimeout(r, Math.random() * 2));
+          out.set(px.subarray(top * width * 4, (top + rows) * width * 4));
+        },
+      };
+    }
+
+    it.each([
+      // 9 bands on 4 buffers
+      ["written as they are done, a few buffers serving every band", 3, 101, 77, true],
+      ["joined at the end", 3, 101, 77, false],
+      ["with more workers than rows", 8, 40, 5, true],
+    ])("holds the picture's pixels %s (%i workers, %i x %i)", async (_n, workers, w, h, piped) => {
+      const px = picture(w, h);
+      const buffers = new Set<ArrayBufferLike>();
+      const stream = new PngBandStream(w, h, new WorkerPool(() => bandWorker(), workers), readerOf(px, w, buffers));
+      expect(stream.rows.reduce((n, [, k]) => n + k, 0)).toBe(h);
+      const parts: Uint8Array[] = [];
+      // the file is written from the first band on: the buffers come back as their bytes are
+      const written = piped ? stream.pipe(async (b) => void parts.push(b.slice())) : null;
+      for (let i = 0; i < stream.rows.length; i++) await stream.painted(i, canvasOf(px, w, h));
+      const png = written ? (await written, Buffer.concat(parts)) : await stream.finish();
+      const img = decode(png);
+      expect(Buffer.compare(img.data, Buffer.from(px))).toBe(0);
+      expect(buffers.size).toBe(stream.buffersMade);
+      if (piped) expect(stream.buffersMade).toBeLessThanOrEqual(Math.min(stream.rows.length, workers + 1));
+      else expect(stream.buffersMade).toBe(stream.rows.length);
+    });
   });
 });
