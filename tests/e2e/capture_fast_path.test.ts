@@ -173,9 +173,9 @@ describe("the works file's PNG encoded in bands on workers", () => {
     // every row "Up": the bands' own encoder, not the engine's
     expect(r.filters).toEqual([2]);
     // a smooth edge may be rounded a little differently where it crosses a band's edge, and where
-    // the band's own canvas puts it at another offset (a slanted stroke's edge, by up to 25, as
-    // the canvas holds it, premultiplied); a band missing, moved or drawn twice would change
-    // millions of bytes
+    // the band's own canvas puts it at another offset (a slanted stroke's edge; compared as the
+    // canvas holds it, premultiplied); a band missing, moved or drawn twice would change millions
+    // of bytes
     expect(r.mismatches).toBeLessThan(5000);
     expect(r.worst).toBeLessThanOrEqual(32);
     await close();

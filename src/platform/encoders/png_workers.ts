@@ -65,7 +65,7 @@ const BAND_TAPER = 0.9;
 /**
  * Pictures of this many bytes of RGBA and more are read a band at a time into a few buffers of
  * the stream's. Those reads take the page about two and a half times as long as getImageData
- * (the bitmap, then its copy), and a band a worker more each: on the photo editor's 7-million-
+ * (the bitmap, then its copy), for three times as many bands: on the photo editor's 7-million-
  * pixel capture beside busy cores they made the save 1.5 times the all-core work against 1.1,
  * while the picture's pixels at once fit the memory a save may take. Measured on the collage's
  * 12.5-million-pixel capture on eight workers, three bands a worker in their buffers held 373 MB
@@ -130,9 +130,6 @@ function pageBandReader(): BandReader | null {
 function fewBuffers(width: number, height: number): boolean {
   return width * height * 4 >= FEW_BUFFERS_FROM;
 }
-
-
-
 
 /** The PNG encode of one picture whose bands are handed over one by one, top first. */
 export class PngBandStream {
