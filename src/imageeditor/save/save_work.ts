@@ -468,7 +468,6 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
     } finally {
       captureEnded();
     }
-    const stream = outcome instanceof Uint8Array || outcome == null ? null : banded.stream;
     if (outcome == null || (outcome instanceof Uint8Array && outcome.length === 0)) return await fail("the capture gave no bytes");
 
     let png: Promise<Encoded>;
@@ -494,7 +493,7 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
         if (!p.encodeCopy) c.width = c.height = 0;
       };
       let encoded: Promise<Encoded>;
-      if (stream && banded.encoded) {
+      if (banded.encoded) {
         // every band's pixels were copied as it was painted
         free();
         encoded = banded.encoded;

@@ -131,6 +131,11 @@ function fewBuffers(width: number, height: number): boolean {
   return width * height * 4 >= FEW_BUFFERS_FROM;
 }
 
+/** The bands of `height` rows on `workers` workers, top first: a few equal ones a worker where read into a few buffers (`few`), else one a worker, tapering. */
+function bandPlan(height: number, workers: number, few: boolean): Array<[number, number]> {
+  return few ? bandRows(height, workers * BANDS_A_WORKER) : bandRows(height, workers, BAND_TAPER);
+}
+
 /** The PNG encode of one picture whose bands are handed over one by one, top first. */
 export class PngBandStream {
   /** The bands, top first: [first row, row count]. */
@@ -163,7 +168,7 @@ export class PngBandStream {
   ) {
     const few = reader !== undefined || fewBuffers(width, height);
     this.reader = reader ?? (few ? pageBandReader() : null);
-    this.rows = few ? bandRows(height, pool.size * BANDS_A_WORKER) : bandRows(height, pool.size, BAND_TAPER);
+    this.rows = bandPlan(height, pool.size, few);
     this.bufferBytes = Math.max(...this.rows.map(([, n]) => n)) * width * 4;
     this.slots = this.rows.map(() => {
       let set!: (b: Promise<Band>) => void;
@@ -318,8 +323,7 @@ export class PngBandStream {
 /** The bands a save's PNG of this size is painted in, top first: [first row, row count]; one band where the engine encodes it whole. */
 export function pngBandPlan(width: number, height: number): Array<[number, number]> {
   const count = pngBandCount(width, height);
-  if (!count) return [[0, height]];
-  return fewBuffers(width, height) ? bandRows(height, count * BANDS_A_WORKER) : bandRows(height, count, BAND_TAPER);
+  return count ? bandPlan(height, count, fewBuffers(width, height)) : [[0, height]];
 }
 
 /**
