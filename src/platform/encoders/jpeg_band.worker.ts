@@ -60,8 +60,13 @@ let kept: OffscreenCanvas | null = null;
 
 const post = (a: JpegBandAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
 
-self.onmessage = async (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
-  const job = ev.data;
+// the page hands over a job while the one before still runs: they are taken one after the other
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
+  queue = queue.then(() => take(ev.data));
+};
+
+async function take(job: JpegBandJob | JpegWriteJob): Promise<void> {
   try {
     if (job.kind === "band") {
       if (!kept || kept.width !== job.width || kept.height !== job.rows) kept = new OffscreenCanvas(job.width, job.rows);
@@ -101,4 +106,4 @@ self.onmessage = async (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
   } catch (e) {
     post({ id: job.id, ok: false, error: String((e as Error)?.message ?? e) });
   }
-};
+}

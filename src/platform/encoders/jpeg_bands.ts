@@ -3,7 +3,7 @@
  * into one baseline JPEG without decoding a pixel: the engine fits its Huffman codes to each
  * band's content, so every band's entropy-coded data is decoded to its symbols and written again
  * with codes shared by all bands (fitted to the symbol counts of all of them, or of the first
- * few with a code for every symbol, so that the rest need not wait), with a restart
+ * one encoded with a code for every symbol, so that the rest need not wait), with a restart
  * marker before every row of blocks, where the DC prediction starts again. The blocks are the
  * ones the engine made (the same quantisation, the same coefficients), so the file decodes to
  * the pixels one encode of the whole picture gives, provided each band but the last is a whole

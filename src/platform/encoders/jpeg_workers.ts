@@ -107,15 +107,18 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
     });
     heads[i]!.catch(() => undefined);
   };
-  // the codes are fitted to the first band of each worker (every other symbol given a code too),
-  // so that every later band is written again as soon as it is encoded, not after the last one
-  let shared: Promise<SharedTables> | null = null;
-  const tables = () => (shared ??= Promise.all(heads.slice(0, workers)).then((hs) => sharedTables(hs.map((h) => h.counts), jobs.length > workers)));
+  // the codes are fitted to the first band answered (every other symbol given a code too), so
+  // that every band is written again as soon as it is encoded: fitted to a band of each worker,
+  // they made the file no smaller (the bands' codes differ little), and a worker the device
+  // holds back held all the others' writes back with it
+  let shared: Promise<{ tables: SharedTables; first: Head }> | null = null;
+  const tables = () =>
+    (shared ??= Promise.any(heads.slice(0, workers)).then((first) => ({ tables: sharedTables([first.counts], jobs.length > 1), first })));
   const scans: Array<Promise<Uint8Array>> = [];
   const write = (i: number) => {
     scans[i] = set
       .run<Extract<JpegBandAnswer, { kind: "write" }>>(i, async () => {
-        const [t, h, h0] = await Promise.all([tables(), heads[i]!, heads[0]!]);
+        const [{ tables: t, first: h0 }, h] = await Promise.all([tables(), heads[i]!]);
         if (h.key !== h0.key) throw new Error("the JPEG bands were encoded with different tables");
         const mcuHeight = h0.head.frame.mcuHeight;
         if (i < jobs.length - 1 && h.head.frame.height % mcuHeight !== 0) throw new Error("a JPEG band is not whole rows of blocks");
@@ -132,7 +135,7 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
   }
   try {
     const all = await Promise.all(scans);
-    return joinJpeg((await heads[0]!).head as Pick<ParsedJpeg, "frame" | "kept" | "sof">, height, await tables(), all);
+    return joinJpeg((await heads[0]!).head as Pick<ParsedJpeg, "frame" | "kept" | "sof">, height, (await tables()).tables, all);
   } finally {
     set.close();
   }

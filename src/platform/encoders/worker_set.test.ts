@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WorkerKeeper, WorkerPool, WorkerSet, type WorkerAnswer, type WorkerJob } from "./worker_set";
 
 /** A worker stand-in: answers each message but a warm-up after `delay(message)` ms, in the order it got them, as a worker does. */
@@ -7,6 +7,7 @@ class FakeWorker {
   onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   got: unknown[] = [];
+  answered = 0;
   terminated = false;
   private busyUntil = 0;
   constructor(
@@ -20,7 +21,11 @@ class FakeWorker {
     if ((m as { kind?: string }).kind === "warm") return;
     const start = Math.max(Date.now(), this.busyUntil);
     this.busyUntil = start + this.delay(m);
-    setTimeout(() => !this.terminated && this.onmessage?.({ data: this.answer(m) }), this.busyUntil - Date.now());
+    setTimeout(() => {
+      if (this.terminated) return;
+      this.answered++;
+      this.onmessage?.({ data: this.answer(m) });
+    }, this.busyUntil - Date.now());
   }
   terminate(): void {
     this.terminated = true;
@@ -80,6 +85,61 @@ describe("WorkerPool", () => {
     p.close();
     await expect(running).rejects.toThrow(/ended/);
     await expect(waiting).rejects.toThrow(/ended/);
+  });
+});
+
+describe("WorkerSet", () => {
+  function set(count: number, delay: (m: any) => number, answer?: (m: any) => unknown) {
+    const workers: FakeWorker[] = [];
+    const s = new WorkerSet(() => {
+      const w = new FakeWorker(workers.length, delay, answer);
+      workers.push(w);
+      return w as unknown as Worker;
+    }, count);
+    return { s, workers };
+  }
+
+  it("hands a worker its next job while it runs one, at most two at once, each answered with its own", async () => {
+    const { s, workers } = set(2, () => 15);
+    // how many jobs its worker held, unanswered, as each job was made
+    const held: number[] = [];
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        s.run<{ ok: true; id: number; by: number }>(i, () => {
+          const w = workers[i % 2]!;
+          held.push(w.got.length - w.answered);
+          return { message: { id: i } };
+        }),
+      ),
+    );
+    s.close();
+    expect(answers.map((a) => [a.id, a.by])).toEqual([...Array(8).keys()].map((i) => [i, i % 2]));
+    expect(workers.map((w) => w.got)).toEqual([0, 1].map((k) => [k, k + 2, k + 4, k + 6].map((id) => ({ id }))));
+    // the second job of each went while the first ran; no job was made while two were held
+    expect(held.slice(2, 4)).toEqual([1, 1]);
+    expect(Math.max(...held)).toBe(1);
+  });
+
+  it("after a failed answer drops the jobs not yet handed over, and ends its workers at close", async () => {
+    const { s, workers } = set(2, () => 5, (m) => (m.id === 1 ? { ok: false, error: "bad band" } : { ok: true, id: m.id }));
+    const settled = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => s.run(i, job(i))));
+    expect(settled[1]).toMatchObject({ status: "rejected", reason: { message: "bad band" } });
+    const sent = workers.reduce((n, w) => n + w.got.length, 0);
+    expect(sent).toBeLessThan(10);
+    expect(settled.filter((r) => r.status === "rejected").length).toBeGreaterThanOrEqual(10 - sent);
+    s.close();
+    expect(workers.every((w) => w.terminated)).toBe(true);
+  });
+
+  it("rejects the jobs handed over and not answered when it is closed", async () => {
+    // a worker that does not answer before it is ended
+    const { s, workers } = set(1, () => 60_000);
+    const running = s.run(0, job(0));
+    const next = s.run(1, job(1));
+    await vi.waitFor(() => expect(workers[0]!.got.length).toBe(2));
+    s.close();
+    await expect(running).rejects.toThrow(/ended/);
+    await expect(next).rejects.toThrow(/ended/);
   });
 });
 

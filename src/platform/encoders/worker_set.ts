@@ -1,9 +1,13 @@
 /**
  * Workers started for one piece of work (an encode) and ended with it: job i runs on worker
- * i mod n, one job at a time on each, so that a worker can keep what a job left for the next
- * one it is given. A job is made only when its worker is free (a band's pixels are then cut
- * only when they can be sent). Every answer is `{ ok: true, ... }` or `{ ok: false, error }`;
- * once a job has failed, or the set is closed, the jobs not yet started are dropped.
+ * i mod n, in the order the jobs were run, so that a worker can keep what a job left for the next
+ * one it is given. A worker is handed its next job while it still runs the one before, so that
+ * it does not wait on the page's thread between them (on a busy device that thread may wait its
+ * turn for a core); a job is made only once the one two before it on its worker was answered
+ * (a band's pixels are then cut only shortly before they are needed). A worker must therefore
+ * take its messages one after the other, answering each in turn. Every answer is
+ * `{ ok: true, ... }` or `{ ok: false, error }`; once a job has failed, or the set is closed, the
+ * jobs not yet handed over are dropped.
  *
  *   const set = new WorkerSet(() => new Worker(url, { type: "module" }), 4);
  *   try {
@@ -19,9 +23,16 @@ export interface WorkerJob {
   transfer?: Transferable[];
 }
 
+interface Waiter {
+  resolve(a: unknown): void;
+  reject(e: unknown): void;
+}
+
+/** Jobs a worker of a `WorkerSet` is handed at most at once: the one it runs and the next. */
+const SET_DEPTH = 2;
+
 export class WorkerSet {
-  private readonly workers: Worker[];
-  private readonly queues: Array<Promise<unknown>>;
+  private readonly slots: Array<{ worker: Worker; inFlight: Waiter[]; posted: Promise<unknown>; answers: Array<Promise<unknown>> }> = [];
   private ended = false;
   /** Jobs run and not yet answered. */
   private pending = 0;
@@ -36,48 +47,70 @@ export class WorkerSet {
     count: number,
     private readonly keeper: WorkerKeeper | null = null,
   ) {
-    this.workers = [];
     try {
-      for (let i = 0; i < Math.max(1, count); i++) this.workers.push(keeper?.take() ?? start());
+      for (let i = 0; i < Math.max(1, count); i++) {
+        const worker = keeper?.take() ?? start();
+        const slot = { worker, inFlight: [] as Waiter[], posted: Promise.resolve() as Promise<unknown>, answers: [] as Array<Promise<unknown>> };
+        const failAll = (e: Error) => {
+          this.ended = true;
+          for (const d of slot.inFlight.splice(0)) d.reject(e);
+        };
+        worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
+          const done = slot.inFlight.shift();
+          if (!done) return;
+          if (ev.data.ok) done.resolve(ev.data);
+          else done.reject(new Error((ev.data as { error: string }).error));
+        };
+        worker.onerror = (ev) => {
+          ev.preventDefault();
+          failAll(new Error(`a worker failed: ${ev.message}`));
+        };
+        worker.onmessageerror = () => failAll(new Error("a worker's answer could not be read"));
+        this.slots.push(slot);
+      }
     } catch (e) {
       this.close();
       throw e;
     }
-    this.queues = this.workers.map(() => Promise.resolve());
   }
 
-  /** Runs job `i` on its worker once that worker has answered its earlier jobs; rejects on a failed answer. */
+  /** Runs job `i` on its worker, handed over after its earlier jobs there; rejects on a failed answer. */
   run<A extends WorkerAnswer>(i: number, job: () => WorkerJob | Promise<WorkerJob>): Promise<A & { ok: true }> {
-    const k = i % this.workers.length;
-    const w = this.workers[k]!;
+    const s = this.slots[i % this.slots.length]!;
+    const before = s.answers.length >= SET_DEPTH ? s.answers[s.answers.length - SET_DEPTH]!.catch(() => undefined) : null;
     this.pending++;
-    const answer = this.queues[k]!.catch(() => undefined).then(async () => {
-      if (this.ended) throw new Error("the work on these workers has ended");
-      const { message, transfer = [] } = await job();
-      return new Promise<A & { ok: true }>((resolve, reject) => {
-        w.onmessage = (ev: MessageEvent<A>) => (ev.data.ok ? resolve(ev.data as A & { ok: true }) : reject(new Error((ev.data as { error: string }).error)));
-        w.onerror = (ev) => {
-          ev.preventDefault();
+    const answer = new Promise<A & { ok: true }>((resolve, reject) => {
+      const entry: Waiter = { resolve: resolve as (a: unknown) => void, reject };
+      // posted in the order the jobs were run: the worker answers in that order
+      s.posted = Promise.all([s.posted, before])
+        .then(async () => {
+          if (this.ended) throw new Error("the work on these workers has ended");
+          const { message, transfer = [] } = await job();
+          if (this.ended) throw new Error("the work on these workers has ended");
+          s.inFlight.push(entry);
+          s.worker.postMessage(message, transfer);
+        })
+        .catch((e) => {
           this.ended = true;
-          reject(new Error(`a worker failed: ${ev.message}`));
-        };
-        w.onmessageerror = () => reject(new Error("a worker's answer could not be read"));
-        w.postMessage(message, transfer);
-      });
+          reject(e);
+        });
     });
     answer.then(
       () => this.pending--,
       () => (this.ended = true),
     );
-    this.queues[k] = answer;
+    s.answers.push(answer);
     return answer;
   }
 
-  /** Ends every worker (or gives it back to the keeper, idle and sound); jobs not yet started are dropped. */
+  /** Ends every worker (or gives it back to the keeper, idle and sound); jobs not yet handed over are dropped. */
   close(): void {
     const sound = !this.ended && this.pending === 0;
     this.ended = true;
-    for (const w of this.workers.splice(0)) endOrKeep(w, sound ? this.keeper : null);
+    for (const s of this.slots.splice(0)) {
+      for (const d of s.inFlight.splice(0)) d.reject(new Error("the work on these workers has ended"));
+      endOrKeep(s.worker, sound ? this.keeper : null);
+    }
   }
 }
 
@@ -104,7 +137,7 @@ function endOrKeep(worker: Worker, keeper: WorkerKeeper | null): void {
  *   }
  */
 export class WorkerPool {
-  private readonly workers: Array<{ worker: Worker; fresh: boolean; inFlight: Array<{ resolve(a: unknown): void; reject(e: unknown): void }>; posted: Promise<unknown> }> = [];
+  private readonly workers: Array<{ worker: Worker; fresh: boolean; inFlight: Waiter[]; posted: Promise<unknown> }> = [];
   private readonly waiting: Array<{ job: () => WorkerJob | Promise<WorkerJob>; resolve(a: unknown): void; reject(e: unknown): void }> = [];
   private ended = false;
   private error: unknown = null;
@@ -123,7 +156,7 @@ export class WorkerPool {
       for (let i = 0; i < Math.max(1, count); i++) {
         const kept = keeper?.take();
         const worker = kept ?? start();
-        const slot = { worker, fresh: !kept, inFlight: [] as Array<{ resolve(a: unknown): void; reject(e: unknown): void }>, posted: Promise.resolve() as Promise<unknown> };
+        const slot = { worker, fresh: !kept, inFlight: [] as Waiter[], posted: Promise.resolve() as Promise<unknown> };
         worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
           const done = slot.inFlight.shift();
           if (!done) return;
