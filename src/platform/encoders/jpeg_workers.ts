@@ -97,7 +97,7 @@ export async function encodeJpegInBands(source: ImageBitmap, width: number, heig
   const encode = (i: number) => {
     const b = jobs[i]!;
     // each band gets the source rows it samples, a row more at each end
-    // (each band's rows are cut from the source only when its worker is ready for it)
+    // (each band's rows are cut from the source only shortly before its worker takes it)
     heads[i] = set.run<Head>(i, async () => {
       const s0 = Math.max(0, Math.floor(b.y0 / sy) - 1);
       const s1 = Math.min(source.height, Math.ceil((b.y0 + b.rows) / sy) + 1);
