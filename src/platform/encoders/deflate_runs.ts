@@ -181,9 +181,6 @@ export class RunDeflater {
   private bits = 0;
   private bitCount = 0;
   private ended = false;
-  /** Where the block being written has its runs and how long they are (`runScratch`'s, for this block). */
-  private runAt: Int32Array = new Int32Array(0);
-  private runLength: Uint16Array = new Uint16Array(0);
 
   /**
    * While the output is written over its own input (`into`), how far it may go: the input's
@@ -231,8 +228,6 @@ export class RunDeflater {
     if (this.ended) throw new Error("the stream has ended");
     const n = data.length;
     const { runAt, runLength } = runScratch(Math.floor(n / MIN_RUN) + 1);
-    this.runAt = runAt;
-    this.runLength = runLength;
     const litFreq = new Uint32Array(286);
     const runs = countSymbols(data, litFreq, runAt, runLength);
     litFreq[END_OF_BLOCK] = 1;
@@ -328,8 +323,8 @@ export class RunDeflater {
    * 32-bit accumulator never overflows). Every run's distance code is 0, one bit of value 0.
    */
   private writeSymbols(data: Uint8Array, table: Int32Array, runs: number): void {
-    const runAt = this.runAt;
-    const runLength = this.runLength;
+    // the block's runs, as `block` counted them
+    const { runAt, runLength } = runScratch(0);
     const n = data.length;
     let bits = this.bits;
     let bitCount = this.bitCount;

@@ -212,6 +212,25 @@ export class PngBandStream {
   }
 
   /**
+   * A band's `rows` rows from `top` of `canvas`, straight: into a buffer of the stream's with a
+   * reader (once one is free), else by getImageData. The band's straight bytes are read here,
+   * where the canvas lives: a bitmap of it handed over instead could only be read on the worker
+   * once this page's paint had ended, which kept every band's deflate waiting for the last band's
+   * paint.
+   */
+  private async read(canvas: Canvas2D, top: number, rows: number): Promise<ArrayBuffer> {
+    if (!this.reader) {
+      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+      return ctx.getImageData(0, top, this.width, rows).data.buffer as ArrayBuffer;
+    }
+    const pixels = await this.buffer();
+    if (this.closed) throw new Error("the encode has ended");
+    await this.reader.read(canvas, top, rows, new Uint8Array(pixels, 0, rows * this.width * 4));
+    if (this.closed) throw new Error("the encode has ended");
+    return pixels;
+  }
+
+  /**
    * Takes band `index` from `canvas`, whose row 0 is the picture's row `originRow` (0 where the
    * canvas holds the whole picture; at or above the band's top on a canvas a band high): a copy of
    * its rows. The canvas may be drawn on or freed once the answer has resolved (with a reader, it
@@ -227,29 +246,16 @@ export class PngBandStream {
     slot.handed = true;
     try {
       const bytes = n * this.width * 4;
-      // the band's straight bytes read here, where the canvas lives: a bitmap of it handed over
-      // instead could only be read on the worker once this page's paint had ended, which kept every
-      // band's deflate waiting for the last band's paint
-      let pixels: ArrayBuffer;
-      if (this.reader) {
-        pixels = await this.buffer();
-        if (this.closed) throw new Error("the encode has ended");
-        await this.reader.read(canvas, y0 - originRow, n, new Uint8Array(pixels, 0, bytes));
-        if (this.closed) throw new Error("the encode has ended");
-      } else {
-        const ctx = canvas.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-        pixels = ctx.getImageData(0, y0 - originRow, this.width, n).data.buffer as ArrayBuffer;
-      }
+      const pixels = await this.read(canvas, y0 - originRow, n);
       // the "Up" filter of the next band's first row needs this band's last one, which its canvas
       // may no longer hold by then
       const above = this.lastRow;
       const last = index === this.rows.length - 1;
       this.lastRow = last ? null : (pixels.slice(bytes - this.width * 4, bytes) as ArrayBuffer);
       const job = { width: this.width, rows: n, first: index === 0, last };
-      const sent = pixels;
       const band = this.pool.run<Band>(() => {
-        const message: BandJob = { ...job, id: index, pixels: sent, above };
-        return { message, transfer: above ? [sent, above] : [sent] };
+        const message: BandJob = { ...job, id: index, pixels, above };
+        return { message, transfer: above ? [pixels, above] : [pixels] };
       });
       band.catch(() => undefined);
       slot.set(band);
@@ -258,6 +264,7 @@ export class PngBandStream {
       throw e;
     }
   }
+
   /** The PNG bytes, once every band has been handed over and deflated; the workers end with it. */
   async finish(): Promise<Uint8Array> {
     try {

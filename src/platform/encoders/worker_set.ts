@@ -28,6 +28,30 @@ interface Waiter {
   reject(e: unknown): void;
 }
 
+/**
+ * Gives each answer of `worker` to the first of `inFlight` (a worker answers its jobs in the
+ * order they were posted), then calls `answered`. A failed answer, or a worker that fails, is told
+ * to `fail`, which answers what to reject with; a failed worker's jobs in flight are all rejected.
+ */
+function answerInOrder(worker: Worker, inFlight: Waiter[], fail: (e: Error) => unknown, answered: () => void = () => {}): void {
+  const failAll = (e: Error) => {
+    const reason = fail(e);
+    for (const d of inFlight.splice(0)) d.reject(reason);
+  };
+  worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
+    const done = inFlight.shift();
+    if (!done) return;
+    if (ev.data.ok) done.resolve(ev.data);
+    else done.reject(fail(new Error((ev.data as { error: string }).error)));
+    answered();
+  };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    failAll(new Error(`a worker failed: ${ev.message}`));
+  };
+  worker.onmessageerror = () => failAll(new Error("a worker's answer could not be read"));
+}
+
 /** Jobs a worker of a `WorkerSet` is handed at most at once: the one it runs and the next. */
 const SET_DEPTH = 2;
 
@@ -51,21 +75,10 @@ export class WorkerSet {
       for (let i = 0; i < Math.max(1, count); i++) {
         const worker = keeper?.take() ?? start();
         const slot = { worker, inFlight: [] as Waiter[], posted: Promise.resolve() as Promise<unknown>, answers: [] as Array<Promise<unknown>> };
-        const failAll = (e: Error) => {
+        answerInOrder(worker, slot.inFlight, (e) => {
           this.ended = true;
-          for (const d of slot.inFlight.splice(0)) d.reject(e);
-        };
-        worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
-          const done = slot.inFlight.shift();
-          if (!done) return;
-          if (ev.data.ok) done.resolve(ev.data);
-          else done.reject(new Error((ev.data as { error: string }).error));
-        };
-        worker.onerror = (ev) => {
-          ev.preventDefault();
-          failAll(new Error(`a worker failed: ${ev.message}`));
-        };
-        worker.onmessageerror = () => failAll(new Error("a worker's answer could not be read"));
+          return e;
+        });
         this.slots.push(slot);
       }
     } catch (e) {
@@ -157,25 +170,15 @@ export class WorkerPool {
         const kept = keeper?.take();
         const worker = kept ?? start();
         const slot = { worker, fresh: !kept, inFlight: [] as Waiter[], posted: Promise.resolve() as Promise<unknown> };
-        worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
-          const done = slot.inFlight.shift();
-          if (!done) return;
-          if (ev.data.ok) done.resolve(ev.data);
-          else {
-            this.fail(new Error((ev.data as { error: string }).error));
-            done.reject(this.error);
-          }
-          this.dispatch();
-        };
-        worker.onerror = (ev) => {
-          ev.preventDefault();
-          this.fail(new Error(`a worker failed: ${ev.message}`));
-          for (const d of slot.inFlight.splice(0)) d.reject(this.error);
-        };
-        worker.onmessageerror = () => {
-          this.fail(new Error("a worker's answer could not be read"));
-          for (const d of slot.inFlight.splice(0)) d.reject(this.error);
-        };
+        answerInOrder(
+          worker,
+          slot.inFlight,
+          (e) => {
+            this.fail(e);
+            return this.error;
+          },
+          () => this.dispatch(),
+        );
         this.workers.push(slot);
       }
     } catch (e) {
