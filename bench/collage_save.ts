@@ -11,18 +11,22 @@
  * The editor is opened afresh for each quality (its first save is printed apart), quiet and
  * again with every core but one kept busy by this process.
  *
- * Also the renderer memory (resident size of the page's renderer process): with no
- * editor open, with the collage open, at the peak of a save, and what the collage keeps once
- * closed (beyond pages of files, which the system can drop and read again): first a round of the app alone (opened at "超高清", saved, closed) before anything of the
- * bench's own runs in the page, since the bare and the all-core work leave engine caches of
- * their own; then after the measured saves with that work beside them, after five more openings
- * and closings (which must leave it where that closing left it), and both again after the engine
- * has given back its caches (told that memory is critically short), beside the page's own script
- * heap and DOM counts: what stays beyond those is the engine's, not the app's. The photos are made
- * on a page of their own first, so that their making leaves nothing in the measured one.
+ * Also the renderer memory (resident size of the page's renderer process): with no editor open,
+ * with the collage open, at the peak of a save, and what the collage keeps once closed (beyond
+ * pages of files, which the system can drop and read again; with no editor and after the close
+ * alike read once the page has been left alone for a while, as the engine gives back part of a
+ * closed editor's memory in steps over a minute, the first settled reading after the close
+ * printed beside it): first a round of the app alone (opened at "超高清", saved, closed) before
+ * anything of the bench's own runs in the page, since the bare and the all-core work leave
+ * engine caches of their own; then after the measured saves with that work beside them, after
+ * five more openings and closings (which must leave it where that closing left it), and both
+ * again after the engine has given back its caches (told that memory is critically short),
+ * beside the page's own script heap and DOM counts: what stays beyond those is the engine's, not
+ * the app's. The photos are made on a page of their own first, so that their making leaves
+ * nothing in the measured one.
  * Run: npx tsx bench/collage_save.ts   (RUNS=5; needs Chromium: /usr/bin/chromium or CHROMIUM_PATH)
  */
-import { openBenchPage, rendererMemory } from "./lib/bench_page";
+import { LEFT_ALONE_MS, openBenchPage, rendererMemory } from "./lib/bench_page";
 import { BusyCores, fixedCostLines, qualityLines, QUALITIES, measureQuality, ownSaves, saveMemoryLine, type Goal, type Quality } from "./lib/save_bench";
 
 const RUNS = Number(process.env.RUNS || 5);
@@ -41,7 +45,7 @@ try {
   }, PHOTOS);
   await bench.reload();
   const mem = await rendererMemory(bench);
-  const idle = await mem.settled();
+  const idle = await mem.leftAlone();
   const idleFiles = await mem.fileBacked();
   const idleHeld = await mem.held();
 
@@ -61,7 +65,8 @@ try {
   // measured beside the saves leave the engine's caches of their own behind
   const { open, peak: alonePeak } = await ownSaves(mem, RUNS, () => openEditor("超高清"), save);
   await closeEditor();
-  const closedAlone = await mem.settled();
+  const closedSoon = await mem.settled();
+  const closedAlone = await mem.leftAlone();
   const closedFiles = await mem.fileBacked();
   const closedHeld = await mem.held();
 
@@ -94,14 +99,18 @@ try {
   for (const line of lines) console.log(line);
   for (const line of fixedCostLines(points)) console.log(line);
   console.log(saveMemoryLine("the collage", idle, open, RUNS, alonePeak, mem.highest));
-  console.log(`  renderer memory after closing it:       ${closedAlone.toFixed(0)} MB (opened, saved ${RUNS} times and closed, before the bench's own work ran in the page)`);
+  console.log(
+    `  renderer memory after closing it:       ${closedAlone.toFixed(0)} MB once left alone ${LEFT_ALONE_MS / 1000} s, ${closedSoon.toFixed(0)} MB once first settled ` +
+      `(opened, saved ${RUNS} times and closed, before the bench's own work ran in the page)`,
+  );
   // pages of files (the engine's program, fonts) that the editor first used stay resident but are
   // not held: the system drops them when it needs the room and reads them again when used
   const keptFiles = closedFiles - idleFiles;
   const keptHeld = closedAlone - idle - keptFiles;
   console.log(
     `  kept after closing it:                  ${keptHeld.toFixed(0)} MB held   (must 20, aim 0)${keptHeld > 20 ? "   NOT MET" : ""}; ` +
-      `beside it ${keptFiles.toFixed(0)} MB pages of the engine's program and font files the editor first used (${(closedAlone - idle).toFixed(0)} MB resident in all)`,
+      `beside it ${keptFiles.toFixed(0)} MB pages of the engine's program and font files the editor first used (${(closedAlone - idle).toFixed(0)} MB resident in all); ` +
+      `once first settled ${(closedSoon - idle - keptFiles).toFixed(0)} MB held`,
   );
   console.log(
     `  after the measured saves, with the bare and the all-core work beside them: closed ${closed.toFixed(0)} MB, after five more openings and closings ${cycled.toFixed(0)} MB (${(closed - idle).toFixed(0)} and ${(cycled - idle).toFixed(0)} MB above the page before, the reference work's leftovers included)`,

@@ -4,7 +4,9 @@
  * opens, its peak while it opens (from the call until every photo is decoded at its need), once
  * open, its peak while it saves at "超高清", and after it closes; then after one more opening and
  * closing (what stays of the first is partly the page's code and fonts, loaded once); each
- * against its must and aim.
+ * against its must and aim. Before it opens and after each close, the memory is read once the
+ * page has been left alone for a while (the engine gives back part of a closed editor's memory
+ * in steps over a minute).
  * The memory is measured as bench/collage_save.ts measures it (the resident size of the page's
  * renderer process); the photos are written on a page of their own first, so that
  * their making leaves nothing in the measured one.
@@ -12,7 +14,7 @@
  * PARTS ("collage,long,photo") chooses the editors.
  */
 import type { Page } from "playwright-core";
-import { openBenchPage, rendererMemory } from "./lib/bench_page";
+import { LEFT_ALONE_MS, openBenchPage, rendererMemory } from "./lib/bench_page";
 
 const PARTS = (process.env.PARTS || "collage,long,photo").split(",");
 const W = 8000;
@@ -96,23 +98,23 @@ for (const name of PARTS) {
     await e.open(page, false);
     await bench.reload();
     const mem = await rendererMemory(bench);
-    const idle = await mem.settled();
+    const idle = await mem.leftAlone();
     const opening = (await mem.peak(() => e.open(page, true))).peak;
     const open = await mem.settled();
     const saved = await mem.peak(() => e.save(page));
     if (!saved.result.ok) throw new Error("the save failed");
     const saving = saved.peak;
     await e.close(page);
-    const closed = await mem.settled();
+    const closed = await mem.leftAlone();
     await e.open(page, true);
     await e.close(page);
-    const again = await mem.settled();
+    const again = await mem.leftAlone();
     console.log(`${e.title}:`);
     console.log(`  renderer memory before it opens:  ${idle.toFixed(0)} MB`);
     console.log(`  peak while it opens:              ${opening.toFixed(0)} MB   ${verdict(opening, OPENING)}`);
     console.log(`  open:                             ${open.toFixed(0)} MB`);
     console.log(`  peak while it saves (超高清):      ${saving.toFixed(0)} MB   ${verdict(saving, SAVING)}`);
-    console.log(`  after it closes:                  ${closed.toFixed(0)} MB; kept ${(closed - idle).toFixed(0)} MB   ${verdict(closed - idle, KEPT)}`);
+    console.log(`  after it closes (left alone ${LEFT_ALONE_MS / 1000} s): ${closed.toFixed(0)} MB; kept ${(closed - idle).toFixed(0)} MB   ${verdict(closed - idle, KEPT)}`);
     console.log(`  after one more opening, closed:   ${again.toFixed(0)} MB; kept by it ${(again - closed).toFixed(0)} MB   ${verdict(again - closed, KEPT)}`);
   } finally {
     await bench.close();

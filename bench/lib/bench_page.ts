@@ -133,6 +133,9 @@ export function saveLines(name: string, saves: number[], bares: number[]): strin
   ];
 }
 
+/** How long a page is left alone before what stays in its memory is read (`leftAlone`). */
+export const LEFT_ALONE_MS = 90_000;
+
 /**
  * The renderer memory of a benchmark's page: the resident size of the renderer process that
  * runs the page (its pictures, canvases and workers live there), and its peak while something
@@ -177,6 +180,16 @@ export async function rendererMemory(bench: Pick<BenchPage, "page" | "browser">)
     async purged(): Promise<number> {
       await pageCdp.send("Memory.simulatePressureNotification", { level: "critical" });
       await pageCdp.send("Memory.forciblyPurgeJavaScriptMemory");
+      return this.settled();
+    },
+    /**
+     * `settled()` after the page has been left alone for `ms`. What a closed editor used, the
+     * engine gives back in steps on timers of its own (its allocators' per-thread caches and
+     * objects it frees late), seen here 10, 30 and 70 s after a close: a plateau seconds after it
+     * is not yet what stays.
+     */
+    async leftAlone(ms = LEFT_ALONE_MS): Promise<number> {
+      await new Promise((r) => setTimeout(r, ms));
       return this.settled();
     },
     /** Of the memory now, the part that is pages of files (the engine's program, fonts), as `fileBackedMb`. */
