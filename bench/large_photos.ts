@@ -114,7 +114,7 @@ for (const name of PARTS) {
     console.log(`  peak while it opens:              ${opening.toFixed(0)} MB   ${verdict(opening, OPENING)}`);
     console.log(`  open:                             ${open.toFixed(0)} MB`);
     console.log(`  peak while it saves (超高清):      ${saving.toFixed(0)} MB   ${verdict(saving, SAVING)}`);
-    console.log(`  after it closes (left alone ${LEFT_ALONE_MS / 1000} s): ${closed.toFixed(0)} MB; kept ${(closed - idle).toFixed(0)} MB   ${verdict(closed - idle, KEPT)}`);
+    console.log(`  after it closes:                  ${closed.toFixed(0)} MB; kept ${(closed - idle).toFixed(0)} MB   ${verdict(closed - idle, KEPT)}   (each read once left alone ${LEFT_ALONE_MS / 1000} s)`);
     console.log(`  after one more opening, closed:   ${again.toFixed(0)} MB; kept by it ${(again - closed).toFixed(0)} MB   ${verdict(again - closed, KEPT)}`);
   } finally {
     await bench.close();
