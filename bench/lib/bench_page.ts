@@ -185,8 +185,8 @@ export async function rendererMemory(bench: Pick<BenchPage, "page" | "browser">)
     /**
      * `settled()` after the page has been left alone for `ms`. What a closed editor used, the
      * engine gives back in steps on timers of its own (its allocators' per-thread caches and
-     * objects it frees late), seen here 10, 30 and 70 s after a close: a plateau seconds after it
-     * is not yet what stays.
+     * objects it frees late), seen 10, 30 and 70 s after a close: a plateau seconds after it is
+     * not yet what stays.
      */
     async leftAlone(ms = LEFT_ALONE_MS): Promise<number> {
       await new Promise((r) => setTimeout(r, ms));
