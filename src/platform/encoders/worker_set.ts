@@ -151,7 +151,7 @@ function endOrKeep(worker: Worker, keeper: WorkerKeeper | null): void {
  */
 export class WorkerPool {
   private readonly workers: Array<{ worker: Worker; fresh: boolean; inFlight: Waiter[]; posted: Promise<unknown> }> = [];
-  private readonly waiting: Array<{ job: () => WorkerJob | Promise<WorkerJob>; resolve(a: unknown): void; reject(e: unknown): void }> = [];
+  private readonly waiting: Array<Waiter & { job: () => WorkerJob | Promise<WorkerJob> }> = [];
   private ended = false;
   private error: unknown = null;
 
