@@ -2,6 +2,7 @@
 // encoded by the engine, its codes' weights told; then, with the codes all bands share, written again.
 import { argbCss } from "../image_codec";
 import { bandKey, parseJpeg, releaseScratch, rewriteScan, sharedTables, tableWeights, type ParsedJpeg, type SharedTables, type SymbolCounts } from "./jpeg_bands";
+import { handOverABuffer } from "./hand_over";
 
 export interface JpegBandJob {
   kind: "band";
@@ -61,7 +62,7 @@ let kept: OffscreenCanvas | null = null;
 const post = (a: JpegBandAnswer, transfer: Transferable[] = []) => (self as unknown as Worker).postMessage(a, transfer);
 
 // the page hands over a job while the one before still runs: they are taken one after the other
-let queue: Promise<void> = Promise.resolve();
+let queue: Promise<void> = handOverABuffer();
 self.onmessage = (ev: MessageEvent<JpegBandJob | JpegWriteJob>) => {
   queue = queue.then(() => take(ev.data));
 };

@@ -1,5 +1,6 @@
 // Filters and deflates one horizontal band of a PNG (see png_bands.ts); the page joins the bands.
 import { encodeBand } from "./png_bands";
+import { handOverABuffer } from "./hand_over";
 
 export interface BandJob {
   id: number;
@@ -38,8 +39,12 @@ function warm(): void {
   encodeBand({ pixels: px.subarray(row), above: px.subarray(0, row), width, rows, first: false, last: true });
 }
 
-self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => {
-  const job = ev.data;
+// the jobs (the warm-up first) wait for that, and are then taken in order; a job that throws
+// fails the worker, as it would have without the wait
+const ready = handOverABuffer();
+self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => void ready.then(() => take(ev.data)).catch((e) => reportError(e));
+
+function take(job: BandJob | WarmJob): void {
   if ("kind" in job) return warm();
   try {
     const band = encodeBand({
@@ -62,4 +67,4 @@ self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => {
     const answer: BandAnswer = { id: job.id, ok: false, error: String((e as Error)?.message ?? e) };
     (self as unknown as Worker).postMessage(answer);
   }
-};
+}
