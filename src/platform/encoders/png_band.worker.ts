@@ -39,8 +39,8 @@ function warm(): void {
   encodeBand({ pixels: px.subarray(row), above: px.subarray(0, row), width, rows, first: false, last: true });
 }
 
-// the jobs (the warm-up first) wait for that, and are then taken in order; a job that throws
-// fails the worker, as it would have without the wait
+// the jobs (the warm-up first) wait until a buffer was handed over (see hand_over.ts), then are
+// taken in order; a job that throws fails the worker, as it did before it waited
 const ready = handOverABuffer();
 self.onmessage = (ev: MessageEvent<BandJob | WarmJob>) => void ready.then(() => take(ev.data)).catch((e) => reportError(e));
 
