@@ -79,6 +79,10 @@ function splash(cb: TessivaSplashCallBack) {
 }
 
 beforeEach(() => {
+  // every test on the fake clock: a frame a test leaves pending on the real one could otherwise
+  // fire inside the next test's fake clock, which then dropped the after-frame work it scheduled
+  // and with it every later test's frame
+  vi.useFakeTimers();
   native = installRecordingNative();
   Tessiva.isShowAd = true;
   Platform.setOperatingSystem("android");
@@ -90,7 +94,7 @@ afterEach(async () => {
   await act(async () => root.unmount());
   container.remove();
   // let pending after-frame work run so the next test starts clean
-  if (vi.isFakeTimers()) await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+  await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
   vi.useRealTimers();
 });
 
@@ -215,7 +219,6 @@ describe("SplashAdView", () => {
   });
 
   it("with ads off shows the waiting text and asks its owner to close once per build", async () => {
-    vi.useFakeTimers();
     Tessiva.isShowAd = false;
     const cb = splashCallbacks();
     await show(() => splash(cb));
@@ -234,8 +237,9 @@ describe("SplashAdView", () => {
     const before = device.systemCalls.length;
     await show(() => splash(splashCallbacks()));
     const modesSince = () => device.systemCalls.slice(before).filter((c) => c.kind === "uiMode").map((c) => c.value);
-    // the first frame comes when the machine gets to it: wait for its call, not for a set time
-    await act(async () => vi.waitFor(() => expect(modesSince()).toHaveLength(1), { timeout: 5000 }));
+    expect(modesSince()).toEqual([]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+    expect(modesSince()).toEqual([{ mode: "manual", overlays: ["bottom"] }]);
     await act(async () => root.render(<div />));
     const modes = modesSince();
     expect(modes).toEqual([
@@ -245,7 +249,6 @@ describe("SplashAdView", () => {
   });
 
   it("gone before its first frame, it leaves the status bar shown", async () => {
-    vi.useFakeTimers();
     const before = device.systemCalls.length;
     await show(() => splash(splashCallbacks()));
     await act(async () => root.render(<div />));
