@@ -155,6 +155,27 @@ describe("saving", () => {
     await close();
   });
 
+  // at "超高清" the bands are read into a few buffers of the save's, which come back as their
+  // bytes are written: a file that opens late, or one that is not written in parts, must still get
+  // every band's own bytes, though the buffers serve the bands after them meanwhile
+  it.each([
+    ["its works file opens only well after the paint has begun", "(c) => { const begin = c.fs.beginWrite.bind(c.fs); c.fs.beginWrite = async (d) => { await new Promise((r) => setTimeout(r, 600)); return begin(d); }; }"],
+    ["its works file cannot be written in parts", "(c) => { c.fs.beginWrite = async () => null; }"],
+  ])("at 超高清 writes exactly the captured pixels where %s", async (_n, alter) => {
+    const { page, close } = await openEditor([{ kind: "noise" }, { kind: "quad", w: 300, h: 400 }, { kind: "noise", w: 500, h: 250 }], { quality: "超高清", saveToAlbum: true });
+    const want = await c<{ width: number; height: number; sha256: string }>(page, "c => c.captureDigest()");
+    expect([want.width, want.height]).toEqual([3060, 4080]);
+    await c(page, alter);
+    await save(page);
+    await expect.poll(() => page.locator(".toast").textContent(), { timeout: 30_000 }).toBe("保存成功");
+    const works = await c<string[]>(page, "c => c.list(c.main.collagePath)");
+    expect(works).toHaveLength(1);
+    const img = PNG.sync.read(Buffer.from(await page.evaluate((p) => (window as any).__c.fileBase64(p), works[0]), "base64"));
+    expect([img.width, img.height]).toEqual([want.width, want.height]);
+    expect(createHash("sha256").update(img.data).digest("hex")).toBe(want.sha256);
+    await close();
+  });
+
   it.each([
     ["a band of its encode fails", "fails"],
     ["no band worker can be started", "refused"],

@@ -22,6 +22,7 @@
 import { FileSystem, type PartWrite } from "../../platform/fs";
 import { encodeJpegInBands, startJpegBandWorkers, type StartedJpegBands } from "../../platform/encoders/jpeg_workers";
 import { pngBandCount, startPngBands, startPngBandWorkers, warmPngBandWorkers, type PngBandStream } from "../../platform/encoders/png_workers";
+import { concatBytes } from "../../platform/encoders/png_bands";
 import { WorkerSet, type WorkerKeeper } from "../../platform/encoders/worker_set";
 import { ImageGallerySaver } from "../../platform/gallery";
 import { argbCss, decodeImage, encodeJpeg, encodePng, newSurface, renderImage, resizeTarget, wrapImage, type CodecImage } from "../../platform/image_codec";
@@ -362,8 +363,6 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   // (the works file's bytes, or the file itself already written under a hidden name)
   type Encoded = { bytes: Uint8Array } | { out: PartWrite };
   const banded: { stream: PngBandStream | null; encoded: Promise<Encoded> | null; writeFailed: boolean } = { stream: null, encoded: null, writeFailed: false };
-  let captureEnded!: () => void;
-  const captured = new Promise<void>((r) => (captureEnded = r));
   // a capture in bands whose gallery copy is smaller than it is painted a band at a time, the copy
   // drawn from each band as it is painted: the whole capture is then never held at once
   let drawnCopy: BandedCopy | null = null;
@@ -404,14 +403,15 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
   };
 
   try {
-    if (p.delayBeforeCaptureMs) await sleep(p.delayBeforeCaptureMs);
-    p.panelController.saving.value = true;
-    // the folder is made while the capture is painted
+    // the folder is made, and the works file opened under a hidden name for the bands to be
+    // written to, from the start: the first file an opened editor writes can take the engine
+    // 300 ms to open, which the wait before the capture then covers
     const folder = files.createDirectory(p.outDir);
     folder.catch(() => undefined);
-    // and the works file is opened meanwhile, under a hidden name, for the bands to be written to
     opened = folder.then(() => (files.begin ? files.begin(p.outDir) : null));
     opened.catch(() => undefined);
+    if (p.delayBeforeCaptureMs) await sleep(p.delayBeforeCaptureMs);
+    p.panelController.saving.value = true;
     let outcome: CaptureOutcome;
     try {
       outcome = await p.capture((w, h) => {
@@ -422,23 +422,27 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
           return null;
         }
         banded.encoded = (async (): Promise<Encoded> => {
-          const out = await opened;
-          if (!out) {
-            await captured;
-            return { bytes: await stream.finish() };
-          }
+          // the bands' bytes are taken as they come from the first band on, also while the file
+          // is still being opened: their buffers then come back, and the paint waits for one
+          // rather than holding every band painted meanwhile
+          const file: { out?: PartWrite | null } = {};
+          // (where there is no file to write them into as they come, they are joined at the
+          // end: copied, as their buffers serve the bands after them)
+          const held: Uint8Array[] = [];
           try {
-            await stream.pipe((b) =>
-              out.write(b).catch((e) => {
+            await stream.pipe(async (b) => {
+              const out = (file.out ??= await opened);
+              if (!out) return void held.push(b.slice());
+              await out.write(b).catch((e) => {
                 banded.writeFailed = true;
                 throw e;
-              }),
-            );
+              });
+            });
           } catch (e) {
-            await out.abort();
+            await file.out?.abort();
             throw e;
           }
-          return { out };
+          return file.out ? { out: file.out } : { bytes: concatBytes(held) };
         })();
         banded.encoded.catch(() => undefined);
         const planSure = planned !== null && !enlarged && planned.capture.width === w && planned.capture.height === h;
@@ -465,8 +469,6 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
       });
     } catch (e) {
       return await fail(e);
-    } finally {
-      captureEnded();
     }
     if (outcome == null || (outcome instanceof Uint8Array && outcome.length === 0)) return await fail("the capture gave no bytes");
 
