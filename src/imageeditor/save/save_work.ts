@@ -425,13 +425,12 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
           // the bands' bytes are taken as they come from the first band on, also while the file
           // is still being opened: their buffers then come back, and the paint waits for one
           // rather than holding every band painted meanwhile
-          const file: { out?: PartWrite | null } = {};
           // (where there is no file to write them into as they come, they are joined at the
           // end: copied, as their buffers serve the bands after them)
           const held: Uint8Array[] = [];
           try {
             await stream.pipe(async (b) => {
-              const out = (file.out ??= await opened);
+              const out = await opened;
               if (!out) return void held.push(b.slice());
               await out.write(b).catch((e) => {
                 banded.writeFailed = true;
@@ -439,10 +438,11 @@ export async function saveWork(p: SaveWorkParams): Promise<SaveOutcome> {
               });
             });
           } catch (e) {
-            await file.out?.abort();
+            await (await opened.catch(() => null))?.abort();
             throw e;
           }
-          return file.out ? { out: file.out } : { bytes: concatBytes(held) };
+          const out = await opened;
+          return out ? { out } : { bytes: concatBytes(held) };
         })();
         banded.encoded.catch(() => undefined);
         const planSure = planned !== null && !enlarged && planned.capture.width === w && planned.capture.height === h;
